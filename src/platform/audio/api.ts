@@ -1,0 +1,51 @@
+// The surface of the audio playback service that the screen uses. The
+// implementation lives beside this file; the screen imports only these types
+// and the service instance from ./index.
+import type { Observable, Subscription } from 'rxjs';
+import type {
+  Micros,
+  NotificationTap,
+  NowPlaying,
+  OpenSettings,
+  PlaybackProgress,
+  RepeatMode,
+  Track,
+} from './types';
+
+export interface AudioPlayer {
+  /** Replays the latest value; null while no track is current (also before the first load). */
+  readonly currentTrack: Observable<NowPlaying | null>;
+  /** Replays the latest value; starts with 'off'. */
+  readonly repeatModes: Observable<RepeatMode>;
+  /** Replays the latest value; starts with false. */
+  readonly playingStates: Observable<boolean>;
+  /** Replays the latest record; emits nothing until the first one. */
+  readonly progress: Observable<PlaybackProgress>;
+  /** Events only: the record of a track that ended or was left. */
+  readonly trackFinished: Observable<NowPlaying>;
+  /** Replays the latest audio session id. */
+  readonly sessionIds: Observable<number>;
+
+  openPlaylist(tracks: readonly Track[], options?: OpenSettings): Promise<void>;
+  openTrack(track: Track, options?: OpenSettings): Promise<void>;
+  togglePlayPause(): Promise<void>;
+  skipNext(): Promise<void>;
+  skipPrevious(): Promise<void>;
+  cycleRepeatMode(): Promise<void>;
+  /** Moves to the position, taken in whole milliseconds and clamped to the track. */
+  seekTo(position: Micros): Promise<void>;
+  release(): Promise<void>;
+}
+
+export type NotificationTapListener = (tap: NotificationTap) => boolean;
+
+export interface AudioPlayerService {
+  /** The same player for an id until it is released. */
+  playerById(id: string): AudioPlayer;
+  /** Makes `handler` the first listener of the notification-tap chain. */
+  setNotificationTapHandler(handler: NotificationTapListener): void;
+  /** Adds a listener at the end of the chain; it first receives the latest tap, if any. */
+  addNotificationTapListener(listener: NotificationTapListener): Subscription;
+  /** The platform edge: what a native shell calls when its media notification is tapped. */
+  notificationTapped(trackId: string): void;
+}

@@ -1,0 +1,4 @@
+// The app's debug log: one plain line per call, exactly as given.
+export function debugLog(line: string): void {
+  console.log(line);
+}
