@@ -1,15 +1,13 @@
 import { existsSync } from 'node:fs';
-import { chromium, defineConfig, devices } from '@playwright/test';
+import { chromium, defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumNotFound, findChromium } from './tests/chromium';
+import { appPort, appUrl, devPort, devUrl } from './tests/ports';
 
 const executablePath = findChromium();
 if (!executablePath && !existsSync(chromium.executablePath())) {
   console.error(chromiumNotFound);
   process.exit(1);
 }
-
-export const appPort = 4310;
-export const devPort = 4311;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -19,22 +17,35 @@ export default defineConfig({
   timeout: 60_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}/`,
+    baseURL: appUrl,
     launchOptions: { executablePath, args: chromiumArgs },
     trace: 'retain-on-failure',
   },
-  projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
+  projects: [
+    {
+      name: 'chromium',
+      // A phone-sized touch screen. The user agent stays the desktop one, so
+      // the banners show their text line; the ad tests set an Android one.
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+        hasTouch: true,
+        isMobile: true,
+      },
+    },
+  ],
   webServer: [
     {
       // the production build, as users get it (npm test builds it first)
       command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
-      url: `http://127.0.0.1:${appPort}/`,
+      url: appUrl,
       reuseExistingServer: !process.env.CI,
     },
     {
       // the dev server, for the test pages and the gallery that the build leaves out
       command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,
-      url: `http://127.0.0.1:${devPort}/`,
+      url: devUrl,
       reuseExistingServer: !process.env.CI,
     },
   ],
