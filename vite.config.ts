@@ -1,16 +1,23 @@
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { adNetworkSources } from './src/platform/ads/network';
 
-// Only the app's own origin, in the production build. The dev server injects
-// inline scripts of its own, so the policy is left out there.
+// The ad network's hosts, from the script URL the build uses (.env files or the shell).
+const ads = adNetworkSources(
+  loadEnv('production', process.cwd(), 'VITE_AD_').VITE_AD_SCRIPT_URL || undefined,
+);
+
+// The app's own origin and the ad network's, in the production build. The dev
+// server injects inline scripts of its own, so the policy is left out there.
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' ${ads.script.join(' ')}`,
   "style-src 'self'",
-  "img-src 'self' data: blob:",
+  `img-src 'self' data: blob: ${ads.image.join(' ')}`,
   "media-src 'self' blob:",
   "font-src 'self'",
-  "connect-src 'self'",
+  `connect-src 'self' ${ads.connect.join(' ')}`,
+  `frame-src ${ads.frame.join(' ')}`,
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",
