@@ -1,5 +1,7 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest } from './src/manifest';
 import { adNetworkSources } from './src/platform/ads/network';
 
 // The ad network's hosts, from the script URL the build uses (.env files or the shell).
@@ -58,7 +60,28 @@ function shellHeadTags(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [preact(), shellHeadTags()],
+  plugins: [
+    preact(),
+    shellHeadTags(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The page registers the worker itself (src/platform/offline.ts).
+      injectRegister: false,
+      manifest: appManifest,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: true,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The shell, the font (woff2 only), the images and every song.
+        globPatterns: ['**/*.{html,js,css,woff2,png,mp3,webmanifest}'],
+        globIgnores: ['**/node_modules/**', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     // The app's own content lives in assets/ (audio, images); bundles go elsewhere.
     assetsDir: 'app',

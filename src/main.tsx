@@ -2,14 +2,34 @@ import '@fontsource/cairo/arabic-700.css';
 import '@fontsource/cairo/latin-700.css';
 import './global.css';
 import { render } from 'preact';
-import { appTitleLine } from './content';
+import { HomePage } from './homepage';
+import { audioPlayerService } from './platform/audio/index';
+import type { NotificationTap } from './platform/audio/types';
+import { debugLog } from './platform/log';
+import { installOffline } from './platform/offline';
 
-const root = document.getElementById('app');
-if (root) {
-  render(
-    <h1 lang="ar" dir="rtl" style={{ fontWeight: 700, textAlign: 'center' }}>
-      {appTitleLine}
-    </h1>,
-    root,
-  );
+/** Every tap on the media notification is logged by its track id and counts as handled. */
+export function onNotificationTap(tap: NotificationTap): boolean {
+  debugLog(tap.trackId);
+  return true;
 }
+
+export function main(): void {
+  audioPlayerService.setNotificationTapHandler(onNotificationTap);
+  const root = document.getElementById('app');
+  if (!root) return;
+  render(<HomePage />, root);
+  if (import.meta.env.PROD) {
+    installOffline({
+      scriptUrl: './sw.js',
+      playingStates: audioPlayerService.playerById('music').playingStates,
+    });
+  }
+  // The screen goes away only when the page is left for good; a page kept in
+  // the back-forward cache comes back as it was.
+  addEventListener('pagehide', (event) => {
+    if (!event.persisted) render(null, root);
+  });
+}
+
+main();

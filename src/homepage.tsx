@@ -1,0 +1,256 @@
+// The app's one screen: its controller (catalogue, subscriptions, teardown)
+// and its layout, which wires every control to the player.
+import { mdiShareVariantOutline } from '@mdi/js';
+import { useEffect, useState } from 'preact/hooks';
+import type { Subscription } from 'rxjs';
+import { buildCatalogue } from './catalogue';
+import { appTitleLine, shareSubject, storeLink } from './content';
+import { AdBannerView } from './platform/ads/AdBannerView';
+import type { AudioPlayer } from './platform/audio/api';
+import { audioPlayerService } from './platform/audio/index';
+import { PlayerObserver } from './platform/audio/PlayerObserver';
+import {
+  defaultFocusPolicy,
+  defaultNotificationControls,
+  HeadsetPolicy,
+  type NowPlaying,
+  type OpenSettings,
+  type Track,
+} from './platform/audio/types';
+import { debugLog } from './platform/log';
+import { ShareSheet } from './platform/share';
+import { SoftSurface } from './platform/soft/SoftSurface';
+import { PlayingControls } from './player/PlayingControls';
+import { PositionSeekWidget } from './player/PositionSeekWidget';
+import { SongsSelector } from './player/SongsSelector';
+import './homepage.css';
+
+/** The one player; asked for at every use, never kept. */
+function musicPlayer(): AudioPlayer {
+  return audioPlayerService.playerById('music');
+}
+
+const ignore = () => {};
+
+/** The catalogue loaded at start: ready to play, not playing. */
+const initialOpen: OpenSettings = {
+  startPlaying: false,
+  focusPolicy: defaultFocusPolicy,
+  headsetPolicy: HeadsetPolicy.ignore,
+  notificationControls: defaultNotificationControls,
+};
+
+/** The play-all button: the default start and controls. */
+const playAllOpen: OpenSettings = {
+  focusPolicy: { requestFocus: true, resumeWhenRegained: true, othersResumeWhenDone: false },
+  headsetPolicy: HeadsetPolicy.pauseWhenUnpluggedResumeWhenPlugged,
+};
+
+/** A tapped song. */
+const trackTapOpen: OpenSettings = {
+  startPlaying: true,
+  focusPolicy: { requestFocus: true, resumeWhenRegained: true, othersResumeWhenDone: true },
+  headsetPolicy: HeadsetPolicy.pauseWhenUnplugged,
+  notificationControls: {
+    showNext: true,
+    showPrevious: true,
+    showPlayPause: true,
+    showStop: true,
+    showSeekBar: true,
+  },
+};
+
+export const shareText = `${appTitleLine}\n${storeLink}`;
+
+/** The screen's controller. It lives as long as the screen, which is the life of the app. */
+export class _HomePageState {
+  readonly tracks: readonly Track[] = buildCatalogue();
+  readonly subscriptions: Subscription[] = [];
+  #disposed = false;
+
+  /** Runs once, when the screen is first put up. */
+  initState(): void {
+    const player = musicPlayer();
+    // A finished track is only logged: the player itself moves on, repeats or stops.
+    this.subscriptions.push(
+      player.trackFinished.subscribe((record) => {
+        debugLog(`playlistAudioFinished : ${record.toString()}`);
+      }),
+    );
+    this.subscriptions.push(
+      player.sessionIds.subscribe((id) => debugLog(`audioSessionId : ${id}`)),
+    );
+    this.subscriptions.push(audioPlayerService.addNotificationTapListener(() => false));
+    // A failed open is logged by the player, which then shows no track.
+    this.openPlayer().catch(ignore);
+  }
+
+  async openPlayer(): Promise<void> {
+    await musicPlayer().openPlaylist(this.tracks, initialOpen);
+  }
+
+  /** Runs once, when the screen goes away for good. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    musicPlayer().release().catch(ignore);
+    debugLog('dispose');
+  }
+
+  readonly onTrackSelected = async (track: Track): Promise<void> => {
+    try {
+      await musicPlayer().openTrack(track, trackTapOpen);
+    } catch (error) {
+      debugLog(String(error));
+    }
+  };
+
+  readonly onPlayAll = (tracks: readonly Track[]): void => {
+    // The player logs its own failures; nothing is waited for here.
+    musicPlayer().openPlaylist(tracks, playAllOpen).catch(ignore);
+  };
+
+  readonly onShare = (): void => {
+    void ShareSheet.share(shareText, shareSubject);
+  };
+
+  /** The catalogue entry of the record's track, by asset path. */
+  entryOf(nowPlaying: NowPlaying): Track | undefined {
+    return this.tracks.find((t) => t.assetPath === nowPlaying.track.assetPath);
+  }
+
+  build() {
+    return (
+      <div class="app-frame" lang="en" dir="ltr">
+        <header class="top-bar">
+          <button
+            type="button"
+            class="top-bar__share"
+            aria-label="مشاركة التطبيق"
+            lang="ar"
+            onClick={this.onShare}
+          >
+            <svg viewBox="0 0 24 24" width="35" height="35" aria-hidden="true">
+              <path d={mdiShareVariantOutline} fill="currentColor" />
+            </svg>
+          </button>
+          <h1 class="top-bar__title" lang="ar" dir="rtl">
+            {appTitleLine}
+          </h1>
+          <span class="top-bar__balance" aria-hidden="true" />
+        </header>
+        <main class="body">
+          <div class="ad-slot">
+            <AdBannerView />
+          </div>
+          <div class="ad-slot">
+            <AdBannerView />
+          </div>
+          <div class="ad-slot">
+            <AdBannerView />
+          </div>
+          <div class="upper-group">
+            <PlayerObserver stream={musicPlayer().currentTrack}>
+              {(nowPlaying) => this.buildArtwork(nowPlaying)}
+            </PlayerObserver>
+            {this._buildPlayerLoopMode()}
+          </div>
+          <div class="scroll-area">
+            <PlayerObserver stream={musicPlayer().currentTrack}>
+              {() => (
+                <div class="scroll-column">
+                  {this._buildSeekRealtimePlayingInfos()}
+                  <PlayerObserver stream={musicPlayer().currentTrack}>
+                    {(nowPlaying) => (
+                      <SongsSelector
+                        nowPlaying={nowPlaying}
+                        tracks={this.tracks}
+                        onTrackSelected={this.onTrackSelected}
+                        onPlayAll={this.onPlayAll}
+                      />
+                    )}
+                  </PlayerObserver>
+                </div>
+              )}
+            </PlayerObserver>
+          </div>
+        </main>
+      </div>
+    );
+  }
+
+  buildArtwork(nowPlaying: NowPlaying) {
+    const artwork = this.entryOf(nowPlaying)?.meta.artwork;
+    return (
+      <div class="artwork">
+        <SoftSurface
+          class="artwork__panel"
+          style={{
+            shape: 'concave',
+            outline: { kind: 'circle' },
+            depth: 8,
+            surfaceShading: 1,
+            lightDirection: { x: -1, y: -1 },
+            border: null,
+            mirroredShadows: false,
+          }}
+          padding={0}
+          margin={0}
+        >
+          {artwork ? (
+            <img class="artwork__image" src={artwork.path} alt="" decoding="async" />
+          ) : null}
+        </SoftSurface>
+      </div>
+    );
+  }
+
+  _buildPlayerLoopMode() {
+    return (
+      <PlayerObserver stream={musicPlayer().repeatModes} initial="off">
+        {(repeatMode) => (
+          <PlayerObserver stream={musicPlayer().playingStates} initial={false as boolean}>
+            {(playing) => (
+              <PlayingControls
+                playing={playing}
+                repeatMode={repeatMode}
+                onPrevious={() => musicPlayer().skipPrevious().catch(ignore)}
+                onPlayPause={() => musicPlayer().togglePlayPause().catch(ignore)}
+                onNext={() => musicPlayer().skipNext().catch(ignore)}
+                onRepeatToggle={() => musicPlayer().cycleRepeatMode().catch(ignore)}
+              />
+            )}
+          </PlayerObserver>
+        )}
+      </PlayerObserver>
+    );
+  }
+
+  _buildSeekRealtimePlayingInfos() {
+    return (
+      <PlayerObserver stream={musicPlayer().progress}>
+        {(record) => (
+          <div class="seek-column" data-part="seek-row">
+            <PositionSeekWidget
+              position={record.position}
+              duration={record.duration}
+              onSeek={(position) => musicPlayer().seekTo(position).catch(ignore)}
+            />
+          </div>
+        )}
+      </PlayerObserver>
+    );
+  }
+}
+
+export function HomePage() {
+  // The controller is made once and put up before the first build.
+  const [state] = useState(() => {
+    const made = new _HomePageState();
+    made.initState();
+    return made;
+  });
+  useEffect(() => () => state.dispose(), [state]);
+  return state.build();
+}

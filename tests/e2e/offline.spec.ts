@@ -1,0 +1,150 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { preview } from 'vite';
+import { catalogueRows } from '../../src/catalogue';
+import { soundingMedia, waitForSound, watchMedia } from './support/media';
+
+async function waitForOfflineReady(page: Page) {
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return (
+        registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
+      );
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+test.describe('offline', () => {
+  test('after the first visit the app plays every song and seeks with no network', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(180_000);
+    await watchMedia(page);
+    await page.goto('./');
+    await waitForOfflineReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(
+      page.getByRole('heading', { name: 'أجمل أغاني سلمى نور بدون إنترنت' }),
+    ).toBeVisible();
+    const cairo = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].some((f) => f.family.includes('Cairo') && f.status === 'loaded');
+    });
+    expect(cairo).toBe(true);
+
+    for (const row of catalogueRows) {
+      await page.getByRole('button', { name: row.title, exact: true }).click();
+      await waitForSound(page, `${row.file}.mp3`);
+    }
+
+    // A seek to 80% of the last song lands there and playback goes on.
+    const target = await page.evaluate(() => {
+      const element = window.__media.find((m) => !m.paused);
+      if (!element) throw new Error('nothing plays');
+      const at = element.duration * 0.8;
+      element.currentTime = at;
+      return at;
+    });
+    await page.waitForFunction(
+      (at) => window.__media.some((m) => !m.paused && m.currentTime > at && m.currentTime < at + 3),
+      target,
+    );
+    await context.setOffline(false);
+  });
+
+  test('the browser finds the app installable', async ({ page }) => {
+    await page.goto('./');
+    await waitForOfflineReady(page);
+    const client = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await client.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? (await fetch(link.href)).json() : null;
+    });
+    expect(manifest).toMatchObject({
+      lang: 'ar',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      scope: './',
+      theme_color: '#484747',
+    });
+  });
+});
+
+test.describe('a new version', () => {
+  let folder: string;
+  let server: Awaited<ReturnType<typeof preview>>;
+
+  test.beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'app-update-'));
+    cpSync('dist', folder, { recursive: true });
+    server = await preview({
+      configFile: false,
+      root: folder,
+      build: { outDir: folder },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      logLevel: 'silent',
+    });
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('waits while a song plays and takes over once it is paused', async ({ page }) => {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('no preview address');
+    await watchMedia(page);
+    await page.goto(url);
+    await waitForOfflineReady(page);
+    const first = catalogueRows[0];
+    if (!first) throw new Error('empty catalogue');
+    await page.getByRole('button', { name: first.title, exact: true }).click();
+    await waitForSound(page, `${first.file}.mp3`);
+
+    // Deploy: any change to the worker's script is a new version.
+    appendFileSync(join(folder, 'sw.js'), '\n// next version\n');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting?.state === 'installed';
+    });
+    // It waits: the song goes on, uncut.
+    const before = await soundingMedia(page);
+    await page.waitForTimeout(1500);
+    const after = await soundingMedia(page);
+    expect(after).toHaveLength(1);
+    expect(after[0]?.currentTime ?? 0).toBeGreaterThan((before[0]?.currentTime ?? 0) + 0.5);
+    expect(
+      await page.evaluate(() => window.__mediaEvents.filter((e) => e.includes(':pause:'))),
+    ).toEqual([]);
+
+    const changed = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
+        ),
+    );
+    await page.getByRole('button', { name: 'إيقاف مؤقت' }).click();
+    await changed;
+    const waitingLeft = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting ?? null;
+    });
+    expect(waitingLeft).toBeNull();
+  });
+});
