@@ -1,0 +1,35 @@
+// Light, bold Arabic letters with a dark outline: an outline-only copy of the
+// text under a filled copy. The stroke is centred on the letter edges, so the
+// fill hides its inner half and an outline 2 wide shows.
+import './strokedtext.css';
+import { argbToCss } from './platform/soft/style';
+
+export interface StrokedTextProps {
+  text: string;
+  /** CSS pixels. */
+  fontSize: number;
+  /** 0xAARRGGBB */
+  fillColor: number;
+  /** 0xAARRGGBB */
+  strokeColor: number;
+}
+
+export function StrokedText({ text, fontSize, fillColor, strokeColor }: StrokedTextProps) {
+  return (
+    <span
+      class="stroked-text"
+      lang="ar"
+      dir="rtl"
+      style={{
+        fontSize: `${fontSize}px`,
+        '--stroked-text-fill': argbToCss(fillColor),
+        '--stroked-text-stroke': argbToCss(strokeColor),
+      }}
+    >
+      <span class="stroked-text__stroke" aria-hidden="true">
+        {text}
+      </span>
+      <span class="stroked-text__fill">{text}</span>
+    </span>
+  );
+}
