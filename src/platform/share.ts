@@ -48,6 +48,7 @@ function copyWithTextarea(text: string): boolean {
   const focused = document.activeElement as HTMLElement | null;
   document.body.append(area);
   try {
+    area.focus({ preventScroll: true });
     area.select();
     return document.execCommand('copy');
   } catch {
