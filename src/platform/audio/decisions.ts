@@ -1,0 +1,53 @@
+// The player's decisions as pure functions: where a playlist goes on an end,
+// a skip or a step back, and how the repeat mode steps.
+import type { RepeatMode } from './types';
+
+/** What follows a move: play the track at `index` (a new load), rewind the same one, or stop. */
+export type Move =
+  | { readonly kind: 'load'; readonly index: number }
+  | { readonly kind: 'rewind' }
+  | { readonly kind: 'stop' };
+
+/** The track ended on its own. */
+export function afterNaturalEnd(mode: RepeatMode, index: number, length: number): Move {
+  if (mode === 'one') return { kind: 'rewind' };
+  if (index + 1 < length) return { kind: 'load', index: index + 1 };
+  return mode === 'all' ? { kind: 'load', index: 0 } : { kind: 'stop' };
+}
+
+/** The user asked for the next track: after the last comes the first, whatever the repeat mode. */
+export function afterSkipNext(index: number, length: number): Move {
+  return { kind: 'load', index: index + 1 < length ? index + 1 : 0 };
+}
+
+/** Tracks that have played this long restart on "previous" instead of going back. */
+export const restartThresholdMillis = 5000;
+
+/** The user asked for the previous track. The first track restarts; it never wraps to the last. */
+export function afterSkipPrevious(positionMillis: number, index: number): Move {
+  if (positionMillis >= restartThresholdMillis || index === 0) return { kind: 'rewind' };
+  return { kind: 'load', index: index - 1 };
+}
+
+/** off, all, one, off; a single track has nothing to repeat as a list, so off, one, off. */
+export function nextRepeatMode(mode: RepeatMode, playlistLength: number): RepeatMode {
+  if (mode === 'off') return playlistLength === 1 ? 'one' : 'all';
+  if (mode === 'all') return 'one';
+  return 'off';
+}
+
+/** A requested position in microseconds as whole milliseconds within the track. */
+export function clampSeekMillis(positionMicros: number, durationMicros: number): number {
+  const millis = Math.max(0, Math.round(positionMicros / 1000));
+  return durationMicros > 0 ? Math.min(millis, Math.floor(durationMicros / 1000)) : millis;
+}
+
+/** mm:ss, or h:mm:ss from one hour on. */
+export function durationText(micros: number): string {
+  const totalSeconds = Math.floor(Math.max(0, micros) / 1e6);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  const seconds = totalSeconds % 60;
+  const two = (value: number) => String(value).padStart(2, '0');
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+}

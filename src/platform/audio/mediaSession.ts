@@ -1,0 +1,182 @@
+// The media notification, over the Media Session API. The browser draws the
+// notification; the page gives it metadata, a playback state, a position and
+// the handlers of the buttons it shows.
+import type { NotificationControls } from './types';
+
+export type NotificationAction =
+  'previoustrack' | 'nexttrack' | 'play' | 'pause' | 'stop' | 'seekto';
+
+/** Every action the player may register. seekbackward and seekforward are left out on purpose:
+ * Chrome shows at most a few buttons and would push stop out of the notification for them. */
+export const notificationActions: readonly NotificationAction[] = [
+  'previoustrack',
+  'nexttrack',
+  'play',
+  'pause',
+  'stop',
+  'seekto',
+];
+
+export interface NotificationArtwork {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type?: string;
+}
+
+export interface NotificationMetadata {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  readonly artwork: readonly NotificationArtwork[];
+}
+
+export interface NotificationPosition {
+  readonly duration: number;
+  readonly position: number;
+  readonly playbackRate: number;
+}
+
+/** Details the browser passes with an action; seekto carries `seekTime` in seconds. */
+export interface NotificationActionDetails {
+  readonly action: string;
+  readonly seekTime?: number | null;
+}
+
+export type NotificationActionHandler = (details: NotificationActionDetails) => void;
+
+/** What the player needs of navigator.mediaSession; every call is safe to make. */
+export interface MediaSessionPort {
+  setMetadata(metadata: NotificationMetadata | null): void;
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
+  setActionHandler(action: NotificationAction, handler: NotificationActionHandler | null): void;
+  /** null clears the position. */
+  setPositionState(position: NotificationPosition | null): void;
+}
+
+/** The browser's media session, or null where there is none. Each call is guarded: older
+ * browsers throw on actions they lack, and a notification must never break playback. */
+export function browserMediaSession(
+  log: (line: string) => void,
+  target: Navigator | undefined = globalThis.navigator,
+): MediaSessionPort | null {
+  const session = target?.mediaSession;
+  if (!session) return null;
+  const unsupported = new Set<string>();
+  return {
+    setMetadata(metadata) {
+      try {
+        session.metadata =
+          metadata && typeof MediaMetadata === 'function'
+            ? new MediaMetadata({ ...metadata, artwork: [...metadata.artwork] })
+            : null;
+      } catch (error) {
+        log(`The media notification refused its metadata: ${String(error)}`);
+      }
+    },
+    setPlaybackState(state) {
+      try {
+        session.playbackState = state;
+      } catch (error) {
+        log(`The media notification refused the playback state ${state}: ${String(error)}`);
+      }
+    },
+    setActionHandler(action, handler) {
+      if (unsupported.has(action)) return;
+      try {
+        session.setActionHandler(action, handler as MediaSessionActionHandler | null);
+      } catch {
+        // This browser has no such action; the notification goes without that button.
+        unsupported.add(action);
+      }
+    },
+    setPositionState(position) {
+      if (typeof session.setPositionState !== 'function') return;
+      try {
+        session.setPositionState(position ?? undefined);
+      } catch (error) {
+        log(`The media notification refused the position ${JSON.stringify(position)}: ${error}`);
+      }
+    },
+  };
+}
+
+/** The handlers the notification's buttons reach. */
+export interface NotificationCommands {
+  previous(): void;
+  next(): void;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  seekTo(seconds: number): void;
+}
+
+function handlersFor(
+  controls: NotificationControls,
+  commands: NotificationCommands,
+): Record<NotificationAction, NotificationActionHandler | null> {
+  return {
+    previoustrack: controls.showPrevious ? () => commands.previous() : null,
+    nexttrack: controls.showNext ? () => commands.next() : null,
+    play: controls.showPlayPause ? () => commands.play() : null,
+    pause: controls.showPlayPause ? () => commands.pause() : null,
+    stop: controls.showStop ? () => commands.stop() : null,
+    seekto: controls.showSeekBar
+      ? (details) => {
+          const seconds = details.seekTime;
+          if (typeof seconds === 'number' && Number.isFinite(seconds)) commands.seekTo(seconds);
+        }
+      : null,
+  };
+}
+
+/**
+ * The one notification of the page, shared by all players: the player that showed it last owns
+ * it, and calls of any other player are ignored.
+ */
+export class MediaNotification {
+  private owner: object | null = null;
+  private seekBar = false;
+
+  constructor(private readonly session: MediaSessionPort | null) {}
+
+  show(
+    owner: object,
+    metadata: NotificationMetadata,
+    controls: NotificationControls,
+    commands: NotificationCommands,
+  ): void {
+    this.owner = owner;
+    this.seekBar = controls.showSeekBar;
+    const session = this.session;
+    if (!session) return;
+    session.setMetadata(metadata);
+    const handlers = handlersFor(controls, commands);
+    for (const action of notificationActions) session.setActionHandler(action, handlers[action]);
+    if (!this.seekBar) session.setPositionState(null);
+  }
+
+  setPlaybackState(owner: object, state: 'paused' | 'playing'): void {
+    if (owner === this.owner) this.session?.setPlaybackState(state);
+  }
+
+  /** Position in seconds; skipped while the duration is unknown, and never past the end. */
+  setPosition(owner: object, position: number, duration: number, playbackRate: number): void {
+    if (owner !== this.owner || !this.seekBar || !this.session) return;
+    if (!Number.isFinite(duration) || duration <= 0) return;
+    const safePosition = Number.isFinite(position) ? Math.min(Math.max(position, 0), duration) : 0;
+    const rate = Number.isFinite(playbackRate) && playbackRate > 0 ? playbackRate : 1;
+    this.session.setPositionState({ duration, position: safePosition, playbackRate: rate });
+  }
+
+  /** Takes the notification away: no metadata, state none, no handlers. */
+  remove(owner: object): void {
+    if (owner !== this.owner) return;
+    this.owner = null;
+    const session = this.session;
+    if (!session) return;
+    session.setMetadata(null);
+    session.setPlaybackState('none');
+    for (const action of notificationActions) session.setActionHandler(action, null);
+    session.setPositionState(null);
+  }
+}

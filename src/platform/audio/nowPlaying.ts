@@ -1,0 +1,24 @@
+import { durationText } from './decisions';
+import type { Micros, NowPlaying, Track } from './types';
+
+/** A frozen record of the current track; its text form goes into the debug log. */
+export function createNowPlaying(
+  playlistTracks: readonly Track[],
+  playlistIndex: number,
+  duration: Micros,
+): NowPlaying {
+  const track = playlistTracks[playlistIndex];
+  if (!track) throw new RangeError(`No track at index ${playlistIndex}`);
+  const hasNext = playlistIndex + 1 < playlistTracks.length;
+  return Object.freeze({
+    track,
+    duration,
+    playlistTracks,
+    playlistIndex,
+    hasNext,
+    toString: () =>
+      `NowPlaying(track: ${playlistIndex + 1}/${playlistTracks.length}, id: ${track.meta.id}, ` +
+      `title: ${track.meta.title}, asset: ${track.assetPath}, duration: ${durationText(duration)}, ` +
+      `hasNext: ${hasNext})`,
+  });
+}

@@ -1,0 +1,68 @@
+// The audio playback service: players by id over injected media elements,
+// one media notification, and the chain of notification-tap listeners.
+import type { Subscription } from 'rxjs';
+import type { AudioPlayer, AudioPlayerService, NotificationTapListener } from './api';
+import type { AudioSessionLike } from './focus';
+import type { MediaLike } from './media';
+import { MediaNotification, type MediaSessionPort } from './mediaSession';
+import { Player } from './player';
+import { NotificationTapChain } from './tapChain';
+
+export interface AudioPlayerServiceOptions {
+  /** Makes the element of a new player. */
+  readonly createMedia: () => MediaLike;
+  /** The media notification's edge; null where the platform has none. */
+  readonly mediaSession?: MediaSessionPort | null;
+  /** navigator.audioSession where the browser has it. */
+  readonly audioSession?: AudioSessionLike | null;
+  readonly log?: (line: string) => void;
+  /** Base URL for asset paths; the document's, in the app. */
+  readonly baseUri?: () => string;
+  /** How finished-track events are put after the current code; a microtask unless told. */
+  readonly defer?: (task: () => void) => void;
+}
+
+export function createAudioPlayerService(options: AudioPlayerServiceOptions): AudioPlayerService {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const baseUri = options.baseUri ?? (() => globalThis.document?.baseURI ?? 'http://localhost/');
+  const defer = options.defer ?? ((task: () => void) => queueMicrotask(task));
+  const notification = new MediaNotification(options.mediaSession ?? null);
+  const taps = new NotificationTapChain(log);
+  const players = new Map<string, Player>();
+  let elementsMade = 0;
+
+  return {
+    playerById(id: string): AudioPlayer {
+      const existing = players.get(id);
+      if (existing) return existing;
+      elementsMade += 1;
+      const player = new Player({
+        media: options.createMedia(),
+        sessionId: elementsMade,
+        notification,
+        audioSession: options.audioSession ?? null,
+        log,
+        baseUri,
+        defer,
+        onReleased: () => {
+          if (players.get(id) === player) players.delete(id);
+        },
+      });
+      players.set(id, player);
+      return player;
+    },
+    setNotificationTapHandler(handler: NotificationTapListener): void {
+      taps.setHandler(handler);
+    },
+    addNotificationTapListener(listener: NotificationTapListener): Subscription {
+      return taps.addListener(listener);
+    },
+    notificationTapped(trackId: string): void {
+      if (typeof trackId !== 'string') {
+        log(`A notification tap was ignored: its track id is not text (${typeof trackId})`);
+        return;
+      }
+      taps.publish({ trackId });
+    },
+  };
+}
