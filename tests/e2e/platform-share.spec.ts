@@ -1,0 +1,65 @@
+import { expect, type Page, test } from '@playwright/test';
+import { devUrl } from '../ports';
+
+const pageUrl = `${devUrl}tests/pages/platform.html`;
+const text = 'أجمل أغاني سلمى نور بدون إنترنت\nhttps://example.org/store/app';
+const title = 'جرب التطبيق';
+const confirmation = 'تم نسخ رابط التطبيق';
+
+async function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+test('with Web Share the sheet gets the exact text and the subject as title', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    (window as unknown as { __shared: ShareData[] }).__shared = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+      },
+    });
+  });
+  await page.goto(pageUrl);
+  await page.getByRole('button', { name: 'share' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
+    .toEqual([{ text, title }]);
+  await expect(page.getByRole('status')).toHaveCount(0);
+});
+
+test.describe('without Web Share', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: devUrl });
+  });
+
+  test('the text reaches the clipboard and a short note says so, then goes', async ({ page }) => {
+    await page.goto(pageUrl);
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await page.getByRole('button', { name: 'share' }).click();
+    const note = page.getByRole('status');
+    await expect(note).toHaveText(confirmation);
+    await expect(note).toHaveAttribute('aria-live', 'polite');
+    await expect(note).toHaveCSS('opacity', '1');
+    expect(await readClipboard(page)).toBe(text);
+    await expect(note).toHaveCSS('opacity', '0', { timeout: 4000 });
+    await expect(note).toHaveText('');
+  });
+
+  test('a refused clipboard falls back to copying a selected text', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Clipboard.prototype, 'writeText', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
+      });
+    });
+    await page.goto(pageUrl);
+    await page.getByRole('button', { name: 'share' }).click();
+    await expect(page.getByRole('status')).toHaveText(confirmation);
+    expect(await readClipboard(page)).toBe(text);
+    await expect(page.locator('textarea')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'share' })).toBeFocused();
+  });
+});
