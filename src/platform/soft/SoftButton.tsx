@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SoftSurface } from './SoftSurface';
 import './SoftButton.css';
 import type { Insets, SoftStyle } from './style';
@@ -60,7 +60,7 @@ export function SoftButton(props: SoftButtonProps) {
   }).current;
   const enabled = onPress !== undefined;
 
-  useEffect(() => () => clearTimeout(tracker.timer), [tracker]);
+  useLayoutEffect(() => () => clearTimeout(tracker.timer), [tracker]);
 
   const showPressed = () => {
     clearTimeout(tracker.timer);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import './tokens.css';
 import './SoftSlider.css';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
@@ -55,7 +55,7 @@ export function SoftSlider(props: SoftSliderProps) {
   const input = useRef<HTMLInputElement>(null);
   const empty = !(max > min);
 
-  useEffect(() => () => stopListening.current?.(), []);
+  useLayoutEffect(() => () => stopListening.current?.(), []);
 
   const currentValue = () => Number(input.current?.value ?? value);
 

@@ -147,7 +147,8 @@ export function softGradient(
 ): SoftGradient {
   const { x, y } = style.lightDirection;
   // CSS angles run clockwise from "to top"; the line points away from the light.
-  const angle = x === 0 && y === 0 ? 180 : round((Math.atan2(-x, y) * 180) / Math.PI);
+  const degrees = x === 0 && y === 0 ? 180 : (Math.atan2(-x, y) * 180) / Math.PI;
+  const angle = round((degrees + 360) % 360);
   const alpha = round(clamp(style.surfaceShading, 0, 1) * maxShade);
   if (style.shape === SoftShape.flat || alpha === 0) {
     return { angle: `${angle}deg`, start: 'transparent', end: 'transparent' };

@@ -1,0 +1,111 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+afterEach(cleanup);
+
+import { SoftButton } from './SoftButton';
+
+function renderButton(onPress?: () => void) {
+  render(
+    <SoftButton aria-label="زر" onPress={onPress}>
+      <span>x</span>
+    </SoftButton>,
+  );
+  return screen.getByRole('button', { name: 'زر' });
+}
+const isPressed = (button: HTMLElement) => button.classList.contains('soft-button--pressed');
+/** The surface's outer shadows: level means both are 0px transparent. */
+const isLevel = (button: HTMLElement) =>
+  (button.querySelector<HTMLElement>('.soft-surface')?.style.boxShadow ?? '').startsWith(
+    '0px 0px 0px',
+  );
+const down = (button: HTMLElement, at = { clientX: 10, clientY: 10 }) =>
+  fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, button: 0, ...at });
+
+describe('SoftButton', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs its action once, on the click after the finger is lifted', () => {
+    const onPress = vi.fn();
+    const button = renderButton(onPress);
+    down(button);
+    expect(onPress).not.toHaveBeenCalled();
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.click(button, { detail: 1 });
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'cancelled by the browser (a scroll took over)',
+      (b: HTMLElement) => fireEvent.pointerCancel(b, { pointerId: 1 }),
+    ],
+    [
+      'moved beyond the slop before lifting',
+      (b: HTMLElement) => {
+        fireEvent.pointerMove(b, { pointerId: 1, clientX: 10, clientY: 30 });
+        fireEvent.pointerUp(b, { pointerId: 1 });
+        fireEvent.click(b, { detail: 1 });
+      },
+    ],
+  ])('runs nothing when %s', (_name, finish) => {
+    const onPress = vi.fn();
+    const button = renderButton(onPress);
+    down(button);
+    finish(button);
+    expect(onPress).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(100));
+    expect(isPressed(button)).toBe(false);
+  });
+
+  it('stays pressed for 100 ms after a quick tap, sunk to depth 0', () => {
+    const button = renderButton(() => {});
+    expect(isLevel(button)).toBe(false);
+    down(button);
+    expect(isPressed(button)).toBe(true);
+    expect(isLevel(button)).toBe(true);
+    act(() => vi.advanceTimersByTime(20));
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.click(button, { detail: 1 });
+    act(() => vi.advanceTimersByTime(79));
+    expect(isPressed(button)).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(isPressed(button)).toBe(false);
+    expect(isLevel(button)).toBe(false);
+  });
+
+  it('rises as soon as the finger lifts after a long press', () => {
+    const button = renderButton(() => {});
+    down(button);
+    act(() => vi.advanceTimersByTime(400));
+    expect(isPressed(button)).toBe(true);
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    expect(isPressed(button)).toBe(false);
+  });
+
+  it('runs once on a keyboard click (Enter or Space), with the press shown', () => {
+    const onPress = vi.fn();
+    const button = renderButton(onPress);
+    fireEvent.click(button, { detail: 0 });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(isPressed(button)).toBe(true);
+    act(() => vi.advanceTimersByTime(100));
+    expect(isPressed(button)).toBe(false);
+  });
+
+  it('ignores a second finger', () => {
+    const onPress = vi.fn();
+    const button = renderButton(onPress);
+    fireEvent.pointerDown(button, { pointerId: 2, isPrimary: false, button: 0 });
+    expect(isPressed(button)).toBe(false);
+  });
+
+  it('without an action lies level, is disabled and ignores touches', () => {
+    const button = renderButton();
+    expect(button).toHaveProperty('disabled', true);
+    expect(isLevel(button)).toBe(true);
+    down(button);
+    expect(isPressed(button)).toBe(false);
+  });
+});

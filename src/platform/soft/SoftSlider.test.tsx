@@ -1,0 +1,92 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+
+afterEach(cleanup);
+
+import { SoftSlider, sliderFraction } from './SoftSlider';
+
+function renderSlider(
+  props: { min?: number; max?: number; value?: number; keyStep?: number } = {},
+) {
+  const events: string[] = [];
+  render(
+    <SoftSlider
+      min={props.min ?? 0}
+      max={props.max ?? 1000}
+      value={props.value ?? 400}
+      keyStep={props.keyStep}
+      height={10}
+      thumbColor={0xff600505}
+      fillStart={0xff8d1111}
+      fillEnd={0xff600505}
+      ariaLabel="موضع"
+      ariaValueText="00:04"
+      onChangeStart={(v) => events.push(`start ${v}`)}
+      onChange={(v) => events.push(`change ${v}`)}
+      onChangeEnd={(v) => events.push(`end ${v}`)}
+    />,
+  );
+  return { slider: screen.getByRole('slider', { name: 'موضع' }) as HTMLInputElement, events };
+}
+
+describe('SoftSlider', () => {
+  it('reports a drag as one start, a change per move and one end, wherever the finger lifts', () => {
+    const { slider, events } = renderSlider();
+    fireEvent.pointerDown(slider, { pointerId: 7, isPrimary: true, button: 0 });
+    fireEvent.input(slider, { target: { value: '500' } });
+    fireEvent.input(slider, { target: { value: '650.5' } });
+    fireEvent.pointerUp(window, { pointerId: 7 });
+    fireEvent.pointerUp(window, { pointerId: 7 });
+    expect(events).toEqual(['start 400', 'change 500', 'change 650.5', 'end 650.5']);
+  });
+
+  it.each([
+    ['ArrowRight', 'change 450'],
+    ['ArrowUp', 'change 450'],
+    ['ArrowLeft', 'change 350'],
+    ['PageUp', 'change 500'],
+    ['PageDown', 'change 300'],
+    ['Home', 'change 0'],
+    ['End', 'change 1000'],
+  ])('makes %s one start, one change and one end', (key, change) => {
+    const { slider, events } = renderSlider({ keyStep: 50 });
+    fireEvent.keyDown(slider, { key });
+    expect(events).toEqual(['start 400', change, `end ${change.slice(7)}`]);
+  });
+
+  it('keeps a key step inside the range', () => {
+    const { slider, events } = renderSlider({ value: 990, keyStep: 50 });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(events).toEqual(['start 990', 'change 1000', 'end 1000']);
+  });
+
+  it('takes a change from assistive technology, without a pointer, as one whole step', () => {
+    const { slider, events } = renderSlider();
+    fireEvent.input(slider, { target: { value: '700' } });
+    expect(events).toEqual(['start 700', 'change 700', 'end 700']);
+  });
+
+  it('carries its name and value text, and is disabled for an empty range', () => {
+    const { slider } = renderSlider({ max: 0, value: 0 });
+    expect(slider.getAttribute('aria-valuetext')).toBe('00:04');
+    expect(slider.disabled).toBe(true);
+  });
+
+  it.each([
+    [400, 0, 1000, 0.4],
+    [-5, 0, 1000, 0],
+    [1800, 0, 1000, 1],
+    [0, 0, 0, 0],
+    [Number.NaN, 0, 10, 0],
+  ])('draws %s in %s..%s at %s', (value, min, max, fraction) => {
+    expect(sliderFraction(value, min, max)).toBe(fraction);
+  });
+
+  it('stops listening to the window once unmounted mid-drag', () => {
+    const { slider, events } = renderSlider();
+    fireEvent.pointerDown(slider, { pointerId: 1, isPrimary: true, button: 0 });
+    cleanup();
+    fireEvent.pointerUp(window, { pointerId: 1 });
+    expect(events).toEqual(['start 400']);
+  });
+});
