@@ -1,0 +1,115 @@
+// Every figure the bench reports: its label, unit, how a raw value becomes
+// that unit, and our app's budget where it has one. The bench reports; it
+// never fails on a budget.
+const kb = (bytes) => bytes / 1024;
+const mb = (bytes) => bytes / (1024 * 1024);
+const same = (value) => value;
+
+export const figures = [
+  { id: 'bytes.js', label: 'first load JS, gzip', unit: 'KB', from: kb, budget: ['<=', 15] },
+  { id: 'bytes.css', label: 'first load CSS, gzip', unit: 'KB', from: kb, budget: ['<=', 4] },
+  { id: 'bytes.html', label: 'first load HTML, gzip', unit: 'KB', from: kb },
+  {
+    id: 'bytes.shell',
+    label: 'app shell (HTML, JS, CSS, manifest, icons), gzip',
+    unit: 'KB',
+    from: kb,
+    budget: ['<=', 40],
+  },
+  { id: 'bytes.install', label: 'offline copy (precache or all files), raw', unit: 'KB', from: kb },
+  { id: 'start.fcp', label: 'first contentful paint', unit: 'ms', from: same, budget: ['<=', 500] },
+  {
+    id: 'start.script',
+    label: 'start-up script time until idle',
+    unit: 'ms',
+    from: same,
+    budget: ['<=', 80],
+  },
+  { id: 'start.tasks', label: 'start-up main-thread tasks until idle', unit: 'ms', from: same },
+  { id: 'start.interactive', label: 'play control answers a tap', unit: 'ms', from: same },
+  { id: 'start.list', label: 'songs list shown (first current row)', unit: 'ms', from: same },
+  {
+    id: 'tap.row',
+    label: 'tap on a row to playing, audio cached',
+    unit: 'ms',
+    from: same,
+    budget: ['<=', 100],
+  },
+  { id: 'tap.resume', label: 'play after pause to playing', unit: 'ms', from: same, budget: ['<=', 50] },
+  {
+    id: 'tap.next',
+    label: 'ended to next song playing (median of 14)',
+    unit: 'ms',
+    from: same,
+    budget: ['<=', 150],
+  },
+  { id: 'tap.nextMax', label: 'ended to next song playing (worst of 14)', unit: 'ms', from: same },
+  {
+    id: 'steady.script',
+    label: 'steady playback: script',
+    unit: 'ms/s',
+    from: same,
+    budget: ['<=', 10],
+  },
+  {
+    id: 'steady.tasks',
+    label: 'steady playback: all main-thread tasks',
+    unit: 'ms/s',
+    from: same,
+    budget: ['<=', 60],
+  },
+  { id: 'steady.layoutTime', label: 'steady playback: layout time', unit: 'ms/s', from: same },
+  { id: 'steady.style', label: 'steady playback: style time', unit: 'ms/s', from: same },
+  { id: 'steady.layouts', label: 'steady playback: layouts', unit: '/s', from: same, budget: ['<=', 4] },
+  { id: 'steady.progress', label: 'steady playback: progress events', unit: '/s', from: same },
+  {
+    id: 'steady.mutations',
+    label: 'DOM mutation records per progress event',
+    unit: 'count',
+    from: same,
+    budget: ['<=', 3],
+  },
+  {
+    id: 'steady.outside',
+    label: 'mutation records outside the seek row, per progress event',
+    unit: 'count',
+    from: same,
+    budget: ['<=', 0],
+  },
+  {
+    id: 'steady.nodes',
+    label: 'nodes added or removed per progress event',
+    unit: 'count',
+    from: same,
+    budget: ['<=', 0],
+  },
+  { id: 'steady.longTasks', label: 'steady playback: long tasks in the window', unit: 'count', from: same },
+  {
+    id: 'memory.start',
+    label: 'JS heap after start, forced GC',
+    unit: 'MB',
+    from: mb,
+    budget: ['<=', 1.5],
+  },
+  { id: 'memory.played', label: 'JS heap after all 15 songs, forced GC', unit: 'MB', from: mb },
+  {
+    id: 'memory.growth',
+    label: 'JS heap growth over the play-through',
+    unit: 'MB',
+    from: mb,
+    budget: ['<=', 0.1],
+  },
+  { id: 'lh.score', label: 'Lighthouse mobile performance score', unit: 'score', from: same, budget: ['>=', 98] },
+  { id: 'lh.fcp', label: 'Lighthouse first contentful paint', unit: 'ms', from: same },
+  { id: 'lh.lcp', label: 'Lighthouse largest contentful paint', unit: 'ms', from: same },
+  { id: 'lh.tbt', label: 'Lighthouse total blocking time', unit: 'ms', from: same, budget: ['<=', 64] },
+  { id: 'lh.cls', label: 'Lighthouse cumulative layout shift', unit: 'score', from: same, budget: ['<=', 0.02] },
+];
+
+/** "within" or "over" for a value against a budget; null when there is no value. */
+export function verdictOf(budget, value) {
+  if (!budget || value === null || value === undefined) return null;
+  const [op, limit] = budget;
+  const within = op === '<=' ? value <= limit + 1e-9 : value >= limit - 1e-9;
+  return within ? 'within' : 'over';
+}

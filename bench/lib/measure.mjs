@@ -1,0 +1,342 @@
+// One cold run of each measurement, the same code for every subject. Each run
+// opens a new browser context (empty cache, no service worker), a phone
+// viewport and a four-times slower CPU. A run returns figures by id (null when
+// it could not be taken) and a note for each figure it could not take.
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+const probeSource = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
+
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  isMobile: true,
+};
+export const cpuSlowdown = 4;
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** A fresh context and page with the probe, the CPU throttle and performance metrics on. */
+async function open(browser, subject) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.addInitScript(probeSource.replace('__MARKS__', JSON.stringify(subject.marks)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return { context, page, cdp, close: () => context.close() };
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** Waits for the network to settle after load, then a little more for idle callbacks. */
+async function settle(page) {
+  await page.waitForLoadState('load', { timeout: 20_000 });
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
+  await sleep(300);
+}
+
+// The probe object holds elements; only plain data crosses to the bench.
+async function snapshot(page) {
+  return page.evaluate(() => {
+    const { events, timeupdates, taps, longTasks, marks } = window.__bench;
+    return { events, timeupdates, taps, longTasks, marks };
+  });
+}
+
+/** Waits until a media event of `type` after page time `after` (optionally for `file`). */
+async function waitForMedia(page, type, after, { file, timeout = 10_000 } = {}) {
+  const handle = await page.waitForFunction(
+    ({ type, after, file }) =>
+      window.__bench.events.find(
+        (event) =>
+          event.type === type && event.t > after && (!file || event.src.endsWith(`/${file}.mp3`)),
+      ) ?? false,
+    { type, after, file },
+    { timeout, polling: 50 },
+  );
+  return handle.jsonValue();
+}
+
+/** Taps a control and returns the page time of its pointerdown. */
+async function tap(page, locator, timeout) {
+  const before = await page.evaluate(() => window.__bench.taps.length);
+  await locator.tap({ timeout });
+  const taps = await page.evaluate((from) => window.__bench.taps.slice(from), before);
+  return taps.find((entry) => entry.type === 'pointerdown')?.t ?? taps[0]?.t ?? null;
+}
+
+/**
+ * Start: bytes of the first load, first contentful paint, script time until
+ * idle, the songs list's first current row, JS heap after a forced GC.
+ */
+export async function runStart(browser, subject, server) {
+  const run = await open(browser, subject);
+  const { page, cdp } = run;
+  const figures = {};
+  const notes = {};
+  const bodies = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (response.status() !== 200 || type === 'media') return;
+    const counted = ['document', 'script', 'stylesheet'].includes(type);
+    bodies.push(
+      response
+        .body()
+        .then((body) => ({
+          type,
+          raw: body.length,
+          bytes: counted ? gzipSync(body, { level: 9 }).length : 0,
+        }))
+        .catch(() => ({ type, raw: 0, bytes: 0 })),
+    );
+  });
+  try {
+    await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
+    await settle(page);
+    const after = await metrics(cdp);
+    const state = await snapshot(page);
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    figures['start.fcp'] = fcp;
+    figures['start.script'] = after.ScriptDuration * 1000;
+    figures['start.tasks'] = after.TaskDuration * 1000;
+    figures['start.list'] = state.marks.list ?? null;
+    if (state.marks.list === undefined) {
+      notes['start.list'] = `no element matched ${subject.marks.list} within the load`;
+    }
+    const sizes = await Promise.all(bodies);
+    const sum = (type) => sizes.filter((s) => s.type === type).reduce((a, s) => a + s.bytes, 0);
+    figures['bytes.js'] = sum('script');
+    figures['bytes.css'] = sum('stylesheet');
+    figures['bytes.html'] = sum('document');
+    figures['bytes.loadRaw'] = sizes.reduce((a, s) => a + s.raw, 0);
+    figures['memory.start'] = await heapAfterGc(cdp);
+  } finally {
+    await run.close();
+  }
+  return { figures, notes };
+}
+
+/**
+ * Taps: the play control tapped as soon as it can be; then, with the song's
+ * file already in the HTTP cache, a tap on a row to `playing`, and play after
+ * pause to `playing`.
+ */
+export async function runTaps(browser, subject, server, songs, { controlTimeout }) {
+  const run = await open(browser, subject);
+  const { page } = run;
+  const figures = {};
+  const notes = {};
+  try {
+    await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
+    try {
+      await subject.play(page).tap({ timeout: controlTimeout });
+      const state = await snapshot(page);
+      figures['start.interactive'] = state.taps.find((t) => t.type === 'click')?.t ?? null;
+      if (figures['start.interactive'] === null) notes['start.interactive'] = 'tap gave no click';
+      await waitForMedia(page, 'playing', 0, { timeout: 5000 }).catch(() => {
+        notes['start.interactive'] = 'the first tap on play started no sound within 5 s';
+      });
+    } catch {
+      figures['start.interactive'] = null;
+      notes['start.interactive'] = `play control not found within ${controlTimeout / 1000} s`;
+    }
+    await settle(page);
+
+    // Warm the cache with the very file the row plays, in this context.
+    const target = 2;
+    const file = songs[target].file;
+    await page.evaluate(
+      (url) => fetch(url).then((response) => response.arrayBuffer()),
+      `/assets/audios/${file}.mp3`,
+    );
+    await sleep(200);
+    const requestsBefore = server.requests.length;
+    try {
+      const tappedAt = await tap(page, subject.row(page, target), controlTimeout);
+      const playing = await waitForMedia(page, 'playing', tappedAt, { file });
+      figures['tap.row'] = playing.t - tappedAt;
+      const fetched = server.requests
+        .slice(requestsBefore)
+        .filter((r) => r.path.endsWith(`/${file}.mp3`)).length;
+      notes['tap.row'] = fetched === 0 ? 'from cache' : `${fetched} network request(s) for the file`;
+    } catch (error) {
+      figures['tap.row'] = null;
+      notes['tap.row'] = `row «${songs[target].title}»: ${shortError(error)}`;
+    }
+
+    try {
+      await sleep(1000);
+      const pausedFrom = await tap(page, subject.pause(page), controlTimeout);
+      await waitForMedia(page, 'pause', pausedFrom);
+      await sleep(500);
+      const tappedAt = await tap(page, subject.play(page), controlTimeout);
+      const playing = await waitForMedia(page, 'playing', tappedAt);
+      figures['tap.resume'] = playing.t - tappedAt;
+    } catch (error) {
+      figures['tap.resume'] = null;
+      notes['tap.resume'] = shortError(error);
+    }
+  } finally {
+    await run.close();
+  }
+  return { figures, notes };
+}
+
+/**
+ * Steady playback: after the list has started playing and settled, a window
+ * of `seconds` seconds: CDP time deltas per second, DOM mutations per
+ * progress event (the media element's timeupdate, which drives every
+ * player's progress display), long tasks.
+ */
+export async function runSteady(browser, subject, server, { controlTimeout, seconds }) {
+  const run = await open(browser, subject);
+  const { page, cdp } = run;
+  const figures = {};
+  const notes = {};
+  try {
+    await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
+    await settle(page);
+    const tappedAt = await tap(page, subject.playAll(page), controlTimeout);
+    await waitForMedia(page, 'playing', tappedAt);
+    await sleep(2000);
+    await page.evaluate((seekRow) => {
+      const counts = { records: 0, outside: 0, added: 0, removed: 0 };
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          counts.records += 1;
+          counts.added += record.addedNodes.length;
+          counts.removed += record.removedNodes.length;
+          const target =
+            record.target instanceof Element ? record.target : record.target.parentElement;
+          if (!target?.closest(seekRow)) counts.outside += 1;
+        }
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      window.__bench.mutations = counts;
+      window.__bench.windowStart = {
+        timeupdates: window.__bench.timeupdates,
+        longTasks: window.__bench.longTasks.length,
+        at: performance.now(),
+      };
+    }, subject.seekRow);
+    const before = await metrics(cdp);
+    await sleep(seconds * 1000);
+    const after = await metrics(cdp);
+    const result = await page.evaluate(() => {
+      const { mutations, windowStart, timeupdates, longTasks, events } = window.__bench;
+      return {
+        mutations: { ...mutations },
+        progress: timeupdates - windowStart.timeupdates,
+        longTasks: longTasks.slice(windowStart.longTasks),
+        elapsed: (performance.now() - windowStart.at) / 1000,
+        stalls: events.filter((e) => e.t > windowStart.at && e.type === 'pause').length,
+      };
+    });
+    const perSecond = (name) => ((after[name] - before[name]) * 1000) / result.elapsed;
+    figures['steady.script'] = perSecond('ScriptDuration');
+    figures['steady.layoutTime'] = perSecond('LayoutDuration');
+    figures['steady.style'] = perSecond('RecalcStyleDuration');
+    figures['steady.tasks'] = perSecond('TaskDuration');
+    figures['steady.layouts'] = (after.LayoutCount - before.LayoutCount) / result.elapsed;
+    figures['steady.longTasks'] = result.longTasks.length;
+    figures['steady.progress'] = result.progress / result.elapsed;
+    if (result.progress > 0) {
+      figures['steady.mutations'] = result.mutations.records / result.progress;
+      figures['steady.outside'] = result.mutations.outside / result.progress;
+      figures['steady.nodes'] = (result.mutations.added + result.mutations.removed) / result.progress;
+    } else {
+      for (const id of ['steady.mutations', 'steady.outside', 'steady.nodes']) figures[id] = null;
+      notes['steady.mutations'] = 'no progress events in the window';
+    }
+    if (result.stalls > 0) notes['steady.script'] = `playback paused ${result.stalls} time(s)`;
+  } catch (error) {
+    notes['steady.script'] = shortError(error);
+  } finally {
+    await run.close();
+  }
+  return { figures, notes };
+}
+
+/**
+ * Play-through: the whole list from its start, each song sought to just
+ * before its end; `ended` to the next song's `playing`, and the JS heap after
+ * a forced GC before and after.
+ */
+export async function runPlayThrough(browser, subject, server, songs, { controlTimeout }) {
+  const run = await open(browser, subject);
+  const { page, cdp } = run;
+  const figures = {};
+  const notes = {};
+  const gaps = [];
+  try {
+    await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
+    await settle(page);
+    const heapBefore = await heapAfterGc(cdp);
+    let after = await tap(page, subject.playAll(page), controlTimeout);
+    for (const [index, song] of songs.entries()) {
+      const playing = await waitForMedia(page, 'playing', after, { file: song.file });
+      if (index > 0) gaps.push(playing.t - after);
+      await page.evaluate((file) => {
+        const element = window.__bench.media.find(
+          (media) => !media.paused && media.currentSrc.endsWith(`/${file}.mp3`),
+        );
+        if (!element) return;
+        const seekNearEnd = () => {
+          element.currentTime = Math.max(0, element.duration - 0.4);
+        };
+        if (Number.isFinite(element.duration)) seekNearEnd();
+        else element.addEventListener('loadedmetadata', seekNearEnd, { once: true });
+      }, song.file);
+      const ended = await waitForMedia(page, 'ended', playing.t, { file: song.file });
+      after = ended.t;
+    }
+    // the peers repeat the list; stop everything before measuring
+    await page.evaluate(() => {
+      for (const media of window.__bench.media) media.pause();
+    });
+    await sleep(1000);
+    const heapAfter = await heapAfterGc(cdp);
+    figures['memory.played'] = heapAfter;
+    figures['memory.growth'] = heapAfter - heapBefore;
+    figures['tap.next'] = median(gaps);
+    figures['tap.nextMax'] = Math.max(...gaps);
+  } catch (error) {
+    notes['memory.growth'] = `after ${gaps.length + (gaps.length > 0 ? 1 : 0)} song(s): ${shortError(error)}`;
+    notes['tap.next'] = notes['memory.growth'];
+  } finally {
+    await run.close();
+  }
+  return { figures, notes };
+}
+
+export function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function shortError(error) {
+  const text = String(error?.message ?? error).split('\n')[0];
+  return text.length > 160 ? `${text.slice(0, 157)}...` : text;
+}

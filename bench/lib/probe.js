@@ -1,0 +1,83 @@
+// Installed in every page before its own scripts run, the same for every
+// subject. It records each media element however the page makes it (markup,
+// document.createElement, new Audio, or a first play()), the media events that
+// matter with their page timestamps, taps, long tasks, and when a selector
+// first matches ("marks").
+((markSelectors) => {
+  const probe = {
+    media: [],
+    events: [],
+    timeupdates: 0,
+    taps: [],
+    longTasks: [],
+    marks: {},
+    mutations: null,
+  };
+  Object.defineProperty(window, '__bench', { value: probe });
+
+  const watch = (element) => {
+    if (!(element instanceof HTMLMediaElement) || probe.media.includes(element)) return element;
+    probe.media.push(element);
+    for (const type of ['playing', 'pause', 'ended', 'error', 'loadedmetadata', 'seeked']) {
+      element.addEventListener(type, (event) => {
+        probe.events.push({ type, t: event.timeStamp, src: element.currentSrc });
+      });
+    }
+    element.addEventListener('timeupdate', () => {
+      probe.timeupdates += 1;
+    });
+    return element;
+  };
+
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (...args) {
+    return watch(createElement.apply(this, args));
+  };
+  const NativeAudio = window.Audio;
+  const Audio = function Audio(...args) {
+    return watch(new NativeAudio(...args));
+  };
+  Audio.prototype = NativeAudio.prototype;
+  window.Audio = Audio;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    watch(this);
+    return play.apply(this, args);
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    for (const element of document.querySelectorAll('audio, video')) watch(element);
+  });
+
+  for (const type of ['pointerdown', 'click']) {
+    addEventListener(type, (event) => probe.taps.push({ type, t: event.timeStamp }), {
+      capture: true,
+    });
+  }
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+
+  // First time each selector matches, checked on every DOM change until all have matched.
+  const pending = Object.entries(markSelectors);
+  if (pending.length > 0) {
+    const check = () => {
+      for (let index = pending.length - 1; index >= 0; index -= 1) {
+        const [name, selector] = pending[index];
+        if (document.querySelector(selector)) {
+          probe.marks[name] = performance.now();
+          pending.splice(index, 1);
+        }
+      }
+      if (pending.length === 0) observer.disconnect();
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  }
+})(__MARKS__);

@@ -1,0 +1,119 @@
+// The bench's outputs: a table on stdout, bench/results.json, and
+// bench/README.md with the latest table and how to run the bench.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export function formatValue(value, unit) {
+  if (value === null || value === undefined) return '-';
+  if (unit === 'score') return value >= 1 ? value.toFixed(0) : value.toFixed(3);
+  const size = Math.abs(value);
+  if (unit === 'MB' || unit === 'count' || unit === '/s') {
+    return value.toFixed(size >= 100 ? 0 : size >= 10 ? 1 : 2);
+  }
+  return value.toFixed(size >= 100 ? 0 : 1);
+}
+
+const formatRatio = (ratio) =>
+  ratio === null || ratio === undefined ? '-' : `${ratio.toFixed(ratio >= 10 ? 0 : 2)}x`;
+
+function cell(entry, unit) {
+  if (!entry || entry.median === null) return '-';
+  const median = formatValue(entry.median, unit);
+  if (entry.runs.length < 2 || entry.min === entry.max) return median;
+  return `${median} (${formatValue(entry.min, unit)}-${formatValue(entry.max, unit)})`;
+}
+
+export function tableRows(results, subjects) {
+  const peers = subjects.filter((s) => s.id !== 'app');
+  const header = [
+    'figure',
+    'unit',
+    'ours: median (min-max)',
+    'budget',
+    'verdict',
+    ...peers.flatMap((p) => [p.label, `ours/${p.label}`]),
+  ];
+  const body = results.figures.map((row) => [
+    row.label,
+    row.unit,
+    cell(row.subjects.app, row.unit),
+    row.budget ?? '',
+    row.verdict ?? (row.budget && row.subjects.app ? 'no value' : ''),
+    ...peers.flatMap((p) => [cell(row.subjects[p.id], row.unit), formatRatio(row.ratios[p.id])]),
+  ]);
+  return { header, body };
+}
+
+function notesOf(results, subjects) {
+  const lines = [];
+  for (const row of results.figures) {
+    for (const subject of subjects) {
+      const note = row.subjects[subject.id]?.note;
+      if (note) lines.push(`${subject.label}, ${row.label}: ${note}`);
+    }
+  }
+  return lines;
+}
+
+function plainTable({ header, body }) {
+  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => String(r[i]).length)));
+  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
+}
+
+function markdownTable({ header, body }) {
+  const line = (r) => `| ${r.map((c) => String(c).replace(/\|/g, '/')).join(' | ')} |`;
+  return [line(header), `|${header.map(() => '---').join('|')}|`, ...body.map(line)].join('\n');
+}
+
+export function writeReport(folder, results, subjects) {
+  const table = tableRows(results, subjects);
+  const notes = notesOf(results, subjects);
+  process.stdout.write(`\n${plainTable(table)}\n\n`);
+  if (notes.length) process.stdout.write(`Notes:\n${notes.map((n) => `  ${n}`).join('\n')}\n\n`);
+  const { settings } = results;
+  process.stdout.write(
+    `Medians of ${settings.coldRuns} cold runs, CPU ${settings.cpuSlowdown}x slower, ${settings.viewport.viewport.width}x${settings.viewport.viewport.height} touch phone.\n` +
+      `Audio: ${settings.audioSource}. Cached audio: ${settings.audioCache}.\n`,
+  );
+  writeFileSync(join(folder, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(join(folder, 'README.md'), readme(results, table, notes));
+}
+
+function readme(results, table, notes) {
+  const { settings, machine } = results;
+  return `## Performance
+
+\`npm run bench\` builds the app and two widely used open-source web players, APlayer and Plyr,
+each given the same fifteen songs (pages in \`bench/peers/\`), and measures all three in Chromium
+on a ${settings.viewport.viewport.width}x${settings.viewport.viewport.height} touch phone (device scale ${settings.viewport.deviceScaleFactor}) with the CPU ${settings.cpuSlowdown}x slower.
+Every figure is the median of ${settings.coldRuns} cold runs, each in a new browser context; the three
+subjects are measured at the same moment, so the machine's noise falls on all of them. The
+table gives our figure, its budget, and our figure as a ratio to each peer's (below 1 is better
+for every figure except the Lighthouse score). The bench reports; it never fails.
+It takes about ${Math.max(1, Math.round(results.durationSeconds / 60))} minutes and writes \`bench/results.json\` (every run of every figure) and this file.
+
+Options: \`npm run bench -- --runs=3 --seconds=10 --no-lighthouse --only=app,plyr\`.
+
+How each figure is taken:
+- bytes: responses of the first load, gzip level 9; script, stylesheet and document only. The app
+  shell counts HTML, JS, CSS, manifest and icons of the build; the offline copy is the service
+  worker's precache list (the whole build when there is none); for a peer, its first-load files
+  plus the same mp3 files.
+- start: first contentful paint; CDP ScriptDuration and TaskDuration until the network is idle;
+  the play control tapped as soon as it is there (time of the tap's click); the first current
+  row of the songs list appearing.
+- taps: from the tap's pointerdown to the media element's \`playing\`. Cached audio:
+  ${settings.audioCache}. Next song: from \`ended\` to the next song's \`playing\`, in the play-through.
+- steady playback: a ${settings.steadySeconds} s window after the list has played 2 s; CDP
+  Performance.getMetrics deltas per second; MutationObserver records per \`timeupdate\` (the event
+  that drives every player's progress display); long tasks.
+- memory: Runtime.getHeapUsage after two forced GCs, after start and after all fifteen songs
+  (each sought to 0.4 s before its end).
+- Lighthouse ${settings.lighthouse}.
+
+Latest run (${results.generatedAt.slice(0, 10)}, ${machine.cpus} CPUs, Chromium ${machine.chromium}, audio: ${settings.audioSource}):
+
+${markdownTable(table)}
+${notes.length ? `\nNotes:\n${notes.map((n) => `- ${n}`).join('\n')}\n` : ''}`;
+}

@@ -1,0 +1,111 @@
+// A tiny static server for the bench: correct content types, HTTP Range for
+// audio, and cache headers so a second load of a file in the same browser
+// context comes from the HTTP cache.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, sep } from 'node:path';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export function contentTypeOf(path) {
+  return types[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Maps a URL path to a file inside one of the roots; `mounts` maps URL prefixes to folders. */
+function resolveFile(urlPath, root, mounts) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  for (const [prefix, folder] of Object.entries(mounts)) {
+    if (decoded.startsWith(prefix)) return safeJoin(folder, decoded.slice(prefix.length));
+  }
+  const file = safeJoin(root, decoded);
+  if (file && existsSync(file) && statSync(file).isDirectory()) return join(file, 'index.html');
+  return file;
+}
+
+function safeJoin(folder, relative) {
+  const file = normalize(join(folder, relative));
+  return file === folder || file.startsWith(folder.endsWith(sep) ? folder : folder + sep)
+    ? file
+    : undefined;
+}
+
+/**
+ * Serves `root` (plus `mounts`) on 127.0.0.1:port. Counts requests per path so
+ * a run can tell whether audio came from the network or the browser's cache.
+ */
+export function serve({ root, port, mounts = {} }) {
+  const requests = [];
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    requests.push({ path: url.pathname, range: request.headers.range ?? null, at: Date.now() });
+    const file = resolveFile(url.pathname, root, mounts);
+    if (!file || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404, { 'content-type': 'text/plain' });
+      response.end('not found');
+      return;
+    }
+    const size = statSync(file).size;
+    const isHtml = file.endsWith('.html') || file.endsWith('sw.js');
+    const headers = {
+      'content-type': contentTypeOf(file),
+      'accept-ranges': 'bytes',
+      // the page itself is revalidated; everything else is cacheable for the run
+      'cache-control': isHtml ? 'no-cache' : 'public, max-age=3600',
+    };
+    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+    if (range) {
+      let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
+      let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]);
+      start = Math.max(0, start);
+      end = Math.min(end, size - 1);
+      if (start > end || start >= size) {
+        response.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
+        response.end();
+        return;
+      }
+      response.writeHead(206, {
+        ...headers,
+        'content-range': `bytes ${start}-${end}/${size}`,
+        'content-length': end - start + 1,
+      });
+      if (request.method === 'HEAD') response.end();
+      else createReadStream(file, { start, end }).pipe(response);
+      return;
+    }
+    response.writeHead(200, { ...headers, 'content-length': size });
+    if (request.method === 'HEAD') response.end();
+    else createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        requests,
+        close: () => new Promise((done) => server.close(() => done())),
+      }),
+    );
+  });
+}

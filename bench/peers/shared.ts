@@ -1,0 +1,13 @@
+// What both peer pages share: the same fifteen songs as the app, by title and file.
+import { appTitleLine } from '../../src/content';
+
+/** The app's song list, taken from its catalogue so the three subjects play the same files. */
+export { catalogueRows as songs } from '../../src/catalogue';
+export const artist = appTitleLine;
+
+export function audioUrlOf(file: string): string {
+  return `/assets/audios/${file}.mp3`;
+}
+
+/** A 50 ms silent mp3, for players that blank their element between songs (no network). */
+export const blankAudio = 'data:audio/mpeg;base64,/+MYxAAAAANIAAAAAExBTUUzLjEwMFVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVV/+MYxDsAAANIAAAAAFVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVV/+MYxHYAAANIAAAAAFVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVVV';

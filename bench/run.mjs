@@ -1,0 +1,270 @@
+// npm run bench: builds the app and the two peer players, serves them, and
+// measures all three in Chromium on a throttled phone, side by side in one
+// run so the machine's noise falls on all of them alike. Prints a table and
+// writes bench/results.json and bench/README.md.
+//
+// Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
+// playback window, default 20), --no-lighthouse, --only=app,plyr.
+import { execFileSync, spawn } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, runnerImport } from 'vite';
+import { installBytes, shellBytes } from './lib/bytes.mjs';
+import { figures as figureList, verdictOf } from './lib/figures.mjs';
+import {
+  cpuSlowdown,
+  median,
+  phone,
+  runPlayThrough,
+  runStart,
+  runSteady,
+  runTaps,
+} from './lib/measure.mjs';
+import { writeReport } from './lib/report.mjs';
+import { serve } from './lib/server.mjs';
+import { aplayerSubject, appSubject, plyrSubject } from './lib/subjects.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const option = (name, fallback) => {
+  const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return found ? found.slice(name.length + 3) : fallback;
+};
+const runs = Math.max(1, Number(option('runs', 5)));
+const steadySeconds = Math.max(2, Number(option('seconds', 20)));
+const withLighthouse = !process.argv.includes('--no-lighthouse');
+const only = option('only', 'app,aplayer,plyr').split(',');
+const started = Date.now();
+const log = (text) =>
+  process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}\n`);
+
+// The browser and its flags, found exactly as the browser tests find them.
+const { findChromium, chromiumArgs, chromiumNotFound } = (
+  await runnerImport(join(root, 'tests/chromium.ts'))
+).module;
+const { catalogueRows: songs } = (await runnerImport(join(root, 'src/catalogue.ts'))).module;
+const executablePath = findChromium();
+if (!executablePath && !existsSync(chromium.executablePath())) {
+  console.error(chromiumNotFound);
+  process.exit(1);
+}
+const sandboxFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+
+// 1. Builds: the app into a folder of its own (dist/ may be in use), the peers into bench/peers/dist.
+const appOut = mkdtempSync(join(tmpdir(), 'bench-app-'));
+log(`building the app into ${appOut}`);
+await build({ root, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
+log('building the peers');
+await build({ configFile: join(here, 'peers/vite.config.mjs'), logLevel: 'warn' });
+const peersOut = join(here, 'peers/dist');
+const audioSource = ensureAudio(join(appOut, 'assets/audios'));
+const audioDir = join(appOut, 'assets/audios');
+const audioBytes = songs.reduce((sum, s) => sum + statSync(join(audioDir, `${s.file}.mp3`)).size, 0);
+
+// 2. Servers: one origin per subject, ports 5450-5452; the peers get the app's audio files.
+const subjects = [appSubject(songs), aplayerSubject(), plyrSubject()].filter((s) =>
+  only.includes(s.id),
+);
+const ports = { app: 5450, aplayer: 5451, plyr: 5452 };
+const lighthousePorts = { app: 5455, aplayer: 5456, plyr: 5457 };
+const servers = {};
+for (const subject of subjects) {
+  servers[subject.id] = await serve(
+    subject.id === 'app'
+      ? { root: appOut, port: ports.app }
+      : { root: peersOut, port: ports[subject.id], mounts: { '/assets/audios/': audioDir } },
+  );
+}
+
+// 3. Raw values per subject and figure, one per cold run.
+const values = Object.fromEntries(subjects.map((s) => [s.id, {}]));
+const notes = Object.fromEntries(subjects.map((s) => [s.id, {}]));
+const record = (subject, result) => {
+  for (const [id, value] of Object.entries(result.figures)) {
+    values[subject][id] ??= [];
+    values[subject][id].push(value);
+  }
+  for (const [id, text] of Object.entries(result.notes)) {
+    notes[subject][id] ??= new Set();
+    notes[subject][id].add(text);
+  }
+};
+if (values.app) {
+  const install = installBytes(appOut);
+  values.app['bytes.shell'] = [shellBytes(appOut)];
+  values.app['bytes.install'] = [install.bytes];
+  notes.app['bytes.install'] = new Set([install.source]);
+}
+
+const browsers = {};
+let browserVersion = '';
+for (const subject of subjects) {
+  browsers[subject.id] = await chromium.launch({
+    executablePath,
+    args: [...chromiumArgs, ...sandboxFlags],
+  });
+  browserVersion = browsers[subject.id].version();
+}
+const controlTimeout = 8000;
+const phases = [
+  ['start', (b, s) => runStart(b, s, servers[s.id])],
+  ['taps', (b, s) => runTaps(b, s, servers[s.id], songs, { controlTimeout })],
+  ['steady', (b, s) => runSteady(b, s, servers[s.id], { controlTimeout, seconds: steadySeconds })],
+  ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
+];
+try {
+  for (let run = 1; run <= runs; run += 1) {
+    for (const [name, measure] of phases) {
+      log(`run ${run}/${runs}: ${name} (${subjects.map((s) => s.id).join(', ')} at once)`);
+      await Promise.all(
+        subjects.map(async (subject) => {
+          try {
+            record(subject.id, await measure(browsers[subject.id], subject));
+          } catch (error) {
+            record(subject.id, { figures: {}, notes: { [`${name}`]: String(error).split('\n')[0] } });
+          }
+        }),
+      );
+    }
+  }
+} finally {
+  for (const browser of Object.values(browsers)) await browser.close();
+}
+for (const subject of subjects) {
+  if (subject.id === 'app') continue;
+  // a peer's offline copy: what its first load fetched, plus the same audio files
+  const loaded = median(values[subject.id]['bytes.loadRaw'] ?? []);
+  if (loaded !== null) values[subject.id]['bytes.install'] = [loaded + audioBytes];
+  notes[subject.id]['bytes.install'] = new Set(['first-load files plus the fifteen mp3 files']);
+}
+
+// 4. Lighthouse, one process per subject at a time, five runs.
+if (withLighthouse) {
+  for (let run = 1; run <= runs; run += 1) {
+    log(`Lighthouse run ${run}/${runs}`);
+    await Promise.all(
+      subjects.map(async (subject) => {
+        try {
+          const result = await lighthouse(servers[subject.id].url + subject.path.slice(1), subject);
+          for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls']) {
+            values[subject.id][`lh.${key}`] ??= [];
+            values[subject.id][`lh.${key}`].push(result[key]);
+          }
+        } catch (error) {
+          notes[subject.id]['lh.score'] ??= new Set();
+          notes[subject.id]['lh.score'].add(String(error.message ?? error).split('\n')[0]);
+        }
+      }),
+    );
+  }
+}
+for (const server of Object.values(servers)) await server.close();
+rmSync(appOut, { recursive: true, force: true });
+
+// 5. Medians, budgets, ratios.
+const rows = [];
+for (const figure of figureList) {
+  const perSubject = {};
+  for (const subject of subjects) {
+    const raw = values[subject.id][figure.id];
+    const noteSet = notes[subject.id][figure.id];
+    if (!raw && !noteSet) continue;
+    const list = (raw ?? []).map((v) => (typeof v === 'number' ? figure.from(v) : null));
+    const numbers = list.filter((v) => v !== null);
+    perSubject[subject.id] = {
+      median: median(numbers),
+      min: numbers.length ? Math.min(...numbers) : null,
+      max: numbers.length ? Math.max(...numbers) : null,
+      runs: list,
+      note: noteSet ? [...noteSet].join('; ') : undefined,
+    };
+  }
+  if (Object.keys(perSubject).length === 0) continue;
+  const ours = perSubject.app?.median ?? null;
+  const ratios = {};
+  for (const peer of ['aplayer', 'plyr']) {
+    const theirs = perSubject[peer]?.median;
+    ratios[peer] = ours !== null && typeof theirs === 'number' && theirs !== 0 ? ours / theirs : null;
+  }
+  rows.push({
+    figure: figure.id,
+    label: figure.label,
+    unit: figure.unit,
+    budget: figure.budget ? `${figure.budget[0] === '<=' ? 'at most' : 'at least'} ${figure.budget[1]}` : null,
+    verdict: perSubject.app ? verdictOf(figure.budget, ours) : null,
+    subjects: perSubject,
+    ratios,
+  });
+}
+
+const results = {
+  generatedAt: new Date().toISOString(),
+  durationSeconds: Math.round((Date.now() - started) / 1000),
+  machine: { cpus: cpus().length, node: process.version, chromium: browserVersion },
+  settings: {
+    coldRuns: runs,
+    cpuSlowdown,
+    viewport: phone,
+    steadySeconds,
+    network: 'none throttled; local server on 127.0.0.1',
+    audioCache:
+      'before the row tap, the same file is fetched once in the same context; the server sends Cache-Control: max-age=3600, so the player reads it from the HTTP cache',
+    audioSource,
+    subjectsRunAtOnce:
+      'each phase of each run measures the three subjects at the same moment, one browser each',
+    lighthouse: withLighthouse ? 'lighthouse 12.2.3, default mobile settings, performance only' : 'skipped',
+  },
+  figures: rows,
+};
+writeReport(here, results, subjects);
+log(`done in ${results.durationSeconds} s`);
+
+function ensureAudio(folder) {
+  const missing = songs.filter((s) => !existsSync(join(folder, `${s.file}.mp3`)));
+  if (missing.length === 0) return 'public/assets/audios';
+  // A clean clone carries the audio files; a tree without them still gets a
+  // bench, with 45 s tones in their place, and says so.
+  log(`${missing.length} audio file(s) missing; making 45 s placeholder tones with sox and lame`);
+  mkdirSync(folder, { recursive: true });
+  const scratch = mkdtempSync(join(tmpdir(), 'bench-audio-'));
+  for (const [index, song] of missing.entries()) {
+    const wav = join(scratch, `${song.file}.wav`);
+    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', wav, 'synth', '45', 'sine', `${220 + index * 20}`, 'vol', '0.2']);
+    execFileSync('lame', ['--quiet', '-b', '128', wav, join(scratch, `${song.file}.mp3`)]);
+    copyFileSync(join(scratch, `${song.file}.mp3`), join(folder, `${song.file}.mp3`));
+  }
+  rmSync(scratch, { recursive: true, force: true });
+  return `placeholder tones for ${missing.length} missing file(s) (45 s, 128 kbit/s)`;
+}
+
+function lighthouse(url, subject) {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(here, 'lib/lighthouse-run.mjs'),
+        url,
+        String(lighthousePorts[subject.id]),
+        executablePath ?? chromium.executablePath(),
+        JSON.stringify([...chromiumArgs, ...sandboxFlags]),
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      err += chunk;
+    });
+    child.on('close', (code) => {
+      const line = out.trim().split('\n').pop();
+      if (code === 0 && line) done(JSON.parse(line));
+      else fail(new Error(`Lighthouse exited with ${code}: ${err.trim().split('\n').pop() ?? ''}`));
+    });
+  });
+}
