@@ -55,7 +55,9 @@ describe('SoftButton', () => {
     down(button);
     finish(button);
     expect(onPress).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(isPressed(button)).toBe(false);
   });
 
@@ -65,12 +67,18 @@ describe('SoftButton', () => {
     down(button);
     expect(isPressed(button)).toBe(true);
     expect(isLevel(button)).toBe(true);
-    act(() => vi.advanceTimersByTime(20));
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
     fireEvent.pointerUp(button, { pointerId: 1 });
     fireEvent.click(button, { detail: 1 });
-    act(() => vi.advanceTimersByTime(79));
+    act(() => {
+      vi.advanceTimersByTime(79);
+    });
     expect(isPressed(button)).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(isPressed(button)).toBe(false);
     expect(isLevel(button)).toBe(false);
   });
@@ -78,7 +86,9 @@ describe('SoftButton', () => {
   it('rises as soon as the finger lifts after a long press', () => {
     const button = renderButton(() => {});
     down(button);
-    act(() => vi.advanceTimersByTime(400));
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
     expect(isPressed(button)).toBe(true);
     fireEvent.pointerUp(button, { pointerId: 1 });
     expect(isPressed(button)).toBe(false);
@@ -90,7 +100,9 @@ describe('SoftButton', () => {
     fireEvent.click(button, { detail: 0 });
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(isPressed(button)).toBe(true);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(isPressed(button)).toBe(false);
   });
 

@@ -1,0 +1,93 @@
+import { mdiPause, mdiPlay, mdiRepeat, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RepeatMode } from '../platform/audio/types';
+import { PlayingControls } from './PlayingControls';
+
+afterEach(cleanup);
+
+function renderControls(playing: boolean, repeatMode: RepeatMode, withRepeat = true) {
+  const calls: string[] = [];
+  render(
+    <PlayingControls
+      playing={playing}
+      repeatMode={repeatMode}
+      onPrevious={() => calls.push('previous')}
+      onPlayPause={() => calls.push('playPause')}
+      onNext={() => calls.push('next')}
+      onRepeatToggle={withRepeat ? () => calls.push('repeat') : undefined}
+    />,
+  );
+  return calls;
+}
+const iconOf = (button: HTMLElement) => {
+  const path = button.querySelector('path');
+  return {
+    d: path?.getAttribute('d'),
+    fill: path?.getAttribute('fill'),
+    size: button.querySelector('svg')?.getAttribute('width'),
+  };
+};
+/** A finger tap as the browser delivers it. */
+function tap(button: HTMLElement) {
+  fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, button: 0 });
+  fireEvent.pointerUp(button, { pointerId: 1 });
+  fireEvent.click(button, { detail: 1 });
+}
+
+describe('PlayingControls', () => {
+  it.each([
+    [false, 'تشغيل', mdiPlay],
+    [true, 'إيقاف مؤقت', mdiPause],
+  ])('playing %s shows the button named %s with its icon', (playing, name, path) => {
+    renderControls(playing, 'off');
+    const button = screen.getByRole('button', { name });
+    expect(iconOf(button)).toEqual({ d: path, fill: '#484747', size: '50' });
+    expect(iconOf(screen.getByRole('button', { name: 'السابق' }))).toEqual({
+      d: mdiSkipPrevious,
+      fill: '#484747',
+      size: '35',
+    });
+    expect(iconOf(screen.getByRole('button', { name: 'التالي' }))).toEqual({
+      d: mdiSkipNext,
+      fill: '#484747',
+      size: '35',
+    });
+  });
+
+  it.each([
+    ['off', 'التكرار: متوقف', '#ababab', ''],
+    ['all', 'التكرار: الكل', '#a40202', 'كل'],
+    ['one', 'التكرار: أغنية واحدة', '#a40202', '1'],
+  ] as const)(
+    'repeat %s shows %s: a loop icon in %s with "%s" on top',
+    (mode, name, fill, mark) => {
+      renderControls(false, mode);
+      const toggle = screen.getByRole('button', { name });
+      expect(iconOf(toggle)).toEqual({ d: mdiRepeat, fill, size: '40' });
+      expect(toggle.textContent).toBe(mark);
+    },
+  );
+
+  it('reports each tap through its own action, exactly once, and flips nothing itself', () => {
+    const calls = renderControls(false, 'off');
+    tap(screen.getByRole('button', { name: 'السابق' }));
+    tap(screen.getByRole('button', { name: 'تشغيل' }));
+    tap(screen.getByRole('button', { name: 'التالي' }));
+    fireEvent.click(screen.getByRole('button', { name: 'التكرار: متوقف' }));
+    expect(calls).toEqual(['previous', 'playPause', 'next', 'repeat']);
+    expect(screen.getByRole('button', { name: 'تشغيل' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'التكرار: متوقف' })).toBeTruthy();
+  });
+
+  it('has a repeat toggle that does nothing without its action', () => {
+    const onError = vi.fn();
+    window.addEventListener('error', onError);
+    renderControls(false, 'all', false);
+    const toggle = screen.getByRole('button', { name: 'التكرار: الكل' });
+    fireEvent.click(toggle);
+    window.removeEventListener('error', onError);
+    expect(toggle).toHaveProperty('disabled', true);
+    expect(onError).not.toHaveBeenCalled();
+  });
+});

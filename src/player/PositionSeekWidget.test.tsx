@@ -1,0 +1,132 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { durationToString, PositionSeekWidget, percent } from './PositionSeekWidget';
+
+afterEach(cleanup);
+
+const second = 1_000_000;
+const minute = 60 * second;
+
+describe('durationToString', () => {
+  it.each([
+    [0, '00:00'],
+    [9 * second, '00:09'],
+    [9 * second + 999_999, '00:09'],
+    [5 * minute + 7 * second, '05:07'],
+    [10 * minute, '10:00'],
+    [59 * minute + 59 * second, '59:59'],
+    [61 * minute + 30 * second, '01:30'],
+    [62 * minute + 3 * second, '02:03'],
+    [-5 * second, '00:00'],
+    [Number.NaN, '00:00'],
+  ])('%s µs reads %s', (micros, text) => {
+    expect(durationToString(micros)).toBe(text);
+    expect(PositionSeekWidget.durationToString(micros)).toBe(text);
+  });
+});
+
+describe('percent', () => {
+  it.each([
+    [0, 0, 0],
+    [5 * second, 0, 0],
+    [5 * second, 999, 0],
+    [5 * second, 10 * second, 0.5],
+    [1_999, 4_000, 0.25],
+    [15 * second, 10 * second, 1.5],
+  ])('%s of %s is %s', (shown, duration, fraction) => {
+    expect(percent(shown, duration)).toBe(fraction);
+  });
+});
+
+function renderRow(position: number, duration = 200 * second) {
+  const onSeek = vi.fn();
+  const view = render(
+    <PositionSeekWidget position={position} duration={duration} onSeek={onSeek} />,
+  );
+  const slider = () => screen.getByRole('slider', { name: 'موضع التشغيل' }) as HTMLInputElement;
+  const rerender = (next: number) =>
+    view.rerender(<PositionSeekWidget position={next} duration={duration} onSeek={onSeek} />);
+  const labels = () =>
+    [...view.container.querySelectorAll('.position-seek__time')].map((l) => l.textContent);
+  return { onSeek, slider, rerender, labels };
+}
+const press = (slider: HTMLElement) =>
+  fireEvent.pointerDown(slider, { pointerId: 1, isPrimary: true, button: 0 });
+const move = (slider: HTMLElement, millis: number) =>
+  fireEvent.input(slider, { target: { value: String(millis) } });
+const lift = () => fireEvent.pointerUp(window, { pointerId: 1 });
+
+describe('PositionSeekWidget', () => {
+  it('shows elapsed and total time, and the slider in whole milliseconds', () => {
+    const { slider, labels } = renderRow(9 * second + 500, 200 * second);
+    expect(labels()).toEqual(['00:09', '03:20']);
+    expect(slider().max).toBe('200000');
+    expect(Number(slider().value)).toBe(9000);
+    expect(slider().getAttribute('aria-valuetext')).toBe('00:09');
+  });
+
+  it('asks for exactly one seek per drag, to the last position under the finger', () => {
+    const { onSeek, slider } = renderRow(10 * second);
+    press(slider());
+    move(slider(), 30_000);
+    move(slider(), 12_345.9);
+    expect(onSeek).not.toHaveBeenCalled();
+    lift();
+    expect(onSeek.mock.calls).toEqual([[12_345_000]]);
+  });
+
+  it('keeps the thumb under the finger while new positions arrive, and the label counts on', () => {
+    const { slider, rerender, labels } = renderRow(10 * second);
+    press(slider());
+    move(slider(), 50_000);
+    rerender(11 * second);
+    rerender(12 * second);
+    expect(Number(slider().value)).toBe(50_000);
+    expect(slider().getAttribute('aria-valuetext')).toBe('00:50');
+    expect(labels()[0]).toBe('00:12');
+  });
+
+  it('follows the player again after the drag', () => {
+    const { slider, rerender, onSeek } = renderRow(10 * second);
+    press(slider());
+    move(slider(), 50_000);
+    lift();
+    // Until the next record the thumb stays where it was let go.
+    expect(Number(slider().value)).toBe(50_000);
+    rerender(50 * second + 250_000);
+    rerender(51 * second);
+    expect(Number(slider().value)).toBe(51_000);
+    expect(onSeek).toHaveBeenCalledTimes(1);
+  });
+
+  it('seeks to the last position received when a drag has no move', () => {
+    const { slider, rerender, onSeek } = renderRow(10 * second);
+    rerender(14 * second + 700);
+    press(slider());
+    lift();
+    expect(onSeek.mock.calls).toEqual([[14 * second + 700]]);
+  });
+
+  it('seeks once for a keyboard step', () => {
+    const { slider, onSeek } = renderRow(10 * second);
+    fireEvent.keyDown(slider(), { key: 'ArrowRight' });
+    expect(onSeek.mock.calls).toEqual([[15 * second]]);
+  });
+
+  it('shows an empty range for an unknown duration', () => {
+    const { slider, labels } = renderRow(0, 0);
+    expect(labels()).toEqual(['00:00', '00:00']);
+    expect(slider().max).toBe('0');
+    expect(slider().disabled).toBe(true);
+  });
+
+  it('changes the same nodes on each progress record, adding none', () => {
+    const { rerender, slider } = renderRow(1 * second);
+    const before = slider();
+    const nodes = document.body.querySelectorAll('*').length;
+    rerender(2 * second);
+    rerender(3 * second);
+    expect(slider()).toBe(before);
+    expect(document.body.querySelectorAll('*').length).toBe(nodes);
+  });
+});

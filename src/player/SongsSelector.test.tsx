@@ -1,0 +1,148 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SourceKind, Track, TrackArtwork, TrackMeta } from '../platform/audio/track';
+import type { NowPlaying } from '../platform/audio/types';
+import { SongsSelector } from './SongsSelector';
+
+afterEach(cleanup);
+
+function track(path: string, title: string): Track {
+  return Track(
+    path,
+    SourceKind.appAsset,
+    TrackMeta({
+      id: title,
+      title,
+      artist: 'a',
+      album: 'b',
+      artwork: TrackArtwork('x.png', SourceKind.appAsset),
+    }),
+  );
+}
+const a = track('assets/audios/a.mp3', 'أغنية أ');
+const b = track('assets/audios/b.mp3', 'أغنية ب');
+const c = track('assets/audios/c.mp3', 'أغنية ج');
+
+function playing(current: Track): NowPlaying {
+  return {
+    track: current,
+    duration: 0,
+    playlistTracks: [current],
+    playlistIndex: 0,
+    hasNext: false,
+    toString: () => '',
+  };
+}
+
+function renderPanel(tracks: readonly Track[], current: Track) {
+  const onTrackSelected = vi.fn();
+  const onPlayAll = vi.fn();
+  const view = render(
+    <SongsSelector
+      nowPlaying={playing(current)}
+      tracks={tracks}
+      onTrackSelected={onTrackSelected}
+      onPlayAll={onPlayAll}
+    />,
+  );
+  const rerender = (next: Track) =>
+    view.rerender(
+      <SongsSelector
+        nowPlaying={playing(next)}
+        tracks={tracks}
+        onTrackSelected={onTrackSelected}
+        onPlayAll={onPlayAll}
+      />,
+    );
+  return { onTrackSelected, onPlayAll, rerender, container: view.container };
+}
+const rowButtons = () =>
+  screen.queryAllByRole('button').filter((b) => b.classList.contains('songs-selector__row-button'));
+/** Which rows are marked current, and which row surfaces are sunk (inner shadows). */
+function marks() {
+  return rowButtons().map((button) => {
+    const overlay = button
+      .closest('.soft-surface')
+      ?.querySelector<HTMLElement>(':scope > .soft-surface__overlay');
+    const sunk = !(overlay?.style.boxShadow ?? '').startsWith('inset 0px 0px 0px');
+    return `${button.getAttribute('aria-current') === 'true' ? 'current' : '-'}/${sunk ? 'sunk' : 'level'}`;
+  });
+}
+const playAll = () => screen.getByRole('button', { name: 'تشغيل كل القائمة من البداية' });
+
+describe('SongsSelector', () => {
+  it('lists every track in order, each row a button named by its title, with a banner', () => {
+    const { container } = renderPanel([a, b, c], b);
+    expect(rowButtons().map((row) => row.textContent)).toEqual([
+      'أغنية أأغنية أ',
+      'أغنية بأغنية ب',
+      'أغنية جأغنية ج',
+    ]);
+    for (const title of ['أغنية أ', 'أغنية ب', 'أغنية ج']) {
+      expect(screen.getByRole('button', { name: title })).toBeTruthy();
+    }
+    expect(
+      container.querySelectorAll(
+        '.songs-selector__list > li .ad-banner, .songs-selector__list > li .ad-banner-text',
+      ),
+    ).toHaveLength(3);
+  });
+
+  it.each([
+    ['the current path', [a, b, c], b, ['-/level', 'current/sunk', '-/level']],
+    ['a path in no row', [a, b], c, ['-/level', '-/level']],
+    [
+      'a path two rows share',
+      [a, track(b.assetPath, 'نسخة'), b],
+      b,
+      ['-/level', 'current/sunk', 'current/sunk'],
+    ],
+    [
+      'an equal path in another record',
+      [a, b],
+      track('assets/audios/a.mp3', 'other'),
+      ['current/sunk', '-/level'],
+    ],
+  ])('marks the rows by %s', (_name, tracks, current, expected) => {
+    renderPanel(tracks, current);
+    expect(marks()).toEqual(expected);
+  });
+
+  it('reports a tapped row once with its own track, and leaves the mark to the player', () => {
+    const { onTrackSelected, rerender } = renderPanel([a, b, c], a);
+    fireEvent.click(screen.getByRole('button', { name: 'أغنية ج' }));
+    expect(onTrackSelected.mock.calls).toEqual([[c]]);
+    expect(onTrackSelected.mock.calls[0]?.[0]).toBe(c);
+    expect(marks()).toEqual(['current/sunk', '-/level', '-/level']);
+    rerender(c);
+    expect(marks()).toEqual(['-/level', '-/level', 'current/sunk']);
+  });
+
+  it('hands the very list to play-all, once, on release', () => {
+    const tracks = [a, b, c];
+    const { onPlayAll } = renderPanel(tracks, a);
+    const button = playAll();
+    fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, button: 0 });
+    expect(onPlayAll).not.toHaveBeenCalled();
+    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.click(button, { detail: 1 });
+    expect(onPlayAll).toHaveBeenCalledTimes(1);
+    expect(onPlayAll.mock.calls[0]?.[0]).toBe(tracks);
+  });
+
+  it('with no tracks shows only the play-all button, which hands over the empty list', () => {
+    const tracks: Track[] = [];
+    const { onPlayAll } = renderPanel(tracks, a);
+    expect(rowButtons()).toHaveLength(0);
+    fireEvent.click(playAll(), { detail: 0 });
+    expect(onPlayAll.mock.calls[0]?.[0]).toBe(tracks);
+  });
+
+  it('draws the play-all label with its leading space, in the stroked text', () => {
+    renderPanel([a], a);
+    const label = within(playAll()).getAllByText(
+      (_, node) => node?.classList.contains('stroked-text__fill') ?? false,
+    );
+    expect(label[0]?.textContent).toBe(' تشغيل كل القائمة من البداية');
+  });
+});

@@ -1,0 +1,55 @@
+import { cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StrokedText } from './strokedtext';
+
+afterEach(cleanup);
+
+function layers(text: string, fontSize = 15) {
+  const { container } = render(
+    <StrokedText text={text} fontSize={fontSize} fillColor={0xffababab} strokeColor={0xff484747} />,
+  );
+  const root = container.querySelector<HTMLElement>('.stroked-text');
+  const [stroke, fill] = [...(root?.children ?? [])] as HTMLElement[];
+  return { root, stroke, fill };
+}
+
+describe('StrokedText', () => {
+  it('stacks an outline layer under a fill layer, both of the same text', () => {
+    const { root, stroke, fill } = layers('أغنية');
+    expect(stroke?.className).toBe('stroked-text__stroke');
+    expect(fill?.className).toBe('stroked-text__fill');
+    expect([stroke?.textContent, fill?.textContent]).toEqual(['أغنية', 'أغنية']);
+    expect(root?.getAttribute('dir')).toBe('rtl');
+    expect(root?.getAttribute('lang')).toBe('ar');
+    expect(root?.style.fontSize).toBe('15px');
+    expect(root?.style.getPropertyValue('--stroked-text-fill')).toBe('#ababab');
+    expect(root?.style.getPropertyValue('--stroked-text-stroke')).toBe('#484747');
+  });
+
+  it('is read once: the outline layer is hidden from screen readers', () => {
+    const { stroke } = layers('ليل');
+    expect(stroke?.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getAllByText('ليل')).toHaveLength(2);
+    expect(
+      screen.getAllByText('ليل').filter((node) => !node.closest('[aria-hidden="true"]')),
+    ).toHaveLength(1);
+  });
+
+  it.each([' تشغيل كل القائمة من البداية', '', '  a  b '])('keeps %j exactly as given', (text) => {
+    const { stroke, fill } = layers(text);
+    expect(stroke?.textContent).toBe(text);
+    expect(fill?.textContent).toBe(text);
+  });
+
+  it('redraws both layers from new values', () => {
+    const { container, rerender } = render(
+      <StrokedText text="أ" fontSize={14} fillColor={1} strokeColor={2} />,
+    );
+    rerender(
+      <StrokedText text="ب" fontSize={20} fillColor={0xffababab} strokeColor={0xff484747} />,
+    );
+    const root = container.querySelector<HTMLElement>('.stroked-text');
+    expect(root?.textContent).toBe('بب');
+    expect(root?.style.fontSize).toBe('20px');
+  });
+});
