@@ -1,7 +1,7 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown)
 // and its layout, which wires every control to the player.
 import { mdiShareVariantOutline } from '@mdi/js';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import type { Subscription } from 'rxjs';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
@@ -20,6 +20,7 @@ import {
 import { debugLog } from './platform/log';
 import { ShareSheet } from './platform/share';
 import { SoftSurface } from './platform/soft/SoftSurface';
+import { SoftOutline } from './platform/soft/style';
 import { PlayingControls } from './player/PlayingControls';
 import { PositionSeekWidget } from './player/PositionSeekWidget';
 import { SongsSelector } from './player/SongsSelector';
@@ -188,7 +189,7 @@ export class _HomePageState {
           class="artwork__panel"
           style={{
             shape: 'concave',
-            outline: { kind: 'circle' },
+            outline: SoftOutline.circle,
             depth: 8,
             surfaceShading: 1,
             lightDirection: { x: -1, y: -1 },
@@ -251,6 +252,7 @@ export function HomePage() {
     made.initState();
     return made;
   });
-  useEffect(() => () => state.dispose(), [state]);
+  // Registered right after the first build, so an early removal still tears down.
+  useLayoutEffect(() => () => state.dispose(), [state]);
   return state.build();
 }

@@ -27,7 +27,7 @@ export function main(): void {
   }
   // The screen goes away only when the page is left for good; a page kept in
   // the back-forward cache comes back as it was.
-  addEventListener('pagehide', (event) => {
+  window.addEventListener('pagehide', (event) => {
     if (!event.persisted) render(null, root);
   });
 }
