@@ -39,7 +39,9 @@ const withLighthouse = !process.argv.includes('--no-lighthouse');
 const only = option('only', 'app,aplayer,plyr').split(',');
 const started = Date.now();
 const log = (text) =>
-  process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}\n`);
+  process.stderr.write(
+    `[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}\n`,
+  );
 
 // The browser and its flags, found exactly as the browser tests find them.
 const { findChromium, chromiumArgs, chromiumNotFound } = (
@@ -62,7 +64,10 @@ await build({ configFile: join(here, 'peers/vite.config.mjs'), logLevel: 'warn' 
 const peersOut = join(here, 'peers/dist');
 const audioSource = ensureAudio(join(appOut, 'assets/audios'));
 const audioDir = join(appOut, 'assets/audios');
-const audioBytes = songs.reduce((sum, s) => sum + statSync(join(audioDir, `${s.file}.mp3`)).size, 0);
+const audioBytes = songs.reduce(
+  (sum, s) => sum + statSync(join(audioDir, `${s.file}.mp3`)).size,
+  0,
+);
 
 // 2. Servers: one origin per subject, ports 5450-5452; the peers get the app's audio files.
 const subjects = [appSubject(songs), aplayerSubject(), plyrSubject()].filter((s) =>
@@ -94,7 +99,11 @@ const record = (subject, result) => {
 };
 if (values.app) {
   const install = installBytes(appOut);
-  values.app['bytes.shell'] = [shellBytes(appOut)];
+  const shell = shellBytes(appOut);
+  values.app['bytes.shell'] = [shell.bytes];
+  notes.app['bytes.shell'] = new Set([
+    `icons ${(shell.icons / 1024).toFixed(1)} KB, the rest ${((shell.bytes - shell.icons) / 1024).toFixed(1)} KB`,
+  ]);
   values.app['bytes.install'] = [install.bytes];
   notes.app['bytes.install'] = new Set([install.source]);
 }
@@ -124,7 +133,10 @@ try {
           try {
             record(subject.id, await measure(browsers[subject.id], subject));
           } catch (error) {
-            record(subject.id, { figures: {}, notes: { [`${name}`]: String(error).split('\n')[0] } });
+            record(subject.id, {
+              figures: {},
+              notes: { [`${name}`]: String(error).split('\n')[0] },
+            });
           }
         }),
       );
@@ -187,13 +199,16 @@ for (const figure of figureList) {
   const ratios = {};
   for (const peer of ['aplayer', 'plyr']) {
     const theirs = perSubject[peer]?.median;
-    ratios[peer] = ours !== null && typeof theirs === 'number' && theirs !== 0 ? ours / theirs : null;
+    ratios[peer] =
+      ours !== null && typeof theirs === 'number' && theirs !== 0 ? ours / theirs : null;
   }
   rows.push({
     figure: figure.id,
     label: figure.label,
     unit: figure.unit,
-    budget: figure.budget ? `${figure.budget[0] === '<=' ? 'at most' : 'at least'} ${figure.budget[1]}` : null,
+    budget: figure.budget
+      ? `${figure.budget[0] === '<=' ? 'at most' : 'at least'} ${figure.budget[1]}`
+      : null,
     verdict: perSubject.app ? verdictOf(figure.budget, ours) : null,
     subjects: perSubject,
     ratios,
@@ -215,7 +230,9 @@ const results = {
     audioSource,
     subjectsRunAtOnce:
       'each phase of each run measures the three subjects at the same moment, one browser each',
-    lighthouse: withLighthouse ? 'lighthouse 12.2.3, default mobile settings, performance only' : 'skipped',
+    lighthouse: withLighthouse
+      ? 'lighthouse 12.2.3, default mobile settings, performance only'
+      : 'skipped',
   },
   figures: rows,
 };
@@ -232,7 +249,20 @@ function ensureAudio(folder) {
   const scratch = mkdtempSync(join(tmpdir(), 'bench-audio-'));
   for (const [index, song] of missing.entries()) {
     const wav = join(scratch, `${song.file}.wav`);
-    execFileSync('sox', ['-n', '-r', '44100', '-c', '2', wav, 'synth', '45', 'sine', `${220 + index * 20}`, 'vol', '0.2']);
+    execFileSync('sox', [
+      '-n',
+      '-r',
+      '44100',
+      '-c',
+      '2',
+      wav,
+      'synth',
+      '45',
+      'sine',
+      `${220 + index * 20}`,
+      'vol',
+      '0.2',
+    ]);
     execFileSync('lame', ['--quiet', '-b', '128', wav, join(scratch, `${song.file}.mp3`)]);
     copyFileSync(join(scratch, `${song.file}.mp3`), join(folder, `${song.file}.mp3`));
   }

@@ -24,13 +24,21 @@ export function isShellFile(file) {
   if (/(^|\/)ads?\//i.test(file)) return false;
   if (/\.(html|js|mjs|css|webmanifest)$/i.test(file)) return true;
   if (/manifest\.json$/i.test(file)) return true;
-  return /\.(png|svg|ico|webp)$/i.test(file) && /icon|launcher|favicon|maskable|apple-touch/i.test(file);
+  return (
+    /\.(png|svg|ico|webp)$/i.test(file) && /icon|launcher|favicon|maskable|apple-touch/i.test(file)
+  );
 }
 
+/** Gzip bytes of the shell, and how much of it the icons are. */
 export function shellBytes(folder) {
-  return filesUnder(folder)
-    .filter(isShellFile)
-    .reduce((sum, file) => sum + gzipSize(join(folder, file)), 0);
+  let bytes = 0;
+  let icons = 0;
+  for (const file of filesUnder(folder).filter(isShellFile)) {
+    const size = gzipSize(join(folder, file));
+    bytes += size;
+    if (/\.(png|svg|ico|webp)$/i.test(file)) icons += size;
+  }
+  return { bytes, icons };
 }
 
 /** URLs of a Workbox precache list inside sw.js, with the Workbox runtime it loads. */

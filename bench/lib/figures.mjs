@@ -35,7 +35,13 @@ export const figures = [
     from: same,
     budget: ['<=', 100],
   },
-  { id: 'tap.resume', label: 'play after pause to playing', unit: 'ms', from: same, budget: ['<=', 50] },
+  {
+    id: 'tap.resume',
+    label: 'play after pause to playing',
+    unit: 'ms',
+    from: same,
+    budget: ['<=', 50],
+  },
   {
     id: 'tap.next',
     label: 'ended to next song playing (median of 14)',
@@ -60,7 +66,13 @@ export const figures = [
   },
   { id: 'steady.layoutTime', label: 'steady playback: layout time', unit: 'ms/s', from: same },
   { id: 'steady.style', label: 'steady playback: style time', unit: 'ms/s', from: same },
-  { id: 'steady.layouts', label: 'steady playback: layouts', unit: '/s', from: same, budget: ['<=', 4] },
+  {
+    id: 'steady.layouts',
+    label: 'steady playback: layouts',
+    unit: '/s',
+    from: same,
+    budget: ['<=', 4],
+  },
   { id: 'steady.progress', label: 'steady playback: progress events', unit: '/s', from: same },
   {
     id: 'steady.mutations',
@@ -83,7 +95,12 @@ export const figures = [
     from: same,
     budget: ['<=', 0],
   },
-  { id: 'steady.longTasks', label: 'steady playback: long tasks in the window', unit: 'count', from: same },
+  {
+    id: 'steady.longTasks',
+    label: 'steady playback: long tasks in the window',
+    unit: 'count',
+    from: same,
+  },
   {
     id: 'memory.start',
     label: 'JS heap after start, forced GC',
@@ -99,11 +116,29 @@ export const figures = [
     from: mb,
     budget: ['<=', 0.1],
   },
-  { id: 'lh.score', label: 'Lighthouse mobile performance score', unit: 'score', from: same, budget: ['>=', 98] },
+  {
+    id: 'lh.score',
+    label: 'Lighthouse mobile performance score',
+    unit: 'score',
+    from: same,
+    budget: ['>=', 98],
+  },
   { id: 'lh.fcp', label: 'Lighthouse first contentful paint', unit: 'ms', from: same },
   { id: 'lh.lcp', label: 'Lighthouse largest contentful paint', unit: 'ms', from: same },
-  { id: 'lh.tbt', label: 'Lighthouse total blocking time', unit: 'ms', from: same, budget: ['<=', 64] },
-  { id: 'lh.cls', label: 'Lighthouse cumulative layout shift', unit: 'score', from: same, budget: ['<=', 0.02] },
+  {
+    id: 'lh.tbt',
+    label: 'Lighthouse total blocking time',
+    unit: 'ms',
+    from: same,
+    budget: ['<=', 64],
+  },
+  {
+    id: 'lh.cls',
+    label: 'Lighthouse cumulative layout shift',
+    unit: 'score',
+    from: same,
+    budget: ['<=', 0.02],
+  },
 ];
 
 /** "within" or "over" for a value against a budget; null when there is no value. */

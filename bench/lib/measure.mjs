@@ -33,7 +33,17 @@ async function metrics(cdp) {
   return Object.fromEntries(list.map(({ name, value }) => [name, value]));
 }
 
-async function heapAfterGc(cdp) {
+/**
+ * The JS heap after forced GCs. The isolate also holds the driver's own
+ * scripts, which it injects on the first locator or wait (about 1 MB). A
+ * reading after start is taken before any of them; with `page`, they are
+ * put in first, so that a growth between two readings is the page's own.
+ */
+async function heapAfterGc(cdp, page) {
+  if (page) {
+    await page.locator('html').isVisible();
+    await page.waitForFunction(() => true, null, { polling: 50 });
+  }
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -173,7 +183,8 @@ export async function runTaps(browser, subject, server, songs, { controlTimeout 
       const fetched = server.requests
         .slice(requestsBefore)
         .filter((r) => r.path.endsWith(`/${file}.mp3`)).length;
-      notes['tap.row'] = fetched === 0 ? 'from cache' : `${fetched} network request(s) for the file`;
+      notes['tap.row'] =
+        fetched === 0 ? 'from cache' : `${fetched} network request(s) for the file`;
     } catch (error) {
       figures['tap.row'] = null;
       notes['tap.row'] = `row «${songs[target].title}»: ${shortError(error)}`;
@@ -263,7 +274,8 @@ export async function runSteady(browser, subject, server, { controlTimeout, seco
     if (result.progress > 0) {
       figures['steady.mutations'] = result.mutations.records / result.progress;
       figures['steady.outside'] = result.mutations.outside / result.progress;
-      figures['steady.nodes'] = (result.mutations.added + result.mutations.removed) / result.progress;
+      figures['steady.nodes'] =
+        (result.mutations.added + result.mutations.removed) / result.progress;
     } else {
       for (const id of ['steady.mutations', 'steady.outside', 'steady.nodes']) figures[id] = null;
       notes['steady.mutations'] = 'no progress events in the window';
@@ -291,7 +303,7 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
   try {
     await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
     await settle(page);
-    const heapBefore = await heapAfterGc(cdp);
+    const heapBefore = await heapAfterGc(cdp, page);
     let after = await tap(page, subject.playAll(page), controlTimeout);
     for (const [index, song] of songs.entries()) {
       const playing = await waitForMedia(page, 'playing', after, { file: song.file });
@@ -315,13 +327,14 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
       for (const media of window.__bench.media) media.pause();
     });
     await sleep(1000);
-    const heapAfter = await heapAfterGc(cdp);
+    const heapAfter = await heapAfterGc(cdp, page);
     figures['memory.played'] = heapAfter;
     figures['memory.growth'] = heapAfter - heapBefore;
     figures['tap.next'] = median(gaps);
     figures['tap.nextMax'] = Math.max(...gaps);
   } catch (error) {
-    notes['memory.growth'] = `after ${gaps.length + (gaps.length > 0 ? 1 : 0)} song(s): ${shortError(error)}`;
+    notes['memory.growth'] =
+      `after ${gaps.length + (gaps.length > 0 ? 1 : 0)} song(s): ${shortError(error)}`;
     notes['tap.next'] = notes['memory.growth'];
   } finally {
     await run.close();

@@ -56,7 +56,9 @@ function notesOf(results, subjects) {
 }
 
 function plainTable({ header, body }) {
-  const widths = header.map((_, i) => Math.max(...[header, ...body].map((r) => String(r[i]).length)));
+  const widths = header.map((_, i) =>
+    Math.max(...[header, ...body].map((r) => String(r[i]).length)),
+  );
   const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ');
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }

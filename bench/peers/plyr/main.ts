@@ -1,18 +1,25 @@
 // Plyr with a small playlist of the same songs: a list of buttons under the
 // player; a tap starts that song, and the end of a song starts the next one.
-import * as plyrModule from 'plyr';
+
 import type { Options } from 'plyr';
+import * as plyrModule from 'plyr';
 import 'plyr/dist/plyr.css';
 import spriteUrl from '../../../node_modules/plyr/dist/plyr.svg?url';
 import './plyr.css';
 import { artist, audioUrlOf, blankAudio, songs } from '../shared';
 
-type PlyrConstructor = new (target: string, options?: Options) => plyrModule;
+type PlyrConstructor = new (target: HTMLElement, options?: Options) => plyrModule;
 
 // The package's types say both `export =` and `export default`; its ESM build has the default only.
-const Plyr = (plyrModule as unknown as { default: typeof plyrModule }).default as unknown as PlyrConstructor;
+const Plyr = (plyrModule as unknown as { default: typeof plyrModule })
+  .default as unknown as PlyrConstructor;
 
-const player = new Plyr('#player', {
+// The songs are instrumental: no words to caption.
+const media = document.createElement('audio');
+media.preload = 'metadata';
+document.getElementById('player-slot')?.append(media);
+
+const player = new Plyr(media, {
   controls: ['play', 'progress', 'current-time', 'duration', 'mute', 'volume'],
   iconUrl: spriteUrl,
   blankVideo: blankAudio,
