@@ -38,13 +38,13 @@ export default defineConfig({
   webServer: [
     {
       // the production build, as users get it (npm test builds it first)
-      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock`,
       url: appUrl,
       reuseExistingServer: !process.env.CI,
     },
     {
       // the dev server, for the test pages and the gallery that the build leaves out
-      command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort`,
+      command: `npx vite --host 127.0.0.1 --port ${devPort} --strictPort --bypass-lock`,
       url: devUrl,
       reuseExistingServer: !process.env.CI,
     },
