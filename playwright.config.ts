@@ -11,6 +11,8 @@ if (!executablePath && !existsSync(chromium.executablePath())) {
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  // one folder per run, so runs side by side keep their own traces
+  outputDir: `test-results/${appPort}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
   retries: process.env.CI ? 1 : 0,
