@@ -21,13 +21,22 @@ export interface AudioPlayer {
   readonly playingStates: Observable<boolean>;
   /** Replays the latest record; emits nothing until the first one. */
   readonly progress: Observable<PlaybackProgress>;
-  /** Events only: the record of a track that ended or was left. */
+  /**
+   * Events only: the record of a track that ended or was left (natural end with a track to
+   * follow, repeat-one wrap, skipNext). Delivered one by one after the player has begun moving
+   * on; the next track's source and play() are already issued by then.
+   */
   readonly trackFinished: Observable<NowPlaying>;
   /** Replays the latest audio session id. */
   readonly sessionIds: Observable<number>;
 
   openPlaylist(tracks: readonly Track[], options?: OpenSettings): Promise<void>;
   openTrack(track: Track, options?: OpenSettings): Promise<void>;
+  /**
+   * Pauses when playing, otherwise plays; a stopped player starts its playlist from the first
+   * track. Called while a trackFinished event is delivered it acts on the finished track: after
+   * a move to another track it leaves the new one playing; after a repeat-one wrap it pauses.
+   */
   togglePlayPause(): Promise<void>;
   skipNext(): Promise<void>;
   skipPrevious(): Promise<void>;
