@@ -71,6 +71,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a natural end goes on to the next track, which plays', async ({ page }) => {
+  // As the home screen does: toggle on every finished track, without waiting.
+  await page.evaluate(() => {
+    const { player } = window.audioTest;
+    player.trackFinished.subscribe(() => void player.togglePlayPause());
+  });
   await open(page, ['tone.mp3', 'long-tone.mp3']);
   await waitFor(page, 's.current?.index === 1 && s.playing && s.progress.position > 0');
   const state = await page.evaluate(() => window.audioTest.state);
