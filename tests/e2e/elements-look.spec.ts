@@ -1,0 +1,101 @@
+// Layout facts of the elements that only a real browser can tell.
+import { expect, type Page, test } from '@playwright/test';
+import { devUrl } from '../ports';
+
+async function openGallery(page: Page) {
+  await page.goto(`${devUrl}tests/pages/gallery.html`);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+test('both layers of a stroked text wrap at the same places', async ({ page }) => {
+  await openGallery(page);
+  const lines = await page
+    .locator('[data-gallery="stroked-text"] .stroked-text')
+    .nth(1)
+    .evaluate((root) =>
+      [...root.children].map((layer) => {
+        const range = document.createRange();
+        range.selectNodeContents(layer);
+        return [...range.getClientRects()].map((r) => [
+          Math.round(r.left),
+          Math.round(r.top),
+          Math.round(r.width),
+        ]);
+      }),
+    );
+  const [stroke, fill] = lines;
+  expect(fill?.length).toBeGreaterThan(1);
+  expect(stroke).toEqual(fill);
+});
+
+test('the elements have the sizes of the screen', async ({ page }) => {
+  await openGallery(page);
+  const size = async (name: string) => {
+    const box = await page.getByRole('button', { name, exact: true }).first().boundingBox();
+    return [box?.width, box?.height];
+  };
+  // icon plus 8 on every side
+  expect(await size('تشغيل')).toEqual([66, 66]);
+  expect(await size('السابق')).toEqual([51, 51]);
+  expect(await size('التالي')).toEqual([51, 51]);
+  expect(await size('التكرار: متوقف')).toEqual([40, 40]);
+  const seek = page.locator('[data-gallery="seek"] .position-seek').nth(1);
+  const times = await seek
+    .locator('.position-seek__time')
+    .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().width));
+  expect(times).toEqual([40, 40]);
+  const panelWidth = await page
+    .locator('.songs-selector')
+    .first()
+    .evaluate((panel) => panel.clientWidth);
+  const playAllWidth = (
+    await page.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).first().boundingBox()
+  )?.width;
+  // the panel's padding of 3 on each side
+  expect(playAllWidth).toBe(panelWidth - 6);
+});
+
+test('rows are buttons named by their titles, the current one marked', async ({ page }) => {
+  await openGallery(page);
+  const songs = page.locator('[data-gallery="songs"] .songs-selector').first();
+  await expect(songs.getByRole('button', { name: 'أغنية الصباح' })).toHaveAttribute(
+    'aria-current',
+    'true',
+  );
+  await expect(songs.getByRole('button', { name: 'ليل' })).not.toHaveAttribute(
+    'aria-current',
+    /.*/,
+  );
+  await songs.getByRole('button', { name: 'ليل' }).click();
+  expect(await page.evaluate(() => window.galleryLog)).toEqual(['track assets/audios/3.mp3']);
+});
+
+test('every change of a surface animates over 100 ms, linearly, gradients too', async ({
+  page,
+}) => {
+  await openGallery(page);
+  const transitions = await page
+    .locator('.soft-surface')
+    .first()
+    .evaluate((surface) => {
+      const overlay = surface.querySelector('.soft-surface__overlay') as Element;
+      return [surface, overlay].map((node) => {
+        const style = getComputedStyle(node);
+        return {
+          properties: style.transitionProperty.split(', '),
+          durations: [...new Set(style.transitionDuration.split(', '))],
+          timing: [...new Set(style.transitionTimingFunction.split(', '))],
+        };
+      });
+    });
+  expect(transitions[0]?.properties).toEqual(
+    expect.arrayContaining(['box-shadow', 'background-color', 'border-radius']),
+  );
+  expect(transitions[1]?.properties).toEqual(
+    expect.arrayContaining(['box-shadow', '--soft-gradient-start', '--soft-gradient-end']),
+  );
+  for (const transition of transitions) {
+    expect(transition.durations).toEqual(['0.1s']);
+    expect(transition.timing).toEqual(['linear']);
+  }
+});
