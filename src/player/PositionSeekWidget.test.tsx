@@ -99,6 +99,16 @@ describe('PositionSeekWidget', () => {
     expect(onSeek).toHaveBeenCalledTimes(1);
   });
 
+  it('seeks nowhere when the touch turns into a scroll, and follows the player again', () => {
+    const { slider, rerender, onSeek } = renderRow(10 * second);
+    press(slider());
+    move(slider(), 150_000);
+    rerender(11 * second);
+    fireEvent.pointerCancel(window, { pointerId: 1 });
+    expect(onSeek).not.toHaveBeenCalled();
+    expect(Number(slider().value)).toBe(11_000);
+  });
+
   it('seeks to the last position received when a drag has no move', () => {
     const { slider, rerender, onSeek } = renderRow(10 * second);
     rerender(14 * second + 700);

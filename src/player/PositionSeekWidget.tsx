@@ -57,6 +57,8 @@ export function PositionSeekWidget({ position, duration, onSeek }: PositionSeekW
   };
   const onSeekRef = useRef(onSeek);
   onSeekRef.current = onSeek;
+  const positionRef = useRef(position);
+  positionRef.current = position;
 
   // New inputs move the thumb, except while a finger holds it.
   if (state.ownRebuild) state.ownRebuild = false;
@@ -75,6 +77,12 @@ export function PositionSeekWidget({ position, duration, onSeek }: PositionSeekW
       state.dragging = false;
       rebuild();
       onSeekRef.current(state.shownPosition);
+    },
+    // A scroll that began on the slider is no drag: back to the player's position, no seek.
+    cancel() {
+      state.dragging = false;
+      state.shownPosition = positionRef.current;
+      rebuild();
     },
   }).current;
 
@@ -101,6 +109,7 @@ export function PositionSeekWidget({ position, duration, onSeek }: PositionSeekW
         onChangeStart={handlers.start}
         onChange={handlers.change}
         onChangeEnd={handlers.end}
+        onChangeCancel={handlers.cancel}
       />
       <span class="position-seek__time">{durationToString(duration)}</span>
     </div>

@@ -111,3 +111,20 @@ test('Enter and Space run a soft button, with a visible focus ring', async ({ pa
   );
   expect(ring).toBe('solid');
 });
+
+test('a vertical scroll that starts on the seek slider seeks nowhere', async ({ page }) => {
+  await openGallery(page);
+  const slider = page.locator('[data-gallery-live-seek] input[type="range"]');
+  const { y, box } = await centreOf(slider);
+  const x = box.x + box.width * 0.8;
+  const before = await page.evaluate(() => window.scrollY);
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, 'touchStart', x, y);
+  for (let step = 1; step <= 10; step++) await touch(cdp, 'touchMove', x, y - step * 10);
+  await touch(cdp, 'touchEnd', x, y - 100);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(before);
+  await page.waitForTimeout(100);
+  const log = await galleryLog(page);
+  expect(log.filter((entry) => entry.startsWith('seek') && entry !== 'seek 63000000')).toEqual([]);
+  await expect(slider).toHaveAttribute('aria-valuetext', '01:03');
+});

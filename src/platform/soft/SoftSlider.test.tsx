@@ -24,6 +24,7 @@ function renderSlider(
       onChangeStart={(v) => events.push(`start ${v}`)}
       onChange={(v) => events.push(`change ${v}`)}
       onChangeEnd={(v) => events.push(`end ${v}`)}
+      onChangeCancel={(v) => events.push(`cancel ${v}`)}
     />,
   );
   return { slider: screen.getByRole('slider', { name: 'موضع' }) as HTMLInputElement, events };
@@ -38,6 +39,14 @@ describe('SoftSlider', () => {
     fireEvent.pointerUp(window, { pointerId: 7 });
     fireEvent.pointerUp(window, { pointerId: 7 });
     expect(events).toEqual(['start 400', 'change 500', 'change 650.5', 'end 650.5']);
+  });
+
+  it('reports a touch the browser took over for a scroll as cancelled, not ended', () => {
+    const { slider, events } = renderSlider();
+    fireEvent.pointerDown(slider, { pointerId: 3, isPrimary: true, button: 0 });
+    fireEvent.input(slider, { target: { value: '900' } });
+    fireEvent.pointerCancel(window, { pointerId: 3 });
+    expect(events).toEqual(['start 400', 'change 900', 'cancel 900']);
   });
 
   it.each([

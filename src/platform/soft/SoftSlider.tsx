@@ -24,6 +24,11 @@ export interface SoftSliderProps {
   onChangeStart?: (value: number) => void;
   onChange?: (value: number) => void;
   onChangeEnd?: (value: number) => void;
+  /**
+   * The browser took the touch over (a vertical scroll began on the slider):
+   * the drag is dropped. Without this handler a cancel ends the drag as usual.
+   */
+  onChangeCancel?: (value: number) => void;
   ariaLabel: string;
   ariaValueText?: string;
   lang?: string;
@@ -59,12 +64,14 @@ export function SoftSlider(props: SoftSliderProps) {
 
   const currentValue = () => Number(input.current?.value ?? value);
 
-  const endDrag = () => {
+  const endDrag = (cancelled: boolean) => {
     if (!dragging.current) return;
     dragging.current = false;
     stopListening.current?.();
     stopListening.current = null;
-    handlers.current.onChangeEnd?.(currentValue());
+    const { onChangeCancel, onChangeEnd } = handlers.current;
+    if (cancelled && onChangeCancel) onChangeCancel(currentValue());
+    else onChangeEnd?.(currentValue());
   };
 
   const onPointerDown = (event: PointerEvent) => {
@@ -73,7 +80,7 @@ export function SoftSlider(props: SoftSliderProps) {
     handlers.current.onChangeStart?.(currentValue());
     // The finger may be lifted anywhere, so the end is heard on the window.
     const onEnd = (ended: PointerEvent) => {
-      if (ended.pointerId === event.pointerId) endDrag();
+      if (ended.pointerId === event.pointerId) endDrag(ended.type === 'pointercancel');
     };
     window.addEventListener('pointerup', onEnd, true);
     window.addEventListener('pointercancel', onEnd, true);
