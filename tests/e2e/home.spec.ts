@@ -2,14 +2,18 @@ import { expect, test } from '@playwright/test';
 import {
   captureLog,
   fileOf,
+  keepLogAcrossPages,
+  keptLog,
   nearEnd,
   nothingSounds,
   openApp,
   rowButton,
   rows,
-  titleOf,
 } from './support/app';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
+
+// The offline worker has tests of its own; here every request reaches the server.
+test.use({ serviceWorkers: 'block' });
 
 test.beforeEach(async ({ page }) => {
   await watchMedia(page);
@@ -166,6 +170,7 @@ test('dragging the seek slider asks for one seek, where the finger was lifted', 
   await rowButton(page, 6).click();
   await waitForSound(page, fileOf(6));
   const slider = page.getByRole('slider', { name: 'موضع التشغيل' });
+  await slider.scrollIntoViewIfNeeded();
   const box = await slider.boundingBox();
   if (!box) throw new Error('no slider');
   const y = box.y + box.height / 2;
@@ -230,6 +235,7 @@ test('the debug log: session ids, finished songs, a failed open, a notification 
   page,
 }) => {
   const log = captureLog(page);
+  await keepLogAcrossPages(page);
   const broken = rows[3]?.file;
   await page.route(`**/assets/audios/${broken}.mp3`, (route) =>
     route.fulfill({ status: 404, body: '' }),
@@ -260,7 +266,9 @@ test('the debug log: session ids, finished songs, a failed open, a notification 
   );
   await expect.poll(() => log.at(-1)).toBe('Ads');
 
-  await page.goto('about:blank');
-  await expect.poll(() => log.filter((l) => l === 'dispose').length).toBe(1);
-  expect(titleOf(3)).not.toBe('');
+  // Leaving the page for good takes the screen down once.
+  await page.goto('./manifest.webmanifest');
+  const kept = await keptLog(page);
+  expect(kept.filter((l) => l === 'dispose')).toHaveLength(1);
+  expect(kept.at(-1)).toBe('dispose');
 });

@@ -36,3 +36,23 @@ export async function nearEnd(page: Page, secondsLeft = 0.6): Promise<void> {
 export async function nothingSounds(page: Page): Promise<boolean> {
   return page.evaluate(() => window.__media.every((m) => m.paused || m.ended));
 }
+
+/**
+ * Keeps the debug log in the tab's session storage as well, so that lines
+ * written while the page unloads can be read from the next page.
+ */
+export async function keepLogAcrossPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const original = console.log.bind(console);
+    console.log = (...args: unknown[]) => {
+      const lines = JSON.parse(sessionStorage.getItem('debugLog') ?? '[]') as string[];
+      lines.push(args.map(String).join(' '));
+      sessionStorage.setItem('debugLog', JSON.stringify(lines));
+      original(...args);
+    };
+  });
+}
+
+export async function keptLog(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('debugLog') ?? '[]') as string[]);
+}
