@@ -4,9 +4,18 @@
 // writes bench/results.json and bench/README.md.
 //
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
-// playback window, default 20), --no-lighthouse, --only=app,plyr.
+// playback window, default 20), --no-lighthouse, --only=app,plyr; --report
+// prints the last run's table again.
 import { execFileSync, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,6 +38,18 @@ import { aplayerSubject, appSubject, plyrSubject } from './lib/subjects.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
+if (process.argv.includes('--report')) {
+  // the last run's table again, from bench/results.json
+  const last = JSON.parse(readFileSync(join(here, 'results.json'), 'utf8'));
+  const present = new Set(last.figures.flatMap((row) => Object.keys(row.subjects)));
+  const known = [appSubject([]), aplayerSubject(), plyrSubject()];
+  writeReport(
+    here,
+    last,
+    known.filter((s) => present.has(s.id)),
+  );
+  process.exit(0);
+}
 const option = (name, fallback) => {
   const found = process.argv.find((arg) => arg.startsWith(`--${name}=`));
   return found ? found.slice(name.length + 3) : fallback;

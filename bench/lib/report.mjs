@@ -95,7 +95,8 @@ table gives our figure, its budget, and our figure as a ratio to each peer's (be
 for every figure except the Lighthouse score). The bench reports; it never fails.
 It takes about ${Math.max(1, Math.round(results.durationSeconds / 60))} minutes and writes \`bench/results.json\` (every run of every figure) and this file.
 
-Options: \`npm run bench -- --runs=3 --seconds=10 --no-lighthouse --only=app,plyr\`.
+Options: \`npm run bench -- --runs=3 --seconds=10 --no-lighthouse --only=app,plyr\`;
+\`npm run bench -- --report\` prints the table of the last run again and rewrites this file.
 
 How each figure is taken:
 - bytes: responses of the first load, gzip level 9; script, stylesheet and document only. The app
@@ -112,7 +113,7 @@ How each figure is taken:
   that drives every player's progress display); long tasks.
 - memory: Runtime.getHeapUsage after two forced GCs, after start and after all fifteen songs
   (each sought to 0.4 s before its end).
-- Lighthouse ${settings.lighthouse}.
+- Lighthouse: ${settings.lighthouse}; ${settings.coldRuns} runs, one Chromium per subject at a time.
 
 Latest run (${results.generatedAt.slice(0, 10)}, ${machine.cpus} CPUs, Chromium ${machine.chromium}, audio: ${settings.audioSource}):
 
