@@ -63,9 +63,13 @@ function plainTable({ header, body }) {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
+// Padded as the repository's formatter lays tables out, so a fresh run leaves lint clean.
 function markdownTable({ header, body }) {
-  const line = (r) => `| ${r.map((c) => String(c).replace(/\|/g, '/')).join(' | ')} |`;
-  return [line(header), `|${header.map(() => '---').join('|')}|`, ...body.map(line)].join('\n');
+  const rows = [header, ...body].map((r) => r.map((c) => String(c).replace(/\|/g, '/')));
+  const widths = header.map((_, i) => Math.max(3, ...rows.map((r) => r[i].length)));
+  const line = (r) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  const rule = `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`;
+  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
 }
 
 export function writeReport(folder, results, subjects) {
@@ -99,6 +103,7 @@ Options: \`npm run bench -- --runs=3 --seconds=10 --no-lighthouse --only=app,ply
 \`npm run bench -- --report\` prints the table of the last run again and rewrites this file.
 
 How each figure is taken:
+
 - bytes: responses of the first load, gzip level 9; script, stylesheet and document only. The app
   shell counts HTML, JS, CSS, manifest and icons of the build; the offline copy is the service
   worker's precache list (the whole build when there is none); for a peer, its first-load files
@@ -118,5 +123,5 @@ How each figure is taken:
 Latest run (${results.generatedAt.slice(0, 10)}, ${machine.cpus} CPUs, Chromium ${machine.chromium}, audio: ${settings.audioSource}):
 
 ${markdownTable(table)}
-${notes.length ? `\nNotes:\n${notes.map((n) => `- ${n}`).join('\n')}\n` : ''}`;
+${notes.length ? `\nNotes:\n\n${notes.map((n) => `- ${n}`).join('\n')}\n` : ''}`;
 }
