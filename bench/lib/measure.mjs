@@ -83,7 +83,12 @@ async function waitForMedia(page, type, after, { file, timeout = 10_000 } = {}) 
 /** Taps a control and returns the page time of its pointerdown. */
 async function tap(page, locator, timeout) {
   const before = await page.evaluate(() => window.__bench.taps.length);
-  await locator.tap({ timeout });
+  try {
+    await locator.tap({ timeout });
+  } catch (error) {
+    if (!String(error).includes('Timeout')) throw error;
+    throw new Error(`control not found within ${timeout / 1000} s: ${locator}`);
+  }
   const taps = await page.evaluate((from) => window.__bench.taps.slice(from), before);
   return taps.find((entry) => entry.type === 'pointerdown')?.t ?? taps[0]?.t ?? null;
 }
