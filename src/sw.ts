@@ -34,8 +34,9 @@ registerRoute(
 // Any other file found missing from the cache is fetched from the network.
 addPlugins([
   {
-    cachedResponseWillBeUsed: async ({ cachedResponse, request }) => {
-      if (!cachedResponse) {
+    cachedResponseWillBeUsed: async ({ cachedResponse, request, event }) => {
+      // Install looks for entries it already has; only a page's request counts here.
+      if (!cachedResponse && event?.type === 'fetch') {
         console.log(
           `${new URL(request.url).pathname} is missing from the offline cache; fetching it from the network`,
         );

@@ -1,22 +1,30 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { chromium, expect, type Page, test } from '@playwright/test';
 import { preview } from 'vite';
 import { catalogueRows } from '../../src/catalogue';
+import { chromiumArgs, findChromium } from '../chromium';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 
+/** Waits until the worker has cached everything and controls the page. */
 async function waitForOfflineReady(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return (
-        registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
       );
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+    }
+  });
+}
+
+/** The state of the worker that waits to take over, if any. */
+function waitingState(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.waiting?.state ?? null;
+  });
 }
 
 test.describe('offline', () => {
@@ -60,24 +68,37 @@ test.describe('offline', () => {
     await context.setOffline(false);
   });
 
-  test('the browser finds the app installable', async ({ page }) => {
-    await page.goto('./');
-    await waitForOfflineReady(page);
-    const client = await page.context().newCDPSession(page);
-    const { installabilityErrors } = await client.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
-    const manifest = await page.evaluate(async () => {
-      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
-      return link ? (await fetch(link.href)).json() : null;
+  test('the browser finds the app installable', async ({ baseURL }) => {
+    // Installing is not offered in a private window, so this one keeps a profile.
+    const profile = mkdtempSync(join(tmpdir(), 'app-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      viewport: { width: 412, height: 915 },
     });
-    expect(manifest).toMatchObject({
-      lang: 'ar',
-      display: 'standalone',
-      orientation: 'portrait',
-      start_url: './',
-      scope: './',
-      theme_color: '#484747',
-    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(baseURL ?? '/');
+      await waitForOfflineReady(page);
+      const client = await context.newCDPSession(page);
+      const { installabilityErrors } = await client.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        return link ? (await fetch(link.href)).json() : null;
+      });
+      expect(manifest).toMatchObject({
+        lang: 'ar',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        theme_color: '#484747',
+      });
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
 
@@ -119,10 +140,7 @@ test.describe('a new version', () => {
       const registration = await navigator.serviceWorker.getRegistration();
       await registration?.update();
     });
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting?.state === 'installed';
-    });
+    await expect.poll(() => waitingState(page), { timeout: 30_000 }).toBe('installed');
     // It waits: the song goes on, uncut.
     const before = await soundingMedia(page);
     await page.waitForTimeout(1500);
@@ -141,10 +159,6 @@ test.describe('a new version', () => {
     );
     await page.getByRole('button', { name: 'إيقاف مؤقت' }).click();
     await changed;
-    const waitingLeft = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return registration?.waiting ?? null;
-    });
-    expect(waitingLeft).toBeNull();
+    expect(await waitingState(page)).toBeNull();
   });
 });
