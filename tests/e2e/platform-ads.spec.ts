@@ -1,38 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { devUrl } from '../ports';
+import { adLog, adScriptUrl, androidAgent, fakeNetworkScript, requests } from './support/adNetwork';
 
 const pageUrl = `${devUrl}tests/pages/platform.html`;
-const adScriptUrl = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
-const androidAgent =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-// Stands in for the network's script: the global queue and the calls the app
-// makes on it; every display is one ad request, logged by slot id.
-const fakeNetworkScript = `(() => {
-  const log = (window.__adLog = window.__adLog || []);
-  const tag = (window.googletag = window.googletag || { cmd: [] });
-  const pending = Array.from(tag.cmd);
-  const pubads = { setForceSafeFrame: () => pubads };
-  tag.pubads = () => pubads;
-  tag.defineSlot = (unit, sizes, id) => {
-    log.push('define ' + unit + ' ' + JSON.stringify(sizes) + ' ' + id);
-    const slot = { id, addService: () => slot };
-    return slot;
-  };
-  tag.enableServices = () => log.push('enable services');
-  tag.display = (id) => {
-    log.push('request ' + id);
-    const box = document.getElementById(id);
-    if (box) box.textContent = 'test ad';
-  };
-  tag.destroySlots = (slots) => {
-    for (const slot of slots) log.push('destroy ' + slot.id);
-    return true;
-  };
-  tag.cmd = { push: (command) => command() };
-  for (const command of pending) command();
-})();`;
-
 /** Serves the network's script with the given handler; records every request that leaves the dev server. */
 async function routeNetwork(page: Page, serve: Parameters<Page['route']>[1]) {
   const outside: string[] = [];
@@ -45,14 +15,6 @@ async function routeNetwork(page: Page, serve: Parameters<Page['route']>[1]) {
     },
   );
   return outside;
-}
-
-async function adLog(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __adLog?: string[] }).__adLog ?? []);
-}
-
-async function requests(page: Page): Promise<string[]> {
-  return (await adLog(page)).filter((line) => line.startsWith('request '));
 }
 
 test.describe('on Android', () => {
