@@ -88,6 +88,5 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     target: 'es2022',
   },
-  resolve: { conditions: ['es2015', 'module', 'browser', 'default'] },
   preview: { host: '0.0.0.0', port: 4173 },
 });

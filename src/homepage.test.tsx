@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationTapListener } from './platform/audio/api';
+import { BehaviorSubject, ReplayLatestSubject, Subject } from './platform/audio/streams';
 import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './platform/audio/types';
 
 // A player and service that record what the screen asks of them.
@@ -19,9 +19,9 @@ function makePlayer() {
     currentTrack: new BehaviorSubject<NowPlaying | null>(null),
     repeatModes: new BehaviorSubject<RepeatMode>('off'),
     playingStates: new BehaviorSubject(false),
-    progress: new ReplaySubject<PlaybackProgress>(1),
+    progress: new ReplayLatestSubject<PlaybackProgress>(),
     trackFinished: new Subject<NowPlaying>(),
-    sessionIds: new ReplaySubject<number>(1),
+    sessionIds: new ReplayLatestSubject<number>(),
     openPlaylist: vi.fn(record('openPlaylist')),
     openTrack: vi.fn(record('openTrack')),
     togglePlayPause: vi.fn(record('togglePlayPause')),

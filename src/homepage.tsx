@@ -2,13 +2,13 @@
 // and its layout, which wires every control to the player.
 import { mdiShareVariantOutline } from '@mdi/js';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import type { Subscription } from 'rxjs';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import { AdBannerView } from './platform/ads/AdBannerView';
 import type { AudioPlayer } from './platform/audio/api';
 import { audioPlayerService } from './platform/audio/index';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
+import type { Subscription } from './platform/audio/streams';
 import {
   defaultFocusPolicy,
   defaultNotificationControls,

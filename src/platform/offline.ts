@@ -1,6 +1,6 @@
 // Installs the offline worker and keeps an update from cutting a song: a new
 // version that arrives while something plays waits until playback stops.
-import type { Observable } from 'rxjs';
+import type { Observable } from './audio/streams';
 
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */

@@ -3,7 +3,7 @@
 // arrives, so a progress record touches the seek row and nothing else.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { Observable } from 'rxjs';
+import type { Observable } from './streams';
 
 /** The stream has not given a value yet, or its value means "nothing to show". */
 const empty = Symbol('empty');

@@ -1,7 +1,7 @@
 // The surface of the audio playback service that the screen uses. The
 // implementation lives beside this file; the screen imports only these types
 // and the service instance from ./index.
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable, Subscription } from './streams';
 import type {
   Micros,
   NotificationTap,

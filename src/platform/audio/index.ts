@@ -20,6 +20,7 @@ export type {
 } from './mediaSession';
 export { browserMediaSession } from './mediaSession';
 export { type AudioPlayerServiceOptions, createAudioPlayerService } from './service';
+export type { Observable, Observer, Subscription } from './streams';
 export { Track, TrackArtwork, TrackMeta } from './track';
 export * from './types';
 

@@ -1,7 +1,7 @@
 // One player: a playlist over one media element. Every command acts on the
 // element at once; the element's events bring the streams up to date, so what
 // the streams show is what the element does.
-import { BehaviorSubject, type Observable, ReplaySubject, Subject } from 'rxjs';
+
 import type { AudioPlayer } from './api';
 import {
   afterNaturalEnd,
@@ -15,6 +15,7 @@ import { type AudioSessionLike, applyFocusPolicy } from './focus';
 import { describeMediaError, haveMetadata, type MediaLike, secondsToMicros } from './media';
 import type { MediaNotification, NotificationMetadata } from './mediaSession';
 import { createNowPlaying } from './nowPlaying';
+import { BehaviorSubject, type Observable, ReplayLatestSubject, Subject } from './streams';
 import {
   defaultOpenOptions,
   type Micros,
@@ -91,9 +92,9 @@ export class Player implements AudioPlayer {
   private readonly currentTrackSubject = new BehaviorSubject<NowPlaying | null>(null);
   private readonly repeatModeSubject = new BehaviorSubject<RepeatMode>('off');
   private readonly playingSubject = new BehaviorSubject<boolean>(false);
-  private readonly progressSubject = new ReplaySubject<PlaybackProgress>(1);
+  private readonly progressSubject = new ReplayLatestSubject<PlaybackProgress>();
   private readonly finishedSubject = new Subject<NowPlaying>();
-  private readonly sessionIdSubject = new ReplaySubject<number>(1);
+  private readonly sessionIdSubject = new ReplayLatestSubject<number>();
 
   readonly currentTrack: Observable<NowPlaying | null> = this.currentTrackSubject.asObservable();
   readonly repeatModes: Observable<RepeatMode> = this.repeatModeSubject.asObservable();

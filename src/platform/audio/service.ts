@@ -1,11 +1,12 @@
 // The audio playback service: players by id over injected media elements,
 // one media notification, and the chain of notification-tap listeners.
-import type { Subscription } from 'rxjs';
+
 import type { AudioPlayer, AudioPlayerService, NotificationTapListener } from './api';
 import type { AudioSessionLike } from './focus';
 import type { MediaLike } from './media';
 import { MediaNotification, type MediaSessionPort } from './mediaSession';
 import { Player } from './player';
+import type { Subscription } from './streams';
 import { NotificationTapChain } from './tapChain';
 
 export interface AudioPlayerServiceOptions {

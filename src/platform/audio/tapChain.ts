@@ -2,8 +2,9 @@
 // app's handler stands first; each listener is asked only while the tap is
 // unhandled, and its answer becomes the tap's handled mark. The latest tap is
 // kept for listeners that join later.
-import { Subscription } from 'rxjs';
+
 import type { NotificationTapListener } from './api';
+import { Subscription } from './streams';
 import type { NotificationTap } from './types';
 
 interface PublishedTap {
