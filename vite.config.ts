@@ -1,8 +1,8 @@
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appManifest } from './src/manifest';
-import { adNetworkSources } from './src/platform/ads/network';
+import { appManifest } from './src/manifest.ts';
+import { adNetworkSources } from './src/platform/ads/network.ts';
 
 // The ad network's hosts, from the script URL the build uses (.env files or the shell).
 const ads = adNetworkSources(

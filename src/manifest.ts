@@ -1,5 +1,5 @@
 // The web app manifest: what a phone shows when the app is installed.
-import { appTitleLine } from './content';
+import { appTitleLine } from './content.ts';
 
 export const appManifest = {
   id: './',
