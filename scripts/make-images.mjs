@@ -1,19 +1,20 @@
 // Draws the app's icons and its background from SVG and writes them as PNG.
 //
-// The icon is a red oud on a soft light disc over the app bar's charcoal; the background
+// The icon is a red oud on a light disc over the app bar's charcoal, in flat fills; the background
 // is a dark charcoal gradient with a faint eight-pointed-star lattice. resvg renders
 // deterministically and the PNG writer below adds no dates, so every run gives the same bytes.
 //
 // Usage: node scripts/make-images.mjs
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const publicDir = join(here, '..', 'public');
+const publicDir = process.env.IMAGES_OUT ?? join(here, '..', 'public');
 
 const BAR = '#484747';
 const SURFACE = '#DDE6E8';
@@ -119,15 +120,34 @@ function encodePng(width, height, rgba) {
   ]);
 }
 
-function render(svg, width, target) {
+/**
+ * Rasterises the SVG to `target`. With `colours`, the PNG is then reduced to a palette of at
+ * most that many colours (Debian's pngquant, no dithering, so flat areas stay flat and
+ * compress to little) and recompressed (Debian's zopflipng).
+ */
+function render(svg, width, target, colours) {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },
   });
   const image = resvg.render();
-  const png = encodePng(image.width, image.height, image.pixels);
   mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, png);
+  writeFileSync(target, encodePng(image.width, image.height, image.pixels));
+  if (colours) {
+    execFileSync('pngquant', [
+      '--force',
+      '--speed',
+      '1',
+      '--nofs',
+      '--strip',
+      '--output',
+      target,
+      String(colours),
+      target,
+    ]);
+    execFileSync('zopflipng', ['-y', '-m', target, target], { stdio: 'ignore' });
+  }
+  const png = readFileSync(target);
   console.log(
     `${target.slice(publicDir.length + 1)}  ${image.width}x${image.height}  ${png.length} bytes`,
   );
@@ -191,17 +211,27 @@ function oud() {
   `;
 }
 
-/**
- * The whole icon. `shape` is 'square' (full bleed, for maskable and platform masks) or
- * 'rounded' (a rounded tile on transparency, for places that show the icon as it is).
- */
-function iconSvg(shape) {
-  const tile =
-    shape === 'rounded'
-      ? '<rect x="0" y="0" width="512" height="512" rx="112" fill="url(#bg)" />'
-      : '<rect x="0" y="0" width="512" height="512" fill="url(#bg)" />';
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
-  <defs>
+/** The icon's paints: soft gradients and blurred shadows, or flat fills for the palette PNGs. */
+function iconDefs(flat) {
+  if (flat) {
+    // One colour per surface, hard-edged shadows: a few dozen colours in all, so the
+    // picture keeps its exact look in an indexed PNG.
+    const solid = (id, colour) =>
+      `<linearGradient id="${id}"><stop offset="0" stop-color="${colour}" /></linearGradient>`;
+    return {
+      defs: [
+        solid('bg', BAR),
+        solid('disc', SURFACE),
+        solid('back', '#6e0404'),
+        solid('face', RED),
+      ].join(''),
+      shadows: `
+  <circle cx="266" cy="268" r="180" fill="#2c2b2b" />`,
+      drop: '<g transform="translate(6 8)" fill="#b9c3c6">',
+    };
+  }
+  return {
+    defs: `
     <radialGradient id="bg" cx="0.35" cy="0.3" r="0.9">
       <stop offset="0" stop-color="#5a5858" />
       <stop offset="0.6" stop-color="${BAR}" />
@@ -226,16 +256,34 @@ function iconSvg(shape) {
     </filter>
     <filter id="drop" x="-30%" y="-30%" width="160%" height="160%">
       <feGaussianBlur stdDeviation="6" />
-    </filter>
-  </defs>
-  ${tile}
+    </filter>`,
+    shadows: `
   <circle cx="270" cy="272" r="178" fill="#1a1919" opacity="0.55" filter="url(#lift)" />
-  <circle cx="242" cy="240" r="178" fill="#6e6c6c" opacity="0.5" filter="url(#lift)" />
+  <circle cx="242" cy="240" r="178" fill="#6e6c6c" opacity="0.5" filter="url(#lift)" />`,
+    drop: '<g transform="translate(8 10)" opacity="0.28" filter="url(#drop)" fill="#000000">',
+  };
+}
+
+/**
+ * The whole icon. `shape` is 'square' (full bleed, for maskable and platform masks) or
+ * 'rounded' (a rounded tile on transparency, for places that show the icon as it is);
+ * `flat` draws it with flat fills (see iconDefs).
+ */
+function iconSvg(shape, flat = false) {
+  const tile =
+    shape === 'rounded'
+      ? '<rect x="0" y="0" width="512" height="512" rx="112" fill="url(#bg)" />'
+      : '<rect x="0" y="0" width="512" height="512" fill="url(#bg)" />';
+  const paints = iconDefs(flat);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
+  <defs>${paints.defs}
+  </defs>
+  ${tile}${paints.shadows}
   <circle cx="256" cy="256" r="178" fill="url(#disc)" />
   <circle cx="256" cy="256" r="178" fill="none" stroke="#ffffff" stroke-opacity="0.5" stroke-width="2" />
   <g transform="translate(256 256) rotate(-32) scale(0.78) translate(-256 -224)">
-    <g transform="translate(8 10)" opacity="0.28" filter="url(#drop)">
-      <path d="M256 138 C292 140 320 188 340 238 C360 286 360 342 338 376 C318 408 290 420 256 420 C222 420 194 408 174 376 C152 342 152 286 172 238 C192 188 220 140 256 138 Z M240 30 L284 30 L272 164 L240 164 Z" fill="#000000" />
+    ${paints.drop}
+      <path d="M256 138 C292 140 320 188 340 238 C360 286 360 342 338 376 C318 408 290 420 256 420 C222 420 194 408 174 376 C152 342 152 286 172 238 C192 188 220 140 256 138 Z M240 30 L284 30 L272 164 L240 164 Z" />
     </g>
     ${oud()}
   </g>
@@ -300,13 +348,18 @@ function backgroundSvg() {
 
 // ---------------------------------------------------------------------------
 
-const square = iconSvg('square');
-const rounded = iconSvg('rounded');
-
-render(square, 512, join(publicDir, 'assets', 'ic_launcher.png'));
-render(rounded, 192, join(publicDir, 'icons', 'icon-192.png'));
-render(rounded, 512, join(publicDir, 'icons', 'icon-512.png'));
-render(square, 512, join(publicDir, 'icons', 'maskable-512.png'));
-render(square, 180, join(publicDir, 'icons', 'apple-touch-icon.png'));
-render(rounded, 64, join(publicDir, 'favicon.png'));
-render(backgroundSvg(), 1080, join(publicDir, 'assets', 'bg2.png'));
+const square = iconSvg('square', true);
+const rounded = iconSvg('rounded', true);
+const [, , only] = process.argv;
+const jobs = [
+  [square, 512, 'assets/ic_launcher.png', 64],
+  [rounded, 192, 'icons/icon-192.png', 16],
+  [rounded, 512, 'icons/icon-512.png', 16],
+  [square, 512, 'icons/maskable-512.png', 16],
+  [square, 180, 'icons/apple-touch-icon.png', 16],
+  [rounded, 64, 'favicon.png', 16],
+  [backgroundSvg(), 1080, 'assets/bg2.png'],
+];
+for (const [svg, width, file, colours] of jobs) {
+  if (!only || file.includes(only)) render(svg, width, join(publicDir, file), colours);
+}

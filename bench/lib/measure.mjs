@@ -112,6 +112,7 @@ export async function runStart(browser, subject, server) {
         .body()
         .then((body) => ({
           type,
+          url: response.url(),
           raw: body.length,
           bytes: counted ? gzipSync(body, { level: 9 }).length : 0,
         }))
@@ -136,6 +137,10 @@ export async function runStart(browser, subject, server) {
     const sizes = await Promise.all(bodies);
     const sum = (type) => sizes.filter((s) => s.type === type).reduce((a, s) => a + s.bytes, 0);
     figures['bytes.js'] = sum('script');
+    notes['bytes.js'] = sizes
+      .filter((s) => s.type === 'script')
+      .map((s) => `${s.url.replace(/^.*\//, '')} ${(s.bytes / 1024).toFixed(1)} KB`)
+      .join(', ');
     figures['bytes.css'] = sum('stylesheet');
     figures['bytes.html'] = sum('document');
     figures['bytes.loadRaw'] = sizes.reduce((a, s) => a + s.raw, 0);
