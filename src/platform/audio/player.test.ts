@@ -51,6 +51,8 @@ describe('opening and playing', () => {
     s.media.loadMetadata(3);
     await opened;
     await s.settle();
+    // Only the header is fetched while nothing plays; playing asks for the whole file.
+    expect(s.media.preload).toBe('metadata');
     s.step('toggle');
     await s.player.togglePlayPause();
     await s.settle();

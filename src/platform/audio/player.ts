@@ -122,7 +122,7 @@ export class Player implements AudioPlayer {
   constructor(private readonly deps: PlayerDependencies) {
     const { media } = deps;
     media.crossOrigin = 'anonymous';
-    media.preload = 'auto';
+    media.preload = 'metadata';
     const handlers: Record<(typeof mediaEvents)[number], () => void> = {
       loadedmetadata: () => this.onMetadata(),
       durationchange: () => this.onMetadata(),
@@ -208,6 +208,9 @@ export class Player implements AudioPlayer {
       this.fail(this.generation, `its address is not valid (${String(error)})`);
       return { loaded: pending.promise, playing: Promise.resolve() };
     }
+    // A track opened without playing fetches only its header: the whole file would compete
+    // with the screen's first paint for the network. play() asks for all of it.
+    media.preload = play ? 'auto' : 'metadata';
     media.src = url;
     const playing = play ? this.play() : Promise.resolve();
     this.publishPlaying();
@@ -342,6 +345,7 @@ export class Player implements AudioPlayer {
     const generation = this.generation;
     let attempt: Promise<void>;
     try {
+      this.deps.media.preload = 'auto';
       attempt = Promise.resolve(this.deps.media.play());
     } catch (error) {
       attempt = Promise.reject(error);
