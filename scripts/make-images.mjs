@@ -358,7 +358,8 @@ const jobs = [
   [square, 512, 'icons/maskable-512.png', 16],
   [square, 180, 'icons/apple-touch-icon.png', 16],
   [rounded, 64, 'favicon.png', 16],
-  [backgroundSvg(), 1080, 'assets/bg2.png'],
+  // Drawn at two thirds of its grid: the screen stretches it, and its lattice is faint.
+  [backgroundSvg(), 720, 'assets/bg2.png', 256],
 ];
 for (const [svg, width, file, colours] of jobs) {
   if (!only || file.includes(only)) render(svg, width, join(publicDir, file), colours);
