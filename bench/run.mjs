@@ -75,6 +75,9 @@ if (!executablePath && !existsSync(chromium.executablePath())) {
   process.exit(1);
 }
 const sandboxFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+// runnerImport leaves NODE_ENV at 'development', and a build would then keep its development
+// code paths (Preact's devtools hook among them): the builds below are production builds.
+process.env.NODE_ENV = 'production';
 
 // 1. Builds: the app into a folder of its own (dist/ may be in use), the peers into bench/peers/dist.
 const appOut = mkdtempSync(join(tmpdir(), 'bench-app-'));
