@@ -134,10 +134,14 @@ function handlersFor(
  * it, and calls of any other player are ignored.
  */
 export class MediaNotification {
-  private owner: object | null = null;
-  private seekBar = false;
+  #owner: object | null = null;
+  #seekBar = false;
 
-  constructor(private readonly session: MediaSessionPort | null) {}
+  readonly #session: MediaSessionPort | null;
+
+  constructor(session: MediaSessionPort | null) {
+    this.#session = session;
+  }
 
   show(
     owner: object,
@@ -145,34 +149,34 @@ export class MediaNotification {
     controls: NotificationControls,
     commands: NotificationCommands,
   ): void {
-    this.owner = owner;
-    this.seekBar = controls.showSeekBar;
-    const session = this.session;
+    this.#owner = owner;
+    this.#seekBar = controls.showSeekBar;
+    const session = this.#session;
     if (!session) return;
     session.setMetadata(metadata);
     const handlers = handlersFor(controls, commands);
     for (const action of notificationActions) session.setActionHandler(action, handlers[action]);
-    if (!this.seekBar) session.setPositionState(null);
+    if (!this.#seekBar) session.setPositionState(null);
   }
 
   setPlaybackState(owner: object, state: 'paused' | 'playing'): void {
-    if (owner === this.owner) this.session?.setPlaybackState(state);
+    if (owner === this.#owner) this.#session?.setPlaybackState(state);
   }
 
   /** Position in seconds; skipped while the duration is unknown, and never past the end. */
   setPosition(owner: object, position: number, duration: number, playbackRate: number): void {
-    if (owner !== this.owner || !this.seekBar || !this.session) return;
+    if (owner !== this.#owner || !this.#seekBar || !this.#session) return;
     if (!Number.isFinite(duration) || duration <= 0) return;
     const safePosition = Number.isFinite(position) ? Math.min(Math.max(position, 0), duration) : 0;
     const rate = Number.isFinite(playbackRate) && playbackRate > 0 ? playbackRate : 1;
-    this.session.setPositionState({ duration, position: safePosition, playbackRate: rate });
+    this.#session.setPositionState({ duration, position: safePosition, playbackRate: rate });
   }
 
   /** Takes the notification away: no metadata, state none, no handlers. */
   remove(owner: object): void {
-    if (owner !== this.owner) return;
-    this.owner = null;
-    const session = this.session;
+    if (owner !== this.#owner) return;
+    this.#owner = null;
+    const session = this.#session;
     if (!session) return;
     session.setMetadata(null);
     session.setPlaybackState('none');

@@ -89,96 +89,99 @@ function validTrack(track: unknown): track is Track {
 }
 
 export class Player implements AudioPlayer {
-  private readonly currentTrackSubject = new BehaviorSubject<NowPlaying | null>(null);
-  private readonly repeatModeSubject = new BehaviorSubject<RepeatMode>('off');
-  private readonly playingSubject = new BehaviorSubject<boolean>(false);
-  private readonly progressSubject = new ReplayLatestSubject<PlaybackProgress>();
-  private readonly finishedSubject = new Subject<NowPlaying>();
-  private readonly sessionIdSubject = new ReplayLatestSubject<number>();
+  readonly #currentTrackSubject = new BehaviorSubject<NowPlaying | null>(null);
+  readonly #repeatModeSubject = new BehaviorSubject<RepeatMode>('off');
+  readonly #playingSubject = new BehaviorSubject<boolean>(false);
+  readonly #progressSubject = new ReplayLatestSubject<PlaybackProgress>();
+  readonly #finishedSubject = new Subject<NowPlaying>();
+  readonly #sessionIdSubject = new ReplayLatestSubject<number>();
 
-  readonly currentTrack: Observable<NowPlaying | null> = this.currentTrackSubject.asObservable();
-  readonly repeatModes: Observable<RepeatMode> = this.repeatModeSubject.asObservable();
-  readonly playingStates: Observable<boolean> = this.playingSubject.asObservable();
-  readonly progress: Observable<PlaybackProgress> = this.progressSubject.asObservable();
-  readonly trackFinished: Observable<NowPlaying> = this.finishedSubject.asObservable();
-  readonly sessionIds: Observable<number> = this.sessionIdSubject.asObservable();
+  readonly currentTrack: Observable<NowPlaying | null> = this.#currentTrackSubject.asObservable();
+  readonly repeatModes: Observable<RepeatMode> = this.#repeatModeSubject.asObservable();
+  readonly playingStates: Observable<boolean> = this.#playingSubject.asObservable();
+  readonly progress: Observable<PlaybackProgress> = this.#progressSubject.asObservable();
+  readonly trackFinished: Observable<NowPlaying> = this.#finishedSubject.asObservable();
+  readonly sessionIds: Observable<number> = this.#sessionIdSubject.asObservable();
 
-  private status: Status = 'empty';
-  private playlist: readonly Track[] = [];
-  private index = 0;
-  private options: OpenOptions = defaultOpenOptions;
+  #status: Status = 'empty';
+  #playlist: readonly Track[] = [];
+  #index = 0;
+  #options: OpenOptions = defaultOpenOptions;
   /** The record of the track at `index`; its duration is 0 until the metadata is in. */
-  private record: NowPlaying | null = null;
-  private generation = 0;
-  private pendingLoad: PendingLoad | null = null;
-  private pendingSeekMillis: number | null = null;
-  private opening = false;
-  private hasPlayed = false;
-  private lastProgress: PlaybackProgress | null = null;
+  #record: NowPlaying | null = null;
+  #generation = 0;
+  #pendingLoad: PendingLoad | null = null;
+  #pendingSeekMillis: number | null = null;
+  #opening = false;
+  #hasPlayed = false;
+  #lastProgress: PlaybackProgress | null = null;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
-  private delivering: { readonly movedToAnotherLoad: boolean } | null = null;
-  private readonly removeListeners: Array<() => void> = [];
+  #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
+  readonly #removeListeners: Array<() => void> = [];
 
-  constructor(private readonly deps: PlayerDependencies) {
+  readonly #deps: PlayerDependencies;
+
+  constructor(deps: PlayerDependencies) {
+    this.#deps = deps;
     const { media } = deps;
     media.crossOrigin = 'anonymous';
     media.preload = 'metadata';
     const handlers: Record<(typeof mediaEvents)[number], () => void> = {
-      loadedmetadata: () => this.onMetadata(),
-      durationchange: () => this.onMetadata(),
-      timeupdate: () => this.publishProgress(),
+      loadedmetadata: () => this.#onMetadata(),
+      durationchange: () => this.#onMetadata(),
+      timeupdate: () => this.#publishProgress(),
       seeked: () => {
-        this.publishProgress();
-        this.updateNotificationPosition();
+        this.#publishProgress();
+        this.#updateNotificationPosition();
       },
-      play: () => this.onPlayOrPause(),
-      playing: () => this.onPlaying(),
+      play: () => this.#onPlayOrPause(),
+      playing: () => this.#onPlaying(),
       pause: () => {
         // The pause that comes just before `ended` is the end's business.
-        if (!media.ended) this.onPlayOrPause();
+        if (!media.ended) this.#onPlayOrPause();
       },
-      ended: () => this.onEnded(),
-      error: () => this.fail(this.generation, describeMediaError(media.error)),
-      ratechange: () => this.updateNotificationPosition(),
+      ended: () => this.#onEnded(),
+      error: () => this.#fail(this.#generation, describeMediaError(media.error)),
+      ratechange: () => this.#updateNotificationPosition(),
     };
     for (const type of mediaEvents) {
       const handler = handlers[type];
       media.addEventListener(type, handler);
-      this.removeListeners.push(() => media.removeEventListener(type, handler));
+      this.#removeListeners.push(() => media.removeEventListener(type, handler));
     }
   }
 
   // ---- opening -------------------------------------------------------------
 
   openPlaylist(tracks: readonly Track[], settings?: OpenSettings): Promise<void> {
-    return this.open(tracks, settings);
+    return this.#open(tracks, settings);
   }
 
   openTrack(track: Track, settings?: OpenSettings): Promise<void> {
-    return this.open([track], settings);
+    return this.#open([track], settings);
   }
 
-  private async open(tracks: readonly Track[], settings: OpenSettings | undefined): Promise<void> {
+  async #open(tracks: readonly Track[], settings: OpenSettings | undefined): Promise<void> {
     // One open at a time: a second request while one runs is dropped and changes nothing.
-    if (this.status === 'released' || this.opening) return;
+    if (this.#status === 'released' || this.#opening) return;
     if (!Array.isArray(tracks) || tracks.length === 0 || !tracks.every(validTrack)) {
       const error = new TypeError('Cannot open a playlist without valid tracks');
-      this.deps.log(error.message);
+      this.#deps.log(error.message);
       throw error;
     }
-    this.opening = true;
+    this.#opening = true;
     try {
       const options = resolveOptions(settings);
-      this.options = options;
-      this.playlist = Object.freeze([...tracks]);
-      this.publishRepeatMode('off');
-      applyFocusPolicy(this.deps.audioSession, options.focusPolicy);
-      const started = this.startTrack(0, options.startPlaying);
+      this.#options = options;
+      this.#playlist = Object.freeze([...tracks]);
+      this.#publishRepeatMode('off');
+      applyFocusPolicy(this.#deps.audioSession, options.focusPolicy);
+      const started = this.#startTrack(0, options.startPlaying);
       // A rejection here is the failed open; the error was logged by fail().
       const outcome = await started.loaded;
       if (outcome === 'loaded') await started.playing;
     } finally {
-      this.opening = false;
+      this.#opening = false;
     }
   }
 
@@ -186,44 +189,44 @@ export class Player implements AudioPlayer {
    * Points the element at the track and, when asked, calls play() in the same task: inside an
    * `ended` handler that keeps playback going while the screen is locked.
    */
-  private startTrack(
+  #startTrack(
     index: number,
     play: boolean,
   ): { loaded: Promise<LoadOutcome>; playing: Promise<void> } {
-    const track = this.playlist[index];
+    const track = this.#playlist[index];
     if (!track) throw new RangeError(`No track at index ${index}`);
-    this.pendingLoad?.settle('superseded');
-    this.generation += 1;
-    this.index = index;
-    this.status = 'loading';
-    this.pendingSeekMillis = null;
-    this.record = createNowPlaying(this.playlist, index, 0);
-    const pending = this.createPendingLoad(this.generation);
-    this.pendingLoad = pending;
-    const { media } = this.deps;
+    this.#pendingLoad?.settle('superseded');
+    this.#generation += 1;
+    this.#index = index;
+    this.#status = 'loading';
+    this.#pendingSeekMillis = null;
+    this.#record = createNowPlaying(this.#playlist, index, 0);
+    const pending = this.#createPendingLoad(this.#generation);
+    this.#pendingLoad = pending;
+    const { media } = this.#deps;
     let url: string;
     try {
-      url = this.resolveUrl(track);
+      url = this.#resolveUrl(track);
     } catch (error) {
-      this.fail(this.generation, `its address is not valid (${String(error)})`);
+      this.#fail(this.#generation, `its address is not valid (${String(error)})`);
       return { loaded: pending.promise, playing: Promise.resolve() };
     }
     // A track opened without playing fetches only its header: the whole file would compete
     // with the screen's first paint for the network. play() asks for all of it.
     media.preload = play ? 'auto' : 'metadata';
     media.src = url;
-    const playing = play ? this.play() : Promise.resolve();
-    this.publishPlaying();
-    this.publishProgressValue({ position: 0, duration: 0 });
+    const playing = play ? this.#play() : Promise.resolve();
+    this.#publishPlaying();
+    this.#publishProgressValue({ position: 0, duration: 0 });
     return { loaded: pending.promise, playing };
   }
 
-  private resolveUrl(track: Track): string {
+  #resolveUrl(track: Track): string {
     if (track.sourceKind === SourceKind.network) return new URL(track.assetPath).href;
-    return new URL(track.assetPath, this.deps.baseUri()).href;
+    return new URL(track.assetPath, this.#deps.baseUri()).href;
   }
 
-  private createPendingLoad(generation: number): PendingLoad {
+  #createPendingLoad(generation: number): PendingLoad {
     let resolve: (outcome: LoadOutcome) => void = () => {};
     let reject: (error: Error) => void = () => {};
     const promise = new Promise<LoadOutcome>((onResolve, onReject) => {
@@ -233,7 +236,7 @@ export class Player implements AudioPlayer {
     // Only an open waits for its load; a skip's failure is logged and shown, never thrown.
     promise.catch(() => {});
     const done = () => {
-      if (this.pendingLoad?.generation === generation) this.pendingLoad = null;
+      if (this.#pendingLoad?.generation === generation) this.#pendingLoad = null;
     };
     return {
       generation,
@@ -258,299 +261,299 @@ export class Player implements AudioPlayer {
    * track, it leaves that one alone.
    */
   async togglePlayPause(): Promise<void> {
-    if (this.delivering?.movedToAnotherLoad) return;
-    if (this.status === 'loading' || this.status === 'ready') {
-      if (this.deps.media.paused) await this.play();
-      else this.pause();
+    if (this.#delivering?.movedToAnotherLoad) return;
+    if (this.#status === 'loading' || this.#status === 'ready') {
+      if (this.#deps.media.paused) await this.#play();
+      else this.#pause();
       return;
     }
-    await this.resume();
+    await this.#resume();
   }
 
   async skipNext(): Promise<void> {
-    if (!this.hasPlaylist()) return;
-    this.move(afterSkipNext(this.index, this.playlist.length), true);
+    if (!this.#hasPlaylist()) return;
+    this.#move(afterSkipNext(this.#index, this.#playlist.length), true);
   }
 
   async skipPrevious(): Promise<void> {
-    if (!this.hasPlaylist()) return;
-    const { media } = this.deps;
-    const positionMillis = this.status === 'ready' ? Math.floor(media.currentTime * 1000) : 0;
-    this.move(afterSkipPrevious(positionMillis, this.index), false);
+    if (!this.#hasPlaylist()) return;
+    const { media } = this.#deps;
+    const positionMillis = this.#status === 'ready' ? Math.floor(media.currentTime * 1000) : 0;
+    this.#move(afterSkipPrevious(positionMillis, this.#index), false);
   }
 
   async cycleRepeatMode(): Promise<void> {
-    if (this.status === 'released') return;
-    this.publishRepeatMode(nextRepeatMode(this.repeatModeSubject.value, this.playlist.length));
+    if (this.#status === 'released') return;
+    this.#publishRepeatMode(nextRepeatMode(this.#repeatModeSubject.value, this.#playlist.length));
   }
 
   async seekTo(position: Micros): Promise<void> {
     if (typeof position !== 'number' || !Number.isFinite(position)) {
-      this.deps.log(`Seek ignored: ${String(position)} is not a position`);
+      this.#deps.log(`Seek ignored: ${String(position)} is not a position`);
       return;
     }
-    if (this.status === 'loading') {
+    if (this.#status === 'loading') {
       // Before the metadata the element cannot seek; the position is applied once it can.
-      this.pendingSeekMillis = clampSeekMillis(position, 0);
+      this.#pendingSeekMillis = clampSeekMillis(position, 0);
       return;
     }
-    if (this.status !== 'ready') return;
-    const { media } = this.deps;
+    if (this.#status !== 'ready') return;
+    const { media } = this.#deps;
     media.currentTime = clampSeekMillis(position, secondsToMicros(media.duration)) / 1000;
   }
 
   async release(): Promise<void> {
-    if (this.status === 'released') return;
-    this.status = 'released';
-    this.pendingLoad?.settle('superseded');
-    this.unloadMedia();
-    for (const remove of this.removeListeners.splice(0)) remove();
-    this.deps.notification.remove(this);
-    this.publishPlaying();
-    this.currentTrackSubject.next(null);
+    if (this.#status === 'released') return;
+    this.#status = 'released';
+    this.#pendingLoad?.settle('superseded');
+    this.#unloadMedia();
+    for (const remove of this.#removeListeners.splice(0)) remove();
+    this.#deps.notification.remove(this);
+    this.#publishPlaying();
+    this.#currentTrackSubject.next(null);
     for (const subject of [
-      this.currentTrackSubject,
-      this.repeatModeSubject,
-      this.playingSubject,
-      this.progressSubject,
-      this.finishedSubject,
-      this.sessionIdSubject,
+      this.#currentTrackSubject,
+      this.#repeatModeSubject,
+      this.#playingSubject,
+      this.#progressSubject,
+      this.#finishedSubject,
+      this.#sessionIdSubject,
     ]) {
       subject.complete();
     }
-    this.deps.onReleased();
+    this.#deps.onReleased();
   }
 
   /** Leaves the track (as skipNext, previous and the end do) and starts the one the move names. */
-  private move(move: Move, finishesCurrent: boolean): void {
-    const left = this.status === 'failed' ? null : this.record;
+  #move(move: Move, finishesCurrent: boolean): void {
+    const left = this.#status === 'failed' ? null : this.#record;
     if (move.kind === 'stop') {
-      this.stop();
+      this.#stop();
       return;
     }
-    if (move.kind === 'rewind' && this.status === 'ready') {
-      this.deps.media.currentTime = 0;
-      void this.play();
+    if (move.kind === 'rewind' && this.#status === 'ready') {
+      this.#deps.media.currentTime = 0;
+      void this.#play();
     } else {
-      this.startTrack(move.kind === 'load' ? move.index : this.index, true);
+      this.#startTrack(move.kind === 'load' ? move.index : this.#index, true);
     }
-    if (finishesCurrent && left) this.queueFinished(left, true);
+    if (finishesCurrent && left) this.#queueFinished(left, true);
   }
 
-  private hasPlaylist(): boolean {
-    return this.status !== 'released' && this.status !== 'empty' && this.playlist.length > 0;
+  #hasPlaylist(): boolean {
+    return this.#status !== 'released' && this.#status !== 'empty' && this.#playlist.length > 0;
   }
 
-  private play(): Promise<void> {
-    const generation = this.generation;
+  #play(): Promise<void> {
+    const generation = this.#generation;
     let attempt: Promise<void>;
     try {
-      this.deps.media.preload = 'auto';
-      attempt = Promise.resolve(this.deps.media.play());
+      this.#deps.media.preload = 'auto';
+      attempt = Promise.resolve(this.#deps.media.play());
     } catch (error) {
       attempt = Promise.reject(error);
     }
-    this.publishPlaying();
+    this.#publishPlaying();
     return attempt.then(
-      () => this.publishPlaying(),
-      (error: unknown) => this.playRefused(error, generation),
+      () => this.#publishPlaying(),
+      (error: unknown) => this.#playRefused(error, generation),
     );
   }
 
-  private playRefused(error: unknown, generation: number): void {
+  #playRefused(error: unknown, generation: number): void {
     const name = (error as { name?: string } | null)?.name;
     // A pause or a new source interrupted play(): that is a command, not a failure.
-    if (name === 'AbortError' || generation !== this.generation) return;
+    if (name === 'AbortError' || generation !== this.#generation) return;
     if (name === 'NotSupportedError') {
-      this.fail(generation, describeMediaError(this.deps.media.error));
+      this.#fail(generation, describeMediaError(this.#deps.media.error));
       return;
     }
-    const track = this.playlist[this.index];
-    this.deps.log(`Playback of ${track?.assetPath ?? 'the track'} was refused: ${String(error)}`);
-    this.publishPlaying();
+    const track = this.#playlist[this.#index];
+    this.#deps.log(`Playback of ${track?.assetPath ?? 'the track'} was refused: ${String(error)}`);
+    this.#publishPlaying();
   }
 
-  private pause(): void {
-    this.deps.media.pause();
-    this.publishPlaying();
+  #pause(): void {
+    this.#deps.media.pause();
+    this.#publishPlaying();
   }
 
   /** Play from the notification, or toggle on a player that is not loaded. */
-  private async resume(): Promise<void> {
-    if (this.status === 'loading' || this.status === 'ready') {
-      if (this.deps.media.paused) await this.play();
+  async #resume(): Promise<void> {
+    if (this.#status === 'loading' || this.#status === 'ready') {
+      if (this.#deps.media.paused) await this.#play();
       return;
     }
-    if (!this.hasPlaylist()) return;
-    await this.startTrack(0, true).playing;
+    if (!this.#hasPlaylist()) return;
+    await this.#startTrack(0, true).playing;
   }
 
   /** Stops playback and takes the notification away; the current record stays on screen. */
-  private stop(): void {
-    if (!this.hasPlaylist()) return;
-    this.pendingLoad?.settle('superseded');
-    if (this.status !== 'failed') this.status = 'stopped';
-    this.unloadMedia();
-    this.deps.notification.remove(this);
-    this.publishPlaying();
-    this.publishProgressValue({ position: 0, duration: this.record?.duration ?? 0 });
+  #stop(): void {
+    if (!this.#hasPlaylist()) return;
+    this.#pendingLoad?.settle('superseded');
+    if (this.#status !== 'failed') this.#status = 'stopped';
+    this.#unloadMedia();
+    this.#deps.notification.remove(this);
+    this.#publishPlaying();
+    this.#publishProgressValue({ position: 0, duration: this.#record?.duration ?? 0 });
   }
 
-  private unloadMedia(): void {
-    const { media } = this.deps;
-    this.generation += 1;
+  #unloadMedia(): void {
+    const { media } = this.#deps;
+    this.#generation += 1;
     media.pause();
     media.removeAttribute('src');
     media.load();
   }
 
   /** A track that cannot be played: one log line, then stopped with no current track. */
-  private fail(generation: number, cause: string): void {
-    if (generation !== this.generation) return;
-    if (this.status !== 'loading' && this.status !== 'ready') return;
-    const track = this.playlist[this.index];
+  #fail(generation: number, cause: string): void {
+    if (generation !== this.#generation) return;
+    if (this.#status !== 'loading' && this.#status !== 'ready') return;
+    const track = this.#playlist[this.#index];
     const error = new Error(`Could not play ${track?.assetPath ?? 'the track'}: ${cause}`);
-    this.deps.log(error.message);
-    const pending = this.pendingLoad;
-    this.status = 'failed';
-    this.unloadMedia();
-    this.deps.notification.remove(this);
-    this.record = null;
-    this.currentTrackSubject.next(null);
-    this.publishPlaying();
-    this.publishProgressValue({ position: 0, duration: 0 });
+    this.#deps.log(error.message);
+    const pending = this.#pendingLoad;
+    this.#status = 'failed';
+    this.#unloadMedia();
+    this.#deps.notification.remove(this);
+    this.#record = null;
+    this.#currentTrackSubject.next(null);
+    this.#publishPlaying();
+    this.#publishProgressValue({ position: 0, duration: 0 });
     pending?.fail(error);
   }
 
   // ---- element events ---------------------------------------------------------
 
-  private onMetadata(): void {
-    const { media } = this.deps;
-    if (this.status !== 'loading' && this.status !== 'ready') return;
+  #onMetadata(): void {
+    const { media } = this.#deps;
+    if (this.#status !== 'loading' && this.#status !== 'ready') return;
     if (media.readyState < haveMetadata) return;
     const duration = secondsToMicros(media.duration);
-    const firstTime = this.status === 'loading';
+    const firstTime = this.#status === 'loading';
     if (firstTime) {
-      this.status = 'ready';
-      if (this.pendingSeekMillis !== null) {
-        media.currentTime = clampSeekMillis(this.pendingSeekMillis * 1000, duration) / 1000;
-        this.pendingSeekMillis = null;
+      this.#status = 'ready';
+      if (this.#pendingSeekMillis !== null) {
+        media.currentTime = clampSeekMillis(this.#pendingSeekMillis * 1000, duration) / 1000;
+        this.#pendingSeekMillis = null;
       }
     }
-    if (firstTime || this.record?.duration !== duration) {
-      this.record = createNowPlaying(this.playlist, this.index, duration);
-      this.currentTrackSubject.next(this.record);
+    if (firstTime || this.#record?.duration !== duration) {
+      this.#record = createNowPlaying(this.#playlist, this.#index, duration);
+      this.#currentTrackSubject.next(this.#record);
     }
-    if (firstTime) this.showNotification();
-    this.publishProgress();
-    this.updateNotificationPosition();
-    if (firstTime) this.pendingLoad?.settle('loaded');
+    if (firstTime) this.#showNotification();
+    this.#publishProgress();
+    this.#updateNotificationPosition();
+    if (firstTime) this.#pendingLoad?.settle('loaded');
   }
 
-  private onPlayOrPause(): void {
-    this.publishPlaying();
-    this.updateNotificationPosition();
+  #onPlayOrPause(): void {
+    this.#publishPlaying();
+    this.#updateNotificationPosition();
   }
 
-  private onPlaying(): void {
-    if (!this.hasPlayed && this.status !== 'released') {
-      this.hasPlayed = true;
-      this.sessionIdSubject.next(this.deps.sessionId);
+  #onPlaying(): void {
+    if (!this.#hasPlayed && this.#status !== 'released') {
+      this.#hasPlayed = true;
+      this.#sessionIdSubject.next(this.#deps.sessionId);
     }
-    this.onPlayOrPause();
+    this.#onPlayOrPause();
   }
 
-  private onEnded(): void {
+  #onEnded(): void {
     // A second `ended`, or one from a source already left, finds the element no longer ended.
-    if (this.status !== 'ready' || !this.deps.media.ended) return;
-    const left = this.record;
-    const move = afterNaturalEnd(this.repeatModeSubject.value, this.index, this.playlist.length);
+    if (this.#status !== 'ready' || !this.#deps.media.ended) return;
+    const left = this.#record;
+    const move = afterNaturalEnd(this.#repeatModeSubject.value, this.#index, this.#playlist.length);
     if (move.kind === 'rewind') {
-      this.deps.media.currentTime = 0;
-      void this.play();
-      if (left) this.queueFinished(left, false);
+      this.#deps.media.currentTime = 0;
+      void this.#play();
+      if (left) this.#queueFinished(left, false);
       return;
     }
-    this.move(move, true);
+    this.#move(move, true);
   }
 
   // ---- streams ---------------------------------------------------------------
 
   /** Events go out one by one, after the code that caused them has moved on. */
-  private queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {
-    this.deps.defer(() => {
-      if (this.status === 'released') return;
-      this.delivering = { movedToAnotherLoad };
+  #queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {
+    this.#deps.defer(() => {
+      if (this.#status === 'released') return;
+      this.#delivering = { movedToAnotherLoad };
       try {
-        this.finishedSubject.next(record);
+        this.#finishedSubject.next(record);
       } finally {
-        this.delivering = null;
+        this.#delivering = null;
       }
     });
   }
 
-  private publishPlaying(): void {
-    if (this.playingSubject.closed) return;
-    const loaded = this.status === 'loading' || this.status === 'ready';
-    const playing = loaded && !this.deps.media.paused;
-    if (playing !== this.playingSubject.value) this.playingSubject.next(playing);
-    if (this.status === 'ready') {
-      this.deps.notification.setPlaybackState(this, playing ? 'playing' : 'paused');
+  #publishPlaying(): void {
+    if (this.#playingSubject.closed) return;
+    const loaded = this.#status === 'loading' || this.#status === 'ready';
+    const playing = loaded && !this.#deps.media.paused;
+    if (playing !== this.#playingSubject.value) this.#playingSubject.next(playing);
+    if (this.#status === 'ready') {
+      this.#deps.notification.setPlaybackState(this, playing ? 'playing' : 'paused');
     }
   }
 
-  private publishRepeatMode(mode: RepeatMode): void {
-    if (mode !== this.repeatModeSubject.value) this.repeatModeSubject.next(mode);
+  #publishRepeatMode(mode: RepeatMode): void {
+    if (mode !== this.#repeatModeSubject.value) this.#repeatModeSubject.next(mode);
   }
 
-  private publishProgress(): void {
-    if (this.status !== 'ready') return;
-    const { media } = this.deps;
+  #publishProgress(): void {
+    if (this.#status !== 'ready') return;
+    const { media } = this.#deps;
     const duration = secondsToMicros(media.duration);
     const position = secondsToMicros(media.currentTime);
-    this.publishProgressValue({
+    this.#publishProgressValue({
       position: duration > 0 ? Math.min(position, duration) : position,
       duration,
     });
   }
 
-  private publishProgressValue(progress: PlaybackProgress): void {
-    if (this.progressSubject.closed) return;
-    const last = this.lastProgress;
+  #publishProgressValue(progress: PlaybackProgress): void {
+    if (this.#progressSubject.closed) return;
+    const last = this.#lastProgress;
     if (last && last.position === progress.position && last.duration === progress.duration) return;
-    this.lastProgress = Object.freeze({ ...progress });
-    this.progressSubject.next(this.lastProgress);
+    this.#lastProgress = Object.freeze({ ...progress });
+    this.#progressSubject.next(this.#lastProgress);
   }
 
   // ---- notification ------------------------------------------------------------
 
-  private showNotification(): void {
-    const track = this.playlist[this.index];
+  #showNotification(): void {
+    const track = this.#playlist[this.#index];
     if (!track) return;
-    this.deps.notification.show(
+    this.#deps.notification.show(
       this,
-      this.notificationMetadata(track),
-      this.options.notificationControls,
+      this.#notificationMetadata(track),
+      this.#options.notificationControls,
       {
         previous: () => void this.skipPrevious(),
         next: () => void this.skipNext(),
-        play: () => void this.resume(),
-        pause: () => this.pause(),
-        stop: () => this.stop(),
+        play: () => void this.#resume(),
+        pause: () => this.#pause(),
+        stop: () => this.#stop(),
         seekTo: (seconds) => void this.seekTo(seconds * 1e6),
       },
     );
-    this.publishPlaying();
+    this.#publishPlaying();
   }
 
-  private notificationMetadata(track: Track): NotificationMetadata {
+  #notificationMetadata(track: Track): NotificationMetadata {
     const { artwork } = track.meta;
     let src: string | null = null;
     try {
       src =
         artwork.sourceKind === SourceKind.network
           ? new URL(artwork.path).href
-          : new URL(artwork.path, this.deps.baseUri()).href;
+          : new URL(artwork.path, this.#deps.baseUri()).href;
     } catch {
       src = null;
     }
@@ -568,9 +571,14 @@ export class Player implements AudioPlayer {
     };
   }
 
-  private updateNotificationPosition(): void {
-    if (this.status !== 'ready') return;
-    const { media } = this.deps;
-    this.deps.notification.setPosition(this, media.currentTime, media.duration, media.playbackRate);
+  #updateNotificationPosition(): void {
+    if (this.#status !== 'ready') return;
+    const { media } = this.#deps;
+    this.#deps.notification.setPosition(
+      this,
+      media.currentTime,
+      media.duration,
+      media.playbackRate,
+    );
   }
 }

@@ -13,45 +13,49 @@ interface PublishedTap {
 }
 
 export class NotificationTapChain {
-  private handler: NotificationTapListener | null = null;
-  private listeners: NotificationTapListener[] = [];
-  private latest: PublishedTap | null = null;
+  #handler: NotificationTapListener | null = null;
+  #listeners: NotificationTapListener[] = [];
+  #latest: PublishedTap | null = null;
 
-  constructor(private readonly log: (line: string) => void) {}
+  readonly #log: (line: string) => void;
+
+  constructor(log: (line: string) => void) {
+    this.#log = log;
+  }
 
   setHandler(handler: NotificationTapListener): void {
-    this.handler = handler;
-    this.replayTo(handler);
+    this.#handler = handler;
+    this.#replayTo(handler);
   }
 
   addListener(listener: NotificationTapListener): Subscription {
-    this.listeners.push(listener);
-    this.replayTo(listener);
+    this.#listeners.push(listener);
+    this.#replayTo(listener);
     return new Subscription(() => {
-      this.listeners = this.listeners.filter((entry) => entry !== listener);
+      this.#listeners = this.#listeners.filter((entry) => entry !== listener);
     });
   }
 
   publish(tap: NotificationTap): void {
     const published: PublishedTap = { tap: Object.freeze({ ...tap }), handled: false };
-    this.latest = published;
-    const chain = this.handler ? [this.handler, ...this.listeners] : [...this.listeners];
+    this.#latest = published;
+    const chain = this.#handler ? [this.#handler, ...this.#listeners] : [...this.#listeners];
     for (const listener of chain) {
       if (published.handled) break;
-      published.handled = this.ask(listener, published.tap);
+      published.handled = this.#ask(listener, published.tap);
     }
   }
 
-  private replayTo(listener: NotificationTapListener): void {
-    const latest = this.latest;
-    if (latest && !latest.handled) latest.handled = this.ask(listener, latest.tap);
+  #replayTo(listener: NotificationTapListener): void {
+    const latest = this.#latest;
+    if (latest && !latest.handled) latest.handled = this.#ask(listener, latest.tap);
   }
 
-  private ask(listener: NotificationTapListener, tap: NotificationTap): boolean {
+  #ask(listener: NotificationTapListener, tap: NotificationTap): boolean {
     try {
       return listener(tap) === true;
     } catch (error) {
-      this.log(`A notification tap listener failed: ${String(error)}`);
+      this.#log(`A notification tap listener failed: ${String(error)}`);
       return false;
     }
   }
