@@ -28,6 +28,13 @@ test.describe('on an Android phone', () => {
     page,
   }) => {
     const outside = await routeOutside(page);
+    await page.addInitScript(() => {
+      const blocked: string[] = [];
+      (window as unknown as { __blocked: string[] }).__blocked = blocked;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        blocked.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
     await openApp(page);
     const expected = 3 + rows.length;
     await expect.poll(() => requests(page), { timeout: 15_000 }).toHaveLength(expected);
@@ -44,6 +51,14 @@ test.describe('on an Android phone', () => {
     await page.waitForTimeout(500);
     expect(await requests(page)).toHaveLength(expected);
     expect(outside).toEqual([adScriptUrl]);
+    // The built page's policy lets the network's script run and blocks nothing else.
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain('https://securepubads.g.doubleclick.net');
+    expect(
+      await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked),
+    ).toEqual([]);
   });
 });
 
