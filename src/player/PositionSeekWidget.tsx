@@ -4,6 +4,7 @@
 import { useReducer, useRef } from 'preact/hooks';
 import type { Micros } from '../platform/audio/types';
 import { SoftSlider } from '../platform/soft/SoftSlider';
+import type { SoftStyle } from '../platform/soft/style';
 import './PositionSeekWidget.css';
 
 export interface PositionSeekWidgetProps {
@@ -44,6 +45,8 @@ interface _PositionSeekWidgetState {
   /** The coming build is the row's own (a drag step), not new inputs from the screen. */
   ownRebuild: boolean;
 }
+
+const _barStyle: Partial<SoftStyle> = Object.freeze({ depth: 0, border: null });
 
 export function PositionSeekWidget({ position, duration, onSeek }: PositionSeekWidgetProps) {
   const stateRef = useRef<_PositionSeekWidgetState | null>(null);
@@ -98,7 +101,7 @@ export function PositionSeekWidget({ position, duration, onSeek }: PositionSeekW
         value={shown}
         height={10}
         radius={10}
-        style={{ depth: 0, border: null }}
+        style={_barStyle}
         thumbColor={0xff600505}
         fillStart={0xff8d1111}
         fillEnd={0xff600505}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import './tokens.css';
 import './SoftSlider.css';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
@@ -139,21 +139,28 @@ export function SoftSlider(props: SoftSliderProps) {
     handlers.current.onChangeEnd?.(next);
   };
 
-  const bar = mergeSoftStyle(defaultSoftStyle, props.style);
-  const border =
-    bar.border && bar.border.width > 0
-      ? `${bar.border.width}px solid ${argbToCss(bar.border.color)}`
-      : '0px solid transparent';
+  // The skin changes with the value on every progress step; the rest of it only with the look.
+  const radius = props.radius ?? height;
+  const look = useMemo(() => {
+    const bar = mergeSoftStyle(defaultSoftStyle, props.style);
+    const shadows = softShadows(bar);
+    return {
+      '--soft-slider-height': `${height}px`,
+      '--soft-slider-thumb-size': `${height * 1.5}px`,
+      '--soft-slider-radius': `${radius}px`,
+      '--soft-slider-thumb': argbToCss(thumbColor),
+      '--soft-slider-fill-start': argbToCss(fillStart),
+      '--soft-slider-fill-end': argbToCss(fillEnd),
+      '--soft-slider-shadow': bar.depth < 0 ? shadows.inner : shadows.outer,
+      '--soft-slider-border':
+        bar.border && bar.border.width > 0
+          ? `${bar.border.width}px solid ${argbToCss(bar.border.color)}`
+          : '0px solid transparent',
+    };
+  }, [props.style, height, radius, thumbColor, fillStart, fillEnd]);
   const skin: Record<string, string> = {
-    '--soft-slider-height': `${height}px`,
-    '--soft-slider-thumb-size': `${height * 1.5}px`,
-    '--soft-slider-radius': `${props.radius ?? height}px`,
+    ...look,
     '--soft-slider-fill': String(sliderFraction(value, min, max)),
-    '--soft-slider-thumb': argbToCss(thumbColor),
-    '--soft-slider-fill-start': argbToCss(fillStart),
-    '--soft-slider-fill-end': argbToCss(fillEnd),
-    '--soft-slider-shadow': bar.depth < 0 ? softShadows(bar).inner : softShadows(bar).outer,
-    '--soft-slider-border': border,
   };
 
   return (

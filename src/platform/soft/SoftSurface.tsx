@@ -49,6 +49,36 @@ export function softSurfaceStyles(
   };
 }
 
+type SurfaceStyles = ReturnType<typeof softSurfaceStyles>;
+
+/**
+ * The styles of the looks already drawn, by the look object and the margin. Looks are
+ * mostly frozen constants, so a list of rows or a re-render computes nothing again; a look
+ * made afresh for one render is simply not found, and is dropped with its entry. Only
+ * frozen looks and margins (or plain numbers) are kept: an object that may still change is
+ * drawn anew each time.
+ */
+const drawnLooks = new WeakMap<object, Map<Insets | undefined, SurfaceStyles>>();
+const defaultLook = Object.freeze({});
+
+function surfaceStylesOf(style: Partial<SoftStyle> | undefined, margin?: Insets): SurfaceStyles {
+  const look = style ?? defaultLook;
+  if (!Object.isFrozen(look) || (typeof margin === 'object' && !Object.isFrozen(margin))) {
+    return softSurfaceStyles(mergeSoftStyle(defaultSoftStyle, style), margin);
+  }
+  let byMargin = drawnLooks.get(look);
+  if (!byMargin) {
+    byMargin = new Map();
+    drawnLooks.set(look, byMargin);
+  }
+  let styles = byMargin.get(margin);
+  if (!styles) {
+    styles = softSurfaceStyles(mergeSoftStyle(defaultSoftStyle, style), margin);
+    byMargin.set(margin, styles);
+  }
+  return styles;
+}
+
 /**
  * A soft-shadow surface around its content: raised or sunk by `style.depth`,
  * shaded flat, concave or convex, clipped to its outline. Every change of
@@ -61,7 +91,7 @@ export function SoftSurface({
   class: className,
   children,
 }: SoftSurfaceProps) {
-  const styles = softSurfaceStyles(mergeSoftStyle(defaultSoftStyle, style), margin);
+  const styles = surfaceStylesOf(style, margin);
   return (
     <div class={className ? `soft-surface ${className}` : 'soft-surface'} style={styles.box}>
       <div class="soft-surface__content" style={{ padding: insetsToCss(padding) }}>
