@@ -118,6 +118,25 @@ describe('SongsSelector', () => {
     expect(marks()).toEqual(['-/level', '-/level', 'current/sunk']);
   });
 
+  it('rows left alone by a re-render still call the newest callback', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const tracks = [a, b, c];
+    const panel = (onTrackSelected: (track: Track) => void) => (
+      <SongsSelector
+        nowPlaying={playing(a)}
+        tracks={tracks}
+        onTrackSelected={onTrackSelected}
+        onPlayAll={() => {}}
+      />
+    );
+    const view = render(panel(first));
+    view.rerender(panel(second));
+    fireEvent.click(screen.getByRole('button', { name: 'أغنية ب' }));
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([[b]]);
+  });
+
   it('hands the very list to play-all, once, on release', () => {
     const tracks = [a, b, c];
     const { onPlayAll } = renderPanel(tracks, a);

@@ -2,6 +2,7 @@
 // per track, the current track's row sunk. It decides nothing about
 // playback: each tap becomes one call of one of its two callbacks.
 
+import { Component } from 'preact';
 import { AdBannerView } from '../platform/ads/AdBannerView';
 import type { NowPlaying, Track } from '../platform/audio/types';
 import { SoftButton } from '../platform/soft/SoftButton';
@@ -45,6 +46,48 @@ const _levelRowStyle: Partial<SoftStyle> = Object.freeze({
 });
 const _currentRowStyle: Partial<SoftStyle> = Object.freeze({ ..._levelRowStyle, depth: -4 });
 
+interface _SongRowProps {
+  track: Track;
+  current: boolean;
+  onTrackSelected: (track: Track) => void;
+}
+
+/**
+ * One track's row. A new current track changes two rows, so a row draws itself again only
+ * when its own inputs change.
+ */
+class _SongRow extends Component<_SongRowProps> {
+  override shouldComponentUpdate(next: _SongRowProps): boolean {
+    const { track, current, onTrackSelected } = this.props;
+    return (
+      next.track !== track || next.current !== current || next.onTrackSelected !== onTrackSelected
+    );
+  }
+
+  render({ track, current, onTrackSelected }: _SongRowProps) {
+    return (
+      <SoftSurface style={_rowStyle(current)} margin={5}>
+        <div class="songs-selector__row">
+          <button
+            type="button"
+            class="songs-selector__row-button"
+            aria-current={current ? 'true' : undefined}
+            onClick={() => onTrackSelected(track)}
+          >
+            <StrokedText
+              text={track.meta.title}
+              fontSize={15}
+              fillColor={_fillColor}
+              strokeColor={_strokeColor}
+            />
+          </button>
+          <AdBannerView />
+        </div>
+      </SoftSurface>
+    );
+  }
+}
+
 export function SongsSelector({
   nowPlaying,
   tracks,
@@ -66,31 +109,15 @@ export function SongsSelector({
         </SoftButton>
         <div class="songs-selector__gap" />
         <ul class="songs-selector__list">
-          {tracks.map((track, index) => {
-            const current = track.assetPath === currentPath;
-            return (
-              <li key={index}>
-                <SoftSurface style={_rowStyle(current)} margin={5}>
-                  <div class="songs-selector__row">
-                    <button
-                      type="button"
-                      class="songs-selector__row-button"
-                      aria-current={current ? 'true' : undefined}
-                      onClick={() => onTrackSelected(track)}
-                    >
-                      <StrokedText
-                        text={track.meta.title}
-                        fontSize={15}
-                        fillColor={_fillColor}
-                        strokeColor={_strokeColor}
-                      />
-                    </button>
-                    <AdBannerView />
-                  </div>
-                </SoftSurface>
-              </li>
-            );
-          })}
+          {tracks.map((track, index) => (
+            <li key={index}>
+              <_SongRow
+                track={track}
+                current={track.assetPath === currentPath}
+                onTrackSelected={onTrackSelected}
+              />
+            </li>
+          ))}
         </ul>
       </div>
     </SoftSurface>
