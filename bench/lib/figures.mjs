@@ -117,6 +117,12 @@ export const figures = [
     budget: ['<=', 0.1],
   },
   {
+    id: 'memory.retained',
+    label: 'JS heap growth over songs 3-15 (what the songs keep)',
+    unit: 'MB',
+    from: mb,
+  },
+  {
     id: 'lh.score',
     label: 'Lighthouse mobile performance score',
     unit: 'score',

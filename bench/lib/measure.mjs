@@ -315,9 +315,13 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
     await settle(page);
     const heapBefore = await heapAfterGc(cdp, page);
     let after = await tap(page, subject.playAll(page), controlTimeout);
+    let heapWarm = null;
     for (const [index, song] of songs.entries()) {
       const playing = await waitForMedia(page, 'playing', after, { file: song.file });
       if (index > 0) gaps.push(playing.t - after);
+      // After two songs the code that plays, ends and moves on is compiled; growth from here
+      // on is what each song leaves behind. Read while the third plays, outside any gap.
+      if (index === 2) heapWarm = await heapAfterGc(cdp, page);
       await page.evaluate((file) => {
         const element = window.__bench.media.find(
           (media) => !media.paused && media.currentSrc.endsWith(`/${file}.mp3`),
@@ -340,6 +344,7 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
     const heapAfter = await heapAfterGc(cdp, page);
     figures['memory.played'] = heapAfter;
     figures['memory.growth'] = heapAfter - heapBefore;
+    if (heapWarm !== null) figures['memory.retained'] = heapAfter - heapWarm;
     figures['tap.next'] = median(gaps);
     figures['tap.nextMax'] = Math.max(...gaps);
   } catch (error) {

@@ -116,8 +116,10 @@ How each figure is taken:
 - steady playback: a ${settings.steadySeconds} s window after the list has played 2 s; CDP
   Performance.getMetrics deltas per second; MutationObserver records per \`timeupdate\` (the event
   that drives every player's progress display); long tasks.
-- memory: Runtime.getHeapUsage after two forced GCs, after start and after all fifteen songs
-  (each sought to 0.4 s before its end).
+- memory: Runtime.getHeapUsage after two forced GCs, after start, while the third song plays
+  and after all fifteen songs (each sought to 0.4 s before its end). The growth from start
+  holds the code V8 compiles as the songs play; the growth from the third song on is what the
+  songs themselves leave behind.
 - Lighthouse: ${settings.lighthouse}; ${settings.coldRuns} runs, one Chromium per subject at a time.
 
 Latest run (${results.generatedAt.slice(0, 10)}, ${machine.cpus} CPUs, Chromium ${machine.chromium}, audio: ${settings.audioSource}):
