@@ -140,6 +140,7 @@ export async function runStart(browser, subject, server) {
     notes['bytes.js'] = sizes
       .filter((s) => s.type === 'script')
       .map((s) => `${s.url.replace(/^.*\//, '')} ${(s.bytes / 1024).toFixed(1)} KB`)
+      .sort()
       .join(', ');
     figures['bytes.css'] = sum('stylesheet');
     figures['bytes.html'] = sum('document');
