@@ -1,18 +1,7 @@
 // Bad input and bursts of commands: each ends with streams that agree with the
 // element, at most one line per failure, and nothing playing by itself.
 import { describe, expect, it } from 'vitest';
-import { abc, createScenario, type Scenario, track } from './scenario';
-
-async function playingScenario(seconds = 3): Promise<Scenario> {
-  const s = createScenario({ mediaCalls: false });
-  const opened = s.player.openPlaylist(abc);
-  await s.settle();
-  s.media.loadMetadata(seconds);
-  await opened;
-  await s.settle();
-  s.take();
-  return s;
-}
+import { abc, createScenario, playingScenario, track } from './scenario';
 
 describe('a track that cannot be played', () => {
   it.each([
@@ -25,7 +14,7 @@ describe('a track that cannot be played', () => {
   ])(
     'fails the open when %s: rejects, logs once, stops, shows no track',
     async (_name, code, cause) => {
-      const s = await playingScenario();
+      const s = await playingScenario(abc, 3, { mediaCalls: false });
       const opened = s.player.openTrack(track('broken'));
       await s.settle();
       s.media.failLoading(code);
@@ -43,7 +32,7 @@ describe('a track that cannot be played', () => {
   );
 
   it('stops on a track that fails while reached by next, without skipping on to the following one', async () => {
-    const s = await playingScenario();
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
     await s.player.skipNext();
     await s.settle();
     s.media.failLoading(3, 'PIPELINE_ERROR_DECODE');
@@ -109,7 +98,7 @@ describe('a track that cannot be played', () => {
   });
 
   it('rejects an open without tracks and changes nothing', async () => {
-    const s = await playingScenario();
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
     await expect(s.player.openPlaylist([])).rejects.toThrow(TypeError);
     await expect(s.player.openTrack(undefined as never)).rejects.toThrow(TypeError);
     await s.settle();
@@ -123,7 +112,7 @@ describe('a track that cannot be played', () => {
 
 describe('bursts of commands', () => {
   it('goes five tracks on for next five times in one tick, with five events one by one', async () => {
-    const s = await playingScenario();
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
     const seen: string[] = [];
     s.player.trackFinished.subscribe((now) => {
       seen.push(`finished ${now.playlistIndex} while ${s.media.src.replace(/^.*\//, '')} loads`);
@@ -185,7 +174,7 @@ describe('bursts of commands', () => {
   });
 
   it('moves on once for an ended event that comes twice', async () => {
-    const s = await playingScenario();
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
     s.media.reachEnd();
     s.media.fire('ended');
     await s.settle();

@@ -1,22 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { abc, createScenario, type Scenario, track } from './scenario';
-import type { RepeatMode, Track } from './types';
-
-/** Opens `tracks`, lets the first load with the given length and play, and clears the log. */
-async function playingScenario(
-  tracks: readonly Track[] = abc,
-  seconds = 3,
-  options: { mediaCalls?: boolean } = {},
-): Promise<Scenario> {
-  const s = createScenario(options);
-  const opened = s.player.openPlaylist(tracks);
-  await s.settle();
-  s.media.loadMetadata(seconds);
-  await opened;
-  await s.settle();
-  s.take();
-  return s;
-}
+import { abc, createScenario, playingScenario, type Scenario, track } from './scenario';
+import type { RepeatMode } from './types';
 
 /** Goes to the track at `index` by skipping, loads it, and clears the log. */
 async function goTo(s: Scenario, index: number, seconds = 3): Promise<void> {

@@ -94,3 +94,19 @@ export function recordStreams(player: AudioPlayer, events: string[]): void {
   player.trackFinished.subscribe((now) => events.push(`finished: ${now.playlistIndex}`));
   player.sessionIds.subscribe((id) => events.push(`session id: ${id}`));
 }
+
+/** Opens `tracks`, lets the first load with the given length and play, and clears the log. */
+export async function playingScenario(
+  tracks: readonly Track[] = abc,
+  seconds = 3,
+  options: { mediaCalls?: boolean } = {},
+): Promise<Scenario> {
+  const s = createScenario(options);
+  const opened = s.player.openPlaylist(tracks);
+  await s.settle();
+  s.media.loadMetadata(seconds);
+  await opened;
+  await s.settle();
+  s.take();
+  return s;
+}
