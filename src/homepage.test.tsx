@@ -78,6 +78,14 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
+const allControlsShown = {
+  showNext: true,
+  showPrevious: true,
+  showPlayPause: true,
+  showStop: true,
+  showSeekBar: true,
+};
+
 const withoutLookups = () => fake.calls.filter((c) => !c.startsWith('playerById'));
 
 describe('the controller', () => {
@@ -95,13 +103,7 @@ describe('the controller', () => {
             othersResumeWhenDone: false,
           },
           headsetPolicy: 'ignore',
-          notificationControls: {
-            showNext: true,
-            showPrevious: true,
-            showPlayPause: true,
-            showStop: true,
-            showSeekBar: true,
-          },
+          notificationControls: allControlsShown,
         },
       ])}`,
     ]);
@@ -177,13 +179,7 @@ describe('the wiring', () => {
       startPlaying: true,
       focusPolicy: { requestFocus: true, resumeWhenRegained: true, othersResumeWhenDone: true },
       headsetPolicy: 'pauseWhenUnplugged',
-      notificationControls: {
-        showNext: true,
-        showPrevious: true,
-        showPlayPause: true,
-        showStop: true,
-        showSeekBar: true,
-      },
+      notificationControls: allControlsShown,
     });
     expect(log).toEqual(['Error: no such file']);
   });

@@ -1,25 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { appUrl } from '../ports';
-import { adScriptUrl, androidAgent, fakeNetworkScript, requests } from './support/adNetwork';
+import { adScriptUrl, androidAgent, requests, routeOutside } from './support/adNetwork';
 import { openApp, rowButton, rows } from './support/app';
 
 test.use({ serviceWorkers: 'block' });
-
-/** Serves the fake network; records every request that leaves the app's server. */
-async function routeOutside(page: Page): Promise<string[]> {
-  const outside: string[] = [];
-  await page.route(
-    (url) => !url.href.startsWith(appUrl),
-    (route) => {
-      outside.push(route.request().url());
-      if (route.request().url() === adScriptUrl) {
-        return route.fulfill({ contentType: 'text/javascript', body: fakeNetworkScript });
-      }
-      return route.abort();
-    },
-  );
-  return outside;
-}
 
 test.describe('on an Android phone', () => {
   test.use({ userAgent: androidAgent });
@@ -27,7 +11,7 @@ test.describe('on an Android phone', () => {
   test('each of the three top slots and each of the fifteen rows asks for one ad', async ({
     page,
   }) => {
-    const outside = await routeOutside(page);
+    const outside = await routeOutside(page, appUrl);
     await page.addInitScript(() => {
       const blocked: string[] = [];
       (window as unknown as { __blocked: string[] }).__blocked = blocked;
@@ -63,7 +47,7 @@ test.describe('on an Android phone', () => {
 });
 
 test('on a desktop each slot shows its text line and no ad is asked for', async ({ page }) => {
-  const outside = await routeOutside(page);
+  const outside = await routeOutside(page, appUrl);
   await openApp(page);
   await expect(page.getByText('Linux is no need showing ads', { exact: true })).toHaveCount(
     3 + rows.length,

@@ -1,21 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { devUrl } from '../ports';
-import { adLog, adScriptUrl, androidAgent, fakeNetworkScript, requests } from './support/adNetwork';
+import { adLog, adScriptUrl, androidAgent, requests, routeOutside } from './support/adNetwork';
 
 const pageUrl = `${devUrl}tests/pages/platform.html`;
-/** Serves the network's script with the given handler; records every request that leaves the dev server. */
-async function routeNetwork(page: Page, serve: Parameters<Page['route']>[1]) {
-  const outside: string[] = [];
-  await page.route(
-    (url) => !url.href.startsWith(devUrl),
-    (route) => {
-      outside.push(route.request().url());
-      if (route.request().url() === adScriptUrl) return serve(route, route.request());
-      return route.abort();
-    },
-  );
-  return outside;
-}
+const routeNetwork = (page: Page, serve?: (route: Route) => Promise<void> | void) =>
+  routeOutside(page, devUrl, serve);
 
 test.describe('on Android', () => {
   test.use({ userAgent: androidAgent });
@@ -23,9 +12,7 @@ test.describe('on Android', () => {
   test('each view asks for exactly one ad, after the page is up, however often it re-renders', async ({
     page,
   }) => {
-    const outside = await routeNetwork(page, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: fakeNetworkScript }),
-    );
+    const outside = await routeNetwork(page);
     // Notes whether the page had finished loading when the network's script was added.
     await page.addInitScript(() => {
       const record = window as unknown as { __scriptAddedAfterLoad?: boolean[] };
@@ -71,9 +58,7 @@ test.describe('on Android', () => {
   });
 
   test('the banner box is 400 by 60, 55 high in a 55 high slot', async ({ page }) => {
-    await routeNetwork(page, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: fakeNetworkScript }),
-    );
+    await routeNetwork(page);
     await page.goto(pageUrl);
     const top = await page.getByTestId('top-slot-1').locator('.ad-banner').boundingBox();
     const row = await page.getByTestId('row-one').locator('.ad-banner').boundingBox();
@@ -99,7 +84,7 @@ test.describe('on Android', () => {
         await route.fulfill({ contentType: 'text/javascript', body: '' }).catch(() => {});
       },
     ],
-  ] as [string, Parameters<Page['route']>[1]][]) {
+  ] as [string, (route: Route) => Promise<void> | void][]) {
     test(`the page keeps working when the network script ${name}`, async ({ page }) => {
       const appErrors: string[] = [];
       page.on('pageerror', (error) => {
@@ -122,9 +107,7 @@ test.describe('on Android', () => {
 });
 
 test('on a desktop every view shows its text line and no ad request goes out', async ({ page }) => {
-  const outside = await routeNetwork(page, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: fakeNetworkScript }),
-  );
+  const outside = await routeNetwork(page);
   await page.goto(pageUrl);
   await expect(page.getByText('Linux is no need showing ads', { exact: true })).toHaveCount(5);
   await expect(page.locator('.ad-banner')).toHaveCount(0);

@@ -1,5 +1,5 @@
 // A stand-in for the ad network, served by the tests in place of its script.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 export const adScriptUrl = 'https://securepubads.g.doubleclick.net/tag/js/gpt.js';
 export const androidAgent =
@@ -39,4 +39,29 @@ export async function adLog(page: Page): Promise<string[]> {
 /** One line per ad asked for, by slot id. */
 export async function requests(page: Page): Promise<string[]> {
   return (await adLog(page)).filter((line) => line.startsWith('request '));
+}
+
+/** Serves the fake network's script. */
+export const serveFakeNetwork = (route: Route) =>
+  route.fulfill({ contentType: 'text/javascript', body: fakeNetworkScript });
+
+/**
+ * Answers the network's script with `serve` and refuses every other request
+ * that leaves `ownOrigin`; returns the addresses of all such requests.
+ */
+export async function routeOutside(
+  page: Page,
+  ownOrigin: string,
+  serve: (route: Route) => Promise<void> | void = serveFakeNetwork,
+): Promise<string[]> {
+  const outside: string[] = [];
+  await page.route(
+    (url) => !url.href.startsWith(ownOrigin),
+    (route) => {
+      outside.push(route.request().url());
+      if (route.request().url() === adScriptUrl) return serve(route);
+      return route.abort();
+    },
+  );
+  return outside;
 }
