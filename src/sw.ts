@@ -13,6 +13,16 @@ import { registerRoute } from 'workbox-routing';
 
 declare const self: ServiceWorkerGlobalScope;
 
+const reportedMissing = new Set<string>();
+
+/** One line per file, however many requests (a song is read in many ranges) find it missing. */
+function reportMissing(url: string): void {
+  const path = new URL(url).pathname;
+  if (reportedMissing.has(path)) return;
+  reportedMissing.add(path);
+  console.log(`${path} is missing from the offline cache; fetching it from the network`);
+}
+
 // Audio comes from the cache, answering range requests (206 with
 // Content-Range) so that the media element can seek offline. This route is
 // registered first, ahead of the plain precache route, which ignores ranges.
@@ -22,9 +32,7 @@ registerRoute(
   async ({ request, url }) => {
     const cached = await matchPrecache(url.href);
     if (!cached) {
-      console.log(
-        `${url.pathname} is missing from the offline cache; fetching it from the network`,
-      );
+      reportMissing(url.href);
       return fetch(request);
     }
     return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
@@ -36,11 +44,7 @@ addPlugins([
   {
     cachedResponseWillBeUsed: async ({ cachedResponse, request, event }) => {
       // Install looks for entries it already has; only a page's request counts here.
-      if (!cachedResponse && event?.type === 'fetch') {
-        console.log(
-          `${new URL(request.url).pathname} is missing from the offline cache; fetching it from the network`,
-        );
-      }
+      if (!cachedResponse && event?.type === 'fetch') reportMissing(request.url);
       return cachedResponse ?? null;
     },
   },

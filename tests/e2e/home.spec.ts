@@ -272,3 +272,14 @@ test('the debug log: session ids, finished songs, a failed open, a notification 
   expect(kept.filter((l) => l === 'dispose')).toHaveLength(1);
   expect(kept.at(-1)).toBe('dispose');
 });
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  test('the app keeps a phone-width column in the middle', async ({ page }) => {
+    await openApp(page);
+    const box = await page.locator('.app-frame').boundingBox();
+    expect(box?.width).toBe(480);
+    expect(box?.x).toBe((1280 - 480) / 2);
+    expect(box?.height).toBe(800);
+  });
+});

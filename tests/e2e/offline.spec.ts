@@ -68,6 +68,43 @@ test.describe('offline', () => {
     await context.setOffline(false);
   });
 
+  test('a song missing from the offline cache comes from the network, with one log line', async ({
+    page,
+    context,
+  }) => {
+    await watchMedia(page);
+    await page.goto('./');
+    await waitForOfflineReady(page);
+    const [worker] = context.serviceWorkers();
+    if (!worker) throw new Error('no service worker');
+    const workerLog: string[] = [];
+    worker.on('console', (message) => workerLog.push(message.text()));
+    const row = catalogueRows[2];
+    if (!row) throw new Error('empty catalogue');
+    const removed = await page.evaluate(async (file) => {
+      let count = 0;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (request.url.includes(`/${file}.mp3`)) count += Number(await cache.delete(request));
+        }
+      }
+      return count;
+    }, row.file);
+    expect(removed).toBe(1);
+    await page.getByRole('button', { name: row.title, exact: true }).click();
+    await waitForSound(page, `${row.file}.mp3`);
+    // A seek makes the element ask for more ranges; the file is still reported once.
+    await page.evaluate(() => {
+      const element = window.__media.find((m) => !m.paused);
+      if (element) element.currentTime = element.duration / 2;
+    });
+    await page.waitForFunction(() => window.__mediaEvents.some((e) => e.includes(':seeked:')));
+    expect(workerLog.filter((line) => line.includes('missing from the offline cache'))).toEqual([
+      `/assets/audios/${row.file}.mp3 is missing from the offline cache; fetching it from the network`,
+    ]);
+  });
+
   test('the browser finds the app installable', async ({ baseURL }) => {
     // Installing is not offered in a private window, so this one keeps a profile.
     const profile = mkdtempSync(join(tmpdir(), 'app-install-'));
