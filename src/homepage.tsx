@@ -20,7 +20,7 @@ import {
 import { debugLog } from './platform/log';
 import { ShareSheet } from './platform/share';
 import { SoftSurface } from './platform/soft/SoftSurface';
-import { SoftOutline } from './platform/soft/style';
+import { SoftOutline, type SoftStyle } from './platform/soft/style';
 import { PlayingControls } from './player/PlayingControls';
 import { PositionSeekWidget } from './player/PositionSeekWidget';
 import { SongsSelector } from './player/SongsSelector';
@@ -43,23 +43,28 @@ const initialOpen: OpenSettings = {
 
 /** The play-all button: the default start and controls. */
 const playAllOpen: OpenSettings = {
-  focusPolicy: { requestFocus: true, resumeWhenRegained: true, othersResumeWhenDone: false },
+  focusPolicy: defaultFocusPolicy,
   headsetPolicy: HeadsetPolicy.pauseWhenUnpluggedResumeWhenPlugged,
 };
 
 /** A tapped song. */
 const trackTapOpen: OpenSettings = {
   startPlaying: true,
-  focusPolicy: { requestFocus: true, resumeWhenRegained: true, othersResumeWhenDone: true },
+  focusPolicy: { ...defaultFocusPolicy, othersResumeWhenDone: true },
   headsetPolicy: HeadsetPolicy.pauseWhenUnplugged,
-  notificationControls: {
-    showNext: true,
-    showPrevious: true,
-    showPlayPause: true,
-    showStop: true,
-    showSeekBar: true,
-  },
+  notificationControls: defaultNotificationControls,
 };
+
+/** The artwork panel's look; frozen, so the kit works out its styles once. */
+const artworkStyle: Partial<SoftStyle> = Object.freeze({
+  shape: 'concave',
+  outline: SoftOutline.circle,
+  depth: 8,
+  surfaceShading: 1,
+  lightDirection: Object.freeze({ x: -1, y: -1 }),
+  border: null,
+  mirroredShadows: false,
+});
 
 export const shareText = `${appTitleLine}\n${storeLink}`;
 
@@ -185,20 +190,7 @@ export class _HomePageState {
     const artwork = this.entryOf(nowPlaying)?.meta.artwork;
     return (
       <div class="artwork">
-        <SoftSurface
-          class="artwork__panel"
-          style={{
-            shape: 'concave',
-            outline: SoftOutline.circle,
-            depth: 8,
-            surfaceShading: 1,
-            lightDirection: { x: -1, y: -1 },
-            border: null,
-            mirroredShadows: false,
-          }}
-          padding={0}
-          margin={0}
-        >
+        <SoftSurface class="artwork__panel" style={artworkStyle} padding={0} margin={0}>
           {artwork ? (
             <img class="artwork__image" src={artwork.path} alt="" decoding="async" />
           ) : null}
