@@ -3,6 +3,7 @@
 // asked for when the finger is lifted.
 import { useReducer, useRef } from 'preact/hooks';
 import type { Micros } from '../platform/audio/types';
+import { clockText, millisToMicros, wholeMillis } from '../platform/audio/units';
 import { SoftSlider } from '../platform/soft/SoftSlider';
 import type { SoftStyle } from '../platform/soft/style';
 import './PositionSeekWidget.css';
@@ -13,28 +14,14 @@ export interface PositionSeekWidgetProps {
   onSeek: (position: Micros) => void;
 }
 
-/** Whole milliseconds of a duration; nonsense (negative, NaN) counts as zero. */
-function _wholeMillis(duration: Micros): number {
-  return Number.isFinite(duration) && duration > 0 ? Math.trunc(duration / 1000) : 0;
-}
-
-function _twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
 /** "mm:ss"; the minutes wrap at 60, so hours do not show (61:30 reads 01:30). */
-export function durationToString(duration: Micros): string {
-  const micros = Number.isFinite(duration) && duration > 0 ? duration : 0;
-  const minutes = Math.trunc(micros / 60_000_000) % 60;
-  const seconds = Math.trunc(micros / 1_000_000) % 60;
-  return `${_twoDigits(minutes)}:${_twoDigits(seconds)}`;
-}
+export const durationToString: (duration: Micros) => string = clockText;
 
 /** The shown position as a fraction of the duration, by whole milliseconds; 0 for no duration. */
 export function percent(shownPosition: Micros, duration: Micros): number {
-  const total = _wholeMillis(duration);
+  const total = wholeMillis(duration);
   if (total === 0) return 0;
-  return _wholeMillis(shownPosition) / total;
+  return wholeMillis(shownPosition) / total;
 }
 
 /** What the row remembers while it stays on the screen. */
@@ -73,7 +60,7 @@ export function PositionSeekWidget({ position, duration, onSeek }: PositionSeekW
       rebuild();
     },
     change(value: number) {
-      state.shownPosition = Math.floor(value) * 1000;
+      state.shownPosition = millisToMicros(value);
       rebuild();
     },
     end() {
@@ -89,7 +76,7 @@ export function PositionSeekWidget({ position, duration, onSeek }: PositionSeekW
     },
   }).current;
 
-  const total = _wholeMillis(duration);
+  const total = wholeMillis(duration);
   const shown = percent(state.shownPosition, duration) * total;
   return (
     <div class="position-seek" dir="ltr">

@@ -7,12 +7,11 @@ import {
   afterNaturalEnd,
   afterSkipNext,
   afterSkipPrevious,
-  clampSeekMillis,
   type Move,
   nextRepeatMode,
 } from './decisions';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { describeMediaError, haveMetadata, type MediaLike, secondsToMicros } from './media';
+import { describeMediaError, haveMetadata, type MediaLike } from './media';
 import type { MediaNotification, NotificationMetadata } from './mediaSession';
 import { createNowPlaying } from './nowPlaying';
 import { BehaviorSubject, type Observable, ReplayLatestSubject, Subject } from './streams';
@@ -27,6 +26,7 @@ import {
   SourceKind,
   type Track,
 } from './types';
+import { clampSeekMillis, secondsToMicros } from './units';
 
 export interface PlayerDependencies {
   readonly media: MediaLike;
