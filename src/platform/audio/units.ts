@@ -2,6 +2,7 @@
 // microseconds (`Micros`); the media element counts seconds and the seek
 // row's slider counts milliseconds. A value changes unit only where it
 // crosses to the element or to the slider, through the functions here.
+import { clamp } from '../clamp';
 import type { Micros } from './types';
 
 /** Seconds as reported by an element to whole microseconds; NaN, Infinity and negatives give 0. */
@@ -21,8 +22,8 @@ export function millisToMicros(millis: number): Micros {
 
 /** A requested position as whole milliseconds within the track (no upper bound while its length is unknown). */
 export function clampSeekMillis(position: Micros, duration: Micros): number {
-  const millis = Math.max(0, Math.round(position / 1000));
-  return duration > 0 ? Math.min(millis, wholeMillis(duration)) : millis;
+  const millis = Math.round(position / 1000);
+  return clamp(millis, 0, duration > 0 ? wholeMillis(duration) : Number.POSITIVE_INFINITY);
 }
 
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { clamp } from '../clamp';
 import './tokens.css';
 import './SoftSlider.css';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
@@ -33,11 +34,6 @@ export interface SoftSliderProps {
   ariaValueText?: string;
   lang?: string;
   class?: string;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  if (!(max > min)) return min;
-  return Math.min(max, Math.max(min, Number.isFinite(value) ? value : min));
 }
 
 /** Where `value` stands between min and max, 0 to 1; 0 for an empty range. */
