@@ -283,6 +283,7 @@ describe('unsubscribing and failing observers', () => {
   it('unsubscribe is idempotent and runs its teardown once', () => {
     const teardown = vi.fn();
     const held = new Subscription(teardown);
+    expect(held.closed).toBe(false);
     held.unsubscribe();
     held.unsubscribe();
     expect(teardown).toHaveBeenCalledTimes(1);
@@ -295,6 +296,29 @@ describe('unsubscribing and failing observers', () => {
     expect(stream.observed).toBe(true);
     b.unsubscribe();
     expect(stream.observed).toBe(false);
+  });
+
+  it('a hold without an observer keeps the stream observed until let go', () => {
+    const stream = new BehaviorSubject(1);
+    const held = stream.subscribe();
+    stream.next(2);
+    expect(stream.observed).toBe(true);
+    held.unsubscribe();
+    expect(stream.observed).toBe(false);
+    const finished = new Subject<number>();
+    finished.subscribe();
+    expect(() => finished.complete()).not.toThrow();
+  });
+
+  it('an observer removed by an earlier one during the completion is not completed', () => {
+    const stream = new Subject<number>();
+    const log: string[] = [];
+    let second: Subscription | undefined;
+    stream.subscribe({ complete: () => second?.unsubscribe() });
+    second = stream.subscribe(recorder(log, 'second'));
+    stream.subscribe(recorder(log, 'third'));
+    stream.complete();
+    expect(log).toEqual(['third done']);
   });
 
   it('an observer that throws leaves the others served, and its error is reported after', () => {

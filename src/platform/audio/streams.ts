@@ -107,6 +107,7 @@ export class Subject<T> implements Observable<T> {
     const entries = this.#entries;
     this.#entries = [];
     for (const entry of entries) {
+      // One removed by an earlier observer's completion is not completed.
       if (!entry.active) continue;
       entry.active = false;
       safely(entry.complete);
@@ -125,7 +126,6 @@ export class Subject<T> implements Observable<T> {
           };
     this.replayTo(entry);
     if (this.#stopped) {
-      entry.active = false;
       safely(entry.complete);
       return new Subscription();
     }
