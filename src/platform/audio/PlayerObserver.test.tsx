@@ -77,4 +77,17 @@ describe('PlayerObserver', () => {
     act(() => unmount());
     expect(stream.observed).toBe(false);
   });
+
+  it('follows the stream it is given now, and lets go of the one before', () => {
+    const first = new BehaviorSubject<string | null>('first 1');
+    const second = new BehaviorSubject<string | null>('second 1');
+    const paint = (value: string) => <span>{value}</span>;
+    const { container, rerender } = render(<PlayerObserver stream={first}>{paint}</PlayerObserver>);
+    act(() => rerender(<PlayerObserver stream={second}>{paint}</PlayerObserver>));
+    act(() => second.next('second 2'));
+    expect(container.textContent).toBe('second 2');
+    act(() => first.next('first 2'));
+    expect(container.textContent).toBe('second 2');
+    expect(first.observed).toBe(false);
+  });
 });

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   browserMediaSession,
   MediaNotification,
   type MediaSessionPort,
+  type NotificationActionHandler,
   type NotificationCommands,
 } from './mediaSession';
 import { defaultNotificationControls } from './types';
@@ -10,32 +11,38 @@ import { defaultNotificationControls } from './types';
 /** A session that keeps every call as given: it clamps nothing and checks nothing. */
 function recordingSession() {
   const calls: string[] = [];
+  const handlers = new Map<string, NotificationActionHandler>();
   const port: MediaSessionPort = {
     setMetadata: (metadata) => calls.push(`metadata ${metadata?.title ?? 'none'}`),
     setPlaybackState: (state) => calls.push(`state ${state}`),
-    setActionHandler: (action, handler) => calls.push(`${action} ${handler ? 'on' : 'off'}`),
+    setActionHandler: (action, handler) => {
+      calls.push(`${action} ${handler ? 'on' : 'off'}`);
+      if (handler) handlers.set(action, handler);
+      else handlers.delete(action);
+    },
     setPositionState: (position) => calls.push(`position ${JSON.stringify(position)}`),
   };
-  return { calls, port };
+  return { calls, handlers, port };
 }
 
 const metadata = { title: 'T', artist: 'A', album: 'B', artwork: [] };
+const seeks: number[] = [];
 const commands: NotificationCommands = {
   previous() {},
   next() {},
   play() {},
   pause() {},
   stop() {},
-  seekTo() {},
+  seekTo: (seconds) => seeks.push(seconds),
 };
 
 function shown(controls = defaultNotificationControls) {
-  const { calls, port } = recordingSession();
+  const { calls, handlers, port } = recordingSession();
   const notification = new MediaNotification(port);
   const owner = {};
   notification.show(owner, metadata, controls, commands);
-  calls.length = 0;
-  return { calls, notification, owner };
+  const atShow = calls.splice(0);
+  return { calls, atShow, handlers, notification, owner };
 }
 
 describe('the position the notification is given', () => {
@@ -86,7 +93,105 @@ describe('the position the notification is given', () => {
   });
 });
 
+describe('showing and taking away', () => {
+  it('clears a stale position only when no seek bar is shown', () => {
+    expect(shown().atShow).not.toContain('position null');
+    const withoutBar = shown({ ...defaultNotificationControls, showSeekBar: false });
+    expect(withoutBar.atShow.at(-1)).toBe('position null');
+  });
+
+  it('is taken away only by its owner, and then whole', () => {
+    const { calls, notification, owner } = shown();
+    notification.remove({});
+    expect(calls).toEqual([]);
+    notification.remove(owner);
+    expect(calls).toEqual([
+      'metadata none',
+      'state none',
+      'previoustrack off',
+      'nexttrack off',
+      'play off',
+      'pause off',
+      'stop off',
+      'seekto off',
+      'position null',
+    ]);
+    notification.setPlaybackState(owner, 'playing');
+    expect(calls.at(-1)).toBe('position null');
+  });
+
+  it('passes on a seek only to a real position', () => {
+    const { handlers } = shown();
+    seeks.length = 0;
+    for (const seekTime of [12.5, null, undefined, Number.NaN, Number.POSITIVE_INFINITY, 0]) {
+      handlers.get('seekto')?.({ action: 'seekto', seekTime });
+    }
+    expect(seeks).toEqual([12.5, 0]);
+  });
+
+  it('does nothing, and fails at nothing, where the browser has no media session', () => {
+    const notification = new MediaNotification(null);
+    const owner = {};
+    expect(() => {
+      notification.show(owner, metadata, defaultNotificationControls, commands);
+      notification.setPlaybackState(owner, 'playing');
+      notification.setPosition(owner, 1, 3, 1);
+      notification.remove(owner);
+    }).not.toThrow();
+  });
+});
+
 describe('over the browser session', () => {
+  it('hands the browser its metadata, state and position, and clears them', () => {
+    class FakeMetadata {
+      constructor(readonly init: object) {}
+    }
+    vi.stubGlobal('MediaMetadata', FakeMetadata);
+    const positions: unknown[] = [];
+    const session = {
+      metadata: null as unknown,
+      playbackState: 'none',
+      setActionHandler() {},
+      setPositionState: (position?: unknown) => positions.push(position),
+    };
+    const port = browserMediaSession(() => {}, { mediaSession: session } as unknown as Navigator);
+    const artwork = [{ src: 'a.png', sizes: '256x256' }];
+    port?.setMetadata({ ...metadata, artwork });
+    expect(session.metadata).toBeInstanceOf(FakeMetadata);
+    expect((session.metadata as FakeMetadata).init).toEqual({ ...metadata, artwork });
+    port?.setPlaybackState('playing');
+    expect(session.playbackState).toBe('playing');
+    port?.setPositionState({ duration: 3, position: 1, playbackRate: 1 });
+    port?.setPositionState(null);
+    expect(positions).toEqual([{ duration: 3, position: 1, playbackRate: 1 }, undefined]);
+    port?.setMetadata(null);
+    expect(session.metadata).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it('logs what the browser refuses, and skips the position where it has no such call', () => {
+    const log: string[] = [];
+    const session = {
+      set metadata(_value: unknown) {
+        throw new TypeError('bad artwork');
+      },
+      set playbackState(_value: string) {
+        throw new TypeError('bad state');
+      },
+      setActionHandler() {},
+    };
+    const port = browserMediaSession((line) => log.push(line), {
+      mediaSession: session,
+    } as unknown as Navigator);
+    port?.setMetadata(null);
+    port?.setPlaybackState('paused');
+    port?.setPositionState({ duration: 3, position: 1, playbackRate: 1 });
+    expect(log).toEqual([
+      'The media notification refused its metadata: TypeError: bad artwork',
+      'The media notification refused the playback state paused: TypeError: bad state',
+    ]);
+  });
+
   it('logs a refused position and asks a missing action only once', () => {
     const asked: string[] = [];
     const log: string[] = [];

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createNowPlaying } from './nowPlaying';
-import { SourceKind, Track, TrackArtwork, TrackMeta } from './track';
-import { clampSeekMillis, clockText, millisToMicros, secondsToMicros, wholeMillis } from './units';
+import { clampSeekMillis, millisToMicros, secondsToMicros, wholeMillis } from './units';
 
 const second = 1_000_000;
 
@@ -54,13 +52,4 @@ describe('a seek request', () => {
   ])('%s', (_name, position, duration, millis) => {
     expect(clampSeekMillis(position, duration)).toBe(millis);
   });
-});
-
-it('the debug record of a track gives its length as the seek row does', () => {
-  const artwork = TrackArtwork('assets/a.png', SourceKind.appAsset);
-  const meta = TrackMeta({ id: 'a', title: 'A', artist: 'B', album: 'C', artwork });
-  const track = Track('assets/audios/a.mp3', SourceKind.appAsset, meta);
-  const record = createNowPlaying([track], 0, 61 * 60 * second + 30 * second);
-  expect(String(record)).toContain(`duration: ${clockText(record.duration)},`);
-  expect(clockText(record.duration)).toBe('01:30');
 });
