@@ -1,43 +1,134 @@
 /// <reference lib="webworker" />
 // The offline worker: the whole app, its font, images and all fifteen songs
 // are cached at install, so after the first visit nothing needs the network.
-import { clientsClaim } from 'workbox-core';
+// Each online start it checks that store and repairs what was lost.
+import { cacheNames, clientsClaim } from 'workbox-core';
 import {
   addPlugins,
   cleanupOutdatedCaches,
+  getCacheKeyForURL,
   matchPrecache,
+  type PrecacheEntry,
   precacheAndRoute,
 } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
+import { OfflineStore, type StoreEntry, wholeBody } from './offlinestore';
+import { debugLog } from './platform/log';
 
 declare const self: ServiceWorkerGlobalScope;
+
+/** The build's list of files, each with its byte length (see vite.config.ts). */
+const manifest = self.__WB_MANIFEST as Array<PrecacheEntry & { bytes?: number }>;
 
 const reportedMissing = new Set<string>();
 
 /** One line per file, however many requests (a song is read in many ranges) find it missing. */
-function reportMissing(url: string): void {
+function reportMissing(url: string, what = 'missing from'): void {
   const path = new URL(url).pathname;
   if (reportedMissing.has(path)) return;
   reportedMissing.add(path);
-  console.log(`${path} is missing from the offline cache; fetching it from the network`);
+  debugLog(`${path} is ${what} the offline cache; fetching it from the network`);
 }
+
+// Songs that are loading, from the cache or the network. The store's repair
+// waits for none to be loading.
+let songLoads = 0;
+let songsIdle: { promise: Promise<void>; resolve: () => void } | undefined;
+
+/** Counts a song's load until the returned function is called (once is enough). */
+function songLoadStarted(): () => void {
+  songLoads += 1;
+  store.songLoading();
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    songLoads -= 1;
+    if (songLoads === 0) songsIdle?.resolve();
+  };
+}
+
+function whenSongsIdle(): Promise<void> {
+  if (songLoads === 0) return Promise.resolve();
+  if (!songsIdle) {
+    const { promise, resolve } = Promise.withResolvers<void>();
+    songsIdle = { promise, resolve };
+    void promise.then(() => {
+      songsIdle = undefined;
+    });
+  }
+  return songsIdle.promise;
+}
+
+/** The same response, calling `done` once its body has been read to the end or given up. */
+function untilRead(response: Response, done: () => void): Response {
+  const reader = response.body?.getReader();
+  if (!reader) {
+    done();
+    return response;
+  }
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done: end, value } = await reader.read();
+        if (end) {
+          done();
+          controller.close();
+        } else controller.enqueue(value);
+      } catch (error) {
+        done();
+        controller.error(error);
+      }
+    },
+    cancel(reason) {
+      done();
+      return reader.cancel(reason);
+    },
+  });
+  const { status, statusText, headers } = response;
+  return new Response(body, { status, statusText, headers });
+}
+
+const bytesByUrl = new Map(
+  manifest.map((entry) => [new URL(entry.url, self.location.href).href, entry.bytes]),
+);
 
 // Audio comes from the cache, answering range requests (206 with
 // Content-Range) so that the media element can seek offline. This route is
 // registered first, ahead of the plain precache route, which ignores ranges.
+// A stored song that is not whole is fetched from the network; with no
+// network the damaged copy still plays what it holds.
 registerRoute(
   ({ request, url }) =>
     url.origin === self.location.origin && /\.mp3$/.test(url.pathname) && request.method === 'GET',
   async ({ request, url }) => {
-    const cached = await matchPrecache(url.href);
-    if (!cached) {
-      reportMissing(url.href);
-      return fetch(request);
+    const done = songLoadStarted();
+    try {
+      return untilRead(await song(request, url.href), done);
+    } catch (error) {
+      done();
+      throw error;
     }
-    return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
   },
 );
+
+async function song(request: Request, url: string): Promise<Response> {
+  const cached = await matchPrecache(url);
+  if (!cached) {
+    reportMissing(url, 'missing from');
+    return fetch(request);
+  }
+  if (typeof (await wholeBody(cached.clone(), bytesByUrl.get(url))) === 'string') {
+    reportMissing(url, 'damaged in');
+    try {
+      return await fetch(request);
+    } catch {
+      // With no network the damaged copy still plays what it holds.
+    }
+  }
+  return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
+}
 
 // Any other file found missing from the cache is fetched from the network.
 addPlugins([
@@ -49,11 +140,30 @@ addPlugins([
     },
   },
 ]);
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 
-// A new version waits until the page says nothing is playing.
+const entries: StoreEntry[] = manifest.map((entry) => {
+  const url = new URL(entry.url, self.location.href).href;
+  return { url, key: getCacheKeyForURL(url) ?? url, bytes: entry.bytes };
+});
+const store = new OfflineStore(entries, {
+  open: () => caches.open(cacheNames.precache),
+  fetch: (url, signal) => fetch(url, { cache: 'reload', credentials: 'same-origin', signal }),
+  songsIdle: whenSongsIdle,
+  log: debugLog,
+  now: () => Date.now(),
+});
+
 self.addEventListener('message', (event) => {
-  if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const type = event.data?.type;
+  // A new version waits until the page says nothing is playing.
+  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  // The page has loaded (or come back online): check the store, repair it,
+  // and answer with the status it ends in to whoever asked with a port.
+  if (type === 'CHECK_STORE') {
+    event.waitUntil(store.check().then((status) => event.ports[0]?.postMessage(status)));
+  }
+  if (type === 'STORE_STATUS') event.ports[0]?.postMessage(store.status);
 });
 clientsClaim();
