@@ -29,8 +29,6 @@ export interface StoreParts {
   open(): Promise<Cache>;
   /** Fetches a file from the network, past any HTTP cache. */
   fetch(url: string, signal: AbortSignal): Promise<Response>;
-  /** Resolves once no song is loading. */
-  songsIdle(): Promise<void>;
   log(line: string): void;
   now(): number;
 }
@@ -38,10 +36,36 @@ export interface StoreParts {
 /** The body when the response is a whole copy of the file, else why it is not. */
 export async function wholeBody(response: Response, bytes?: number): Promise<Blob | string> {
   if (response.status !== 200) return `answered ${response.status}`;
-  if (response.redirected) return 'was redirected';
   const body = await response.blob();
   if (bytes !== undefined && body.size !== bytes) return `${body.size} bytes, not ${bytes}`;
   return body;
+}
+
+/** Whether the cache holds a whole copy of the entry (one it cannot read counts as damaged). */
+async function isStored(cache: Cache, entry: StoreEntry): Promise<boolean> {
+  try {
+    const stored = await cache.match(entry.key);
+    return stored !== undefined && typeof (await wholeBody(stored, entry.bytes)) !== 'string';
+  } catch {
+    return false;
+  }
+}
+
+/** Puts a whole copy in the cache; why not, when the cache refuses it (full storage). */
+async function store(cache: Cache, entry: StoreEntry, copy: Response): Promise<string | undefined> {
+  try {
+    await cache.put(entry.key, copy);
+    return undefined;
+  } catch (error) {
+    return `could not store it: ${error instanceof Error ? error.name : String(error)}`;
+  }
+}
+
+/** A fetch that threw: a song began to load (the fetch was stopped for it), or `otherwise`. */
+function gaveUp(error: unknown, otherwise: Fetched): Fetched {
+  return error instanceof DOMException && error.name === 'AbortError'
+    ? { kind: 'song' }
+    : otherwise;
 }
 
 function plural(count: number): string {
@@ -65,6 +89,8 @@ export class OfflineStore {
   private running: Promise<StoreStatus> | undefined;
   private again = false;
   private fetching: AbortController | undefined;
+  private songLoads = 0;
+  private songsLoaded: Array<() => void> = [];
 
   constructor(
     private readonly entries: readonly StoreEntry[],
@@ -94,9 +120,26 @@ export class OfflineStore {
     return this.running;
   }
 
-  /** A song starts loading: a repair fetch under way stops, to be made again after it. */
-  songLoading(): void {
+  /**
+   * A song starts loading: a repair fetch under way stops, to be made again
+   * once no song is loading. Returns what says the song has loaded (the
+   * first call counts).
+   */
+  songLoading(): () => void {
+    this.songLoads += 1;
     this.fetching?.abort();
+    let loaded = false;
+    return () => {
+      if (loaded) return;
+      loaded = true;
+      this.songLoads -= 1;
+      if (this.songLoads === 0) for (const resolve of this.songsLoaded.splice(0)) resolve();
+    };
+  }
+
+  private songsIdle(): Promise<void> {
+    if (this.songLoads === 0) return Promise.resolve();
+    return new Promise((resolve) => this.songsLoaded.push(resolve));
   }
 
   private setStatus(state: StoreStatus['state'], files: number): StoreStatus {
@@ -110,9 +153,7 @@ export class OfflineStore {
     const cache = await this.parts.open();
     const damaged: StoreEntry[] = [];
     for (const entry of this.entries) {
-      const stored = await cache.match(entry.key);
-      if (!stored || typeof (await wholeBody(stored, entry.bytes)) === 'string')
-        damaged.push(entry);
+      if (!(await isStored(cache, entry))) damaged.push(entry);
     }
     let left = damaged.length;
     if (left === 0) return this.setStatus('stored', this.entries.length);
@@ -123,14 +164,15 @@ export class OfflineStore {
       if (fetched.kind === 'song') continue;
       if (fetched.kind === 'offline') break;
       index += 1;
-      if (fetched.kind === 'refused') {
+      const failure =
+        fetched.kind === 'refused' ? fetched.why : await store(cache, entry, fetched.copy);
+      if (failure) {
         const path = new URL(entry.url).pathname;
         this.parts.log(
-          `Could not repair ${path} (${fetched.why}); the offline store keeps what it had`,
+          `Could not repair ${path} (${failure}); the offline store keeps what it had`,
         );
         continue;
       }
-      await cache.put(entry.key, fetched.copy);
       left -= 1;
       this.setStatus(left ? 'repairing' : 'stored', left || this.entries.length);
     }
@@ -143,18 +185,24 @@ export class OfflineStore {
    * network cannot be reached, or why the copy was refused.
    */
   private async fetchWhole(entry: StoreEntry): Promise<Fetched> {
-    await this.parts.songsIdle();
+    await this.songsIdle();
     const controller = new AbortController();
     this.fetching = controller;
     try {
-      const response = await this.parts.fetch(entry.url, controller.signal);
+      let response: Response;
+      try {
+        response = await this.parts.fetch(entry.url, controller.signal);
+      } catch (error) {
+        return gaveUp(error, { kind: 'offline' });
+      }
       const copy = response.clone();
-      const body = await wholeBody(response, entry.bytes);
+      let body: Blob | string;
+      try {
+        body = await wholeBody(response, entry.bytes);
+      } catch (error) {
+        return gaveUp(error, { kind: 'refused', why: 'its body broke off' });
+      }
       return typeof body === 'string' ? { kind: 'refused', why: body } : { kind: 'whole', copy };
-    } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'song' };
-      if (error instanceof TypeError) return { kind: 'offline' };
-      return { kind: 'refused', why: String(error) };
     } finally {
       this.fetching = undefined;
     }

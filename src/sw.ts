@@ -31,36 +31,6 @@ function reportMissing(url: string, what = 'missing from'): void {
   debugLog(`${path} is ${what} the offline cache; fetching it from the network`);
 }
 
-// Songs that are loading, from the cache or the network. The store's repair
-// waits for none to be loading.
-let songLoads = 0;
-let songsIdle: { promise: Promise<void>; resolve: () => void } | undefined;
-
-/** Counts a song's load until the returned function is called (once is enough). */
-function songLoadStarted(): () => void {
-  songLoads += 1;
-  store.songLoading();
-  let ended = false;
-  return () => {
-    if (ended) return;
-    ended = true;
-    songLoads -= 1;
-    if (songLoads === 0) songsIdle?.resolve();
-  };
-}
-
-function whenSongsIdle(): Promise<void> {
-  if (songLoads === 0) return Promise.resolve();
-  if (!songsIdle) {
-    const { promise, resolve } = Promise.withResolvers<void>();
-    songsIdle = { promise, resolve };
-    void promise.then(() => {
-      songsIdle = undefined;
-    });
-  }
-  return songsIdle.promise;
-}
-
 /** The same response, calling `done` once its body has been read to the end or given up. */
 function untilRead(response: Response, done: () => void): Response {
   const reader = response.body?.getReader();
@@ -103,7 +73,7 @@ registerRoute(
   ({ request, url }) =>
     url.origin === self.location.origin && /\.mp3$/.test(url.pathname) && request.method === 'GET',
   async ({ request, url }) => {
-    const done = songLoadStarted();
+    const done = store.songLoading();
     try {
       return untilRead(await song(request, url.href), done);
     } catch (error) {
@@ -150,7 +120,6 @@ const entries: StoreEntry[] = manifest.map((entry) => {
 const store = new OfflineStore(entries, {
   open: () => caches.open(cacheNames.precache),
   fetch: (url, signal) => fetch(url, { cache: 'reload', credentials: 'same-origin', signal }),
-  songsIdle: whenSongsIdle,
   log: debugLog,
   now: () => Date.now(),
 });

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type PreviewServer, preview } from 'vite';
 import { fileOf, rowButton } from './support/app';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 import { expectNothingLost, pageErrors } from './support/nothinglost';
@@ -36,11 +39,11 @@ async function playsOffline(page: Page, context: BrowserContext, index: number, 
 }
 
 /** The first visit: the worker has stored everything and controls the page. */
-async function firstVisit(page: Page, context: BrowserContext) {
+async function firstVisit(page: Page, context: BrowserContext, url = './') {
   await watchMedia(page);
   const errors = pageErrors(page);
   const log = workerLog(context);
-  await page.goto('./');
+  await page.goto(url);
   await waitForOfflineReady(page);
   return { errors, log };
 }
@@ -107,7 +110,8 @@ test('a repair while a song plays from the store leaves the song uncut', async (
   const { errors, log } = await firstVisit(page, context);
   await rowButton(page, 0).click();
   await waitForSound(page, fileOf(0));
-  const damaged = [3, 5, 7, 9, 11];
+  // The playing song itself is among them.
+  const damaged = [0, 3, 4, 7, 8, 11];
   for (const index of damaged) {
     expect(await damageStore(page, fileOf(index), index % 2 ? 'delete' : 0.5)).toBe(1);
   }
@@ -134,4 +138,89 @@ test('a repair while a song plays from the store leaves the song uncut', async (
   );
   expect(cuts).toEqual([`0:play:${fileOf(0)}`]);
   await expectNothingLost(page, errors);
+});
+
+test.describe('against a server that is slow or gives bad copies', () => {
+  let server: PreviewServer;
+  let address: string;
+  const asked: string[] = [];
+  /** Requests for these paths wait until their promise settles. */
+  const held = new Map<string, Promise<void>>();
+  /** These paths get a wrong answer of the test's. */
+  const wrong = new Map<string, (response: ServerResponse) => void>();
+
+  test.beforeAll(async () => {
+    // The built app with its own preview settings, behind a hand on the requests.
+    server = await preview({
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      logLevel: 'silent',
+      plugins: [
+        {
+          name: 'test-hand',
+          configurePreviewServer({ middlewares }) {
+            middlewares.use(async (request, response, next) => {
+              const path = new URL(request.url ?? '/', 'http://host').pathname;
+              asked.push(path);
+              await held.get(path);
+              const answer = wrong.get(path);
+              if (answer) answer(response);
+              else next();
+            });
+          },
+        },
+      ],
+    });
+    address = server.resolvedUrls?.local[0] ?? '';
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  test('the repair waits while a song loads from the network', async ({ page, context }) => {
+    const { errors } = await firstVisit(page, context, address);
+    asked.length = 0;
+    for (const index of [2, 5]) expect(await damageStore(page, fileOf(index), 'delete')).toBe(1);
+    let release = () => {};
+    held.set(`/${songPath(2)}`, new Promise<void>((resolve) => (release = resolve)));
+
+    await rowButton(page, 2).click();
+    await expect.poll(() => asked.includes(`/${songPath(2)}`)).toBe(true);
+    const checked = askWorker(page, 'CHECK_STORE');
+    await expect
+      .poll(() => askWorker(page, 'STORE_STATUS'))
+      .toMatchObject({ state: 'repairing', files: 2 });
+    await page.waitForTimeout(1500);
+    expect(asked).not.toContain(`/${songPath(5)}`);
+    expect(await askWorker(page, 'STORE_STATUS')).toMatchObject({ state: 'repairing', files: 2 });
+
+    release();
+    await waitForSound(page, fileOf(2));
+    expect(await checked).toMatchObject({ state: 'stored' });
+    expect(asked).toContain(`/${songPath(5)}`);
+    expect(await storedSize(page, songPath(5))).toBe(builtSize(songPath(5)));
+    await expectNothingLost(page, errors);
+  });
+
+  test('a server that answers a song with the page leaves the stored copy, with one line', async ({
+    page,
+    context,
+  }) => {
+    const { log } = await firstVisit(page, context, address);
+    const path = songPath(6);
+    const html = readFileSync('dist/index.html');
+    wrong.set(`/${path}`, (response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': html.length });
+      response.end(html);
+    });
+    expect(await damageStore(page, fileOf(6), 0.4)).toBe(1);
+    const cut = await storedSize(page, path);
+
+    expect(await askWorker(page, 'CHECK_STORE')).toMatchObject({ state: 'missing', files: 1 });
+    expect(await storedSize(page, path)).toBe(cut);
+    expect(log.filter((line) => line.startsWith('Could not repair'))).toEqual([
+      `Could not repair /${path} (${html.length} bytes, not ${builtSize(path)}); the offline store keeps what it had`,
+    ]);
+    expect(log).toContain('Offline store: 1 file missing');
+  });
 });
