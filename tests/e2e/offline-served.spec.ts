@@ -1,6 +1,8 @@
 // The served build: its headers, its answer to a missing file, and the app
 // where no offline worker can run.
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../chromium';
 import { appPort, appUrl, devUrl } from '../ports';
@@ -79,24 +81,28 @@ test.describe('the served build', () => {
   });
 
   test('a page on another origin cannot frame the app', async ({ page }) => {
-    // The other origin is the dev server's, whose own page (sent without the
-    // header) in the second frame shows that framing works there.
-    const framer = `${devUrl}framer.html`;
-    await page.route(framer, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<iframe id="app" src="${appUrl}"></iframe><iframe id="dev" src="${devUrl}"></iframe>`,
-      }),
-    );
-    await page.goto(framer);
-    const heading = { name: 'أجمل أغاني سلمى نور بدون إنترنت' };
-    await expect(page.frameLocator('#dev').getByRole('heading', heading)).toBeVisible({
-      timeout: 20_000,
+    // The other origin frames the dev server's page too, which comes without
+    // the header: it shows that framing works there.
+    const framer = createServer((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end(
+        `<iframe id="app" src="${appUrl}"></iframe><iframe id="dev" src="${devUrl}"></iframe>`,
+      );
     });
-    // The browser shows its own error page in the app's frame.
-    const frame = await page.locator('#app').elementHandle();
-    await expect.poll(async () => (await frame?.contentFrame())?.url()).toMatch(/^chrome-error:/);
-    await expect(page.frameLocator('#app').getByRole('heading', heading)).toHaveCount(0);
+    await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
+    try {
+      await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
+      const heading = { name: 'أجمل أغاني سلمى نور بدون إنترنت' };
+      await expect(page.frameLocator('#dev').getByRole('heading', heading)).toBeVisible({
+        timeout: 20_000,
+      });
+      // The browser shows its own error page in the app's frame.
+      const frame = await page.locator('#app').elementHandle();
+      await expect.poll(async () => (await frame?.contentFrame())?.url()).toMatch(/^chrome-error:/);
+      await expect(page.frameLocator('#app').getByRole('heading', heading)).toHaveCount(0);
+    } finally {
+      framer.close();
+    }
   });
 });
 
