@@ -128,7 +128,7 @@ describe('the offline store', () => {
     expect(log).toEqual(['Offline store: repairing 2 files', 'Offline store: 2 files missing']);
   });
 
-  it('a song that starts loading stops the repair fetch; the file is fetched again after it', async () => {
+  it('a song that loads from the network stops the repair fetch; the file is fetched again once no song loads', async () => {
     const { store, log, fetched } = setUp([entry('h.mp3')], {
       answer: (_url, signal) =>
         fetched.length === 1
@@ -141,6 +141,7 @@ describe('the offline store', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetched).toHaveLength(1);
     const loaded = [store.songLoading(), store.songLoading()];
+    store.giveWay();
     await new Promise((resolve) => setTimeout(resolve, 0));
     loaded[0]?.();
     loaded[0]?.();

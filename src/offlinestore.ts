@@ -121,13 +121,11 @@ export class OfflineStore {
   }
 
   /**
-   * A song starts loading: a repair fetch under way stops, to be made again
-   * once no song is loading. Returns what says the song has loaded (the
-   * first call counts).
+   * A song starts loading: the repair fetches nothing more until no song is
+   * loading. Returns what says the song has loaded (the first call counts).
    */
   songLoading(): () => void {
     this.songLoads += 1;
-    this.fetching?.abort();
     let loaded = false;
     return () => {
       if (loaded) return;
@@ -135,6 +133,11 @@ export class OfflineStore {
       this.songLoads -= 1;
       if (this.songLoads === 0) for (const resolve of this.songsLoaded.splice(0)) resolve();
     };
+  }
+
+  /** A song goes to the network: a repair fetch under way stops, to be made again after it. */
+  giveWay(): void {
+    this.fetching?.abort();
   }
 
   private songsIdle(): Promise<void> {

@@ -31,28 +31,45 @@ function reportMissing(url: string, what = 'missing from'): void {
   debugLog(`${path} is ${what} the offline cache; fetching it from the network`);
 }
 
-/** The same response, calling `done` once its body has been read to the end or given up. */
-function untilRead(response: Response, done: () => void): Response {
+/** How long the player may leave a song's body unread before the song no longer counts as loading. */
+const unreadPause = 1000;
+
+/**
+ * The same response, with its song counted as loading while the player reads
+ * its body: until it is read to the end or given up, and not while the player
+ * leaves it unread (it has buffered enough, or waits to play). A read that
+ * waits for the network counts as loading.
+ */
+function countedWhileRead(response: Response): Response {
   const reader = response.body?.getReader();
-  if (!reader) {
-    done();
-    return response;
-  }
+  if (!reader) return response;
+  let loaded: (() => void) | undefined = store.songLoading();
+  let pause: ReturnType<typeof setTimeout> | undefined;
+  const rest = () => {
+    clearTimeout(pause);
+    loaded?.();
+    loaded = undefined;
+  };
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
+      clearTimeout(pause);
+      loaded ??= store.songLoading();
       try {
-        const { done: end, value } = await reader.read();
-        if (end) {
-          done();
+        const { done, value } = await reader.read();
+        if (done) {
+          rest();
           controller.close();
-        } else controller.enqueue(value);
+          return;
+        }
+        controller.enqueue(value);
+        pause = setTimeout(rest, unreadPause);
       } catch (error) {
-        done();
+        rest();
         controller.error(error);
       }
     },
     cancel(reason) {
-      done();
+      rest();
       return reader.cancel(reason);
     },
   });
@@ -73,12 +90,11 @@ registerRoute(
   ({ request, url }) =>
     url.origin === self.location.origin && /\.mp3$/.test(url.pathname) && request.method === 'GET',
   async ({ request, url }) => {
-    const done = store.songLoading();
+    const answered = store.songLoading();
     try {
-      return untilRead(await song(request, url.href), done);
-    } catch (error) {
-      done();
-      throw error;
+      return countedWhileRead(await song(request, url.href));
+    } finally {
+      answered();
     }
   },
 );
@@ -87,10 +103,12 @@ async function song(request: Request, url: string): Promise<Response> {
   const cached = await matchPrecache(url);
   if (!cached) {
     reportMissing(url, 'missing from');
+    store.giveWay();
     return fetch(request);
   }
   if (typeof (await wholeBody(cached.clone(), bytesByUrl.get(url))) === 'string') {
     reportMissing(url, 'damaged in');
+    store.giveWay();
     try {
       return await fetch(request);
     } catch {

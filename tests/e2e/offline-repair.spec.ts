@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
-import { fileOf, rowButton } from './support/app';
+import { fileOf, rowButton, rows } from './support/app';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 import { expectNothingLost, pageErrors } from './support/nothinglost';
 import {
@@ -157,6 +157,7 @@ test.describe('against a server that is slow or gives bad copies', () => {
       plugins: [
         {
           name: 'test-hand',
+          enforce: 'pre',
           configurePreviewServer({ middlewares }) {
             middlewares.use(async (request, response, next) => {
               const path = new URL(request.url ?? '/', 'http://host').pathname;
@@ -200,6 +201,33 @@ test.describe('against a server that is slow or gives bad copies', () => {
     expect(asked).toContain(`/${songPath(5)}`);
     expect(await storedSize(page, songPath(5))).toBe(builtSize(songPath(5)));
     await expectNothingLost(page, errors);
+  });
+
+  test('a long song the player has buffered enough of does not hold the repair back', async ({
+    page,
+    context,
+  }) => {
+    // Twelve minutes of audio: the player reads a part ahead and leaves the rest unread.
+    const long = Buffer.concat(rows.map((_, index) => readFileSync(`dist/${songPath(index)}`)));
+    wrong.set('/assets/audios/long.mp3', (response) => {
+      response.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': long.length });
+      response.end(long);
+    });
+    await firstVisit(page, context, address);
+    await page.evaluate(() => {
+      const element = new Audio('assets/audios/long.mp3');
+      element.preload = 'auto';
+      window.__media.push(element);
+      return element.play();
+    });
+    await page.waitForFunction(
+      () => window.__media.some((m) => !m.paused && m.networkState === m.NETWORK_IDLE),
+      undefined,
+      { timeout: 20_000 },
+    );
+    expect(await damageStore(page, fileOf(1), 'delete')).toBe(1);
+    expect(await askWorker(page, 'CHECK_STORE')).toMatchObject({ state: 'stored' });
+    expect(await storedSize(page, songPath(1))).toBe(builtSize(songPath(1)));
   });
 
   test('a server that answers a song with the page leaves the stored copy, with one line', async ({
