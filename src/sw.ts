@@ -77,10 +77,6 @@ function countedWhileRead(response: Response): Response {
   return new Response(body, { status, statusText, headers });
 }
 
-const bytesByUrl = new Map(
-  manifest.map((entry) => [new URL(entry.url, self.location.href).href, entry.bytes]),
-);
-
 // Audio comes from the cache, answering range requests (206 with
 // Content-Range) so that the media element can seek offline. This route is
 // registered first, ahead of the plain precache route, which ignores ranges.
@@ -109,11 +105,9 @@ async function song(request: Request, url: string): Promise<Response> {
   if (typeof (await wholeBody(cached.clone(), bytesByUrl.get(url))) === 'string') {
     reportMissing(url, 'damaged in');
     store.giveWay();
-    try {
-      return await fetch(request);
-    } catch {
-      // With no network the damaged copy still plays what it holds.
-    }
+    // With no network, or no good answer from it, the damaged copy still plays what it holds.
+    const answer = await fetch(request).catch(() => undefined);
+    if (answer?.ok) return answer;
   }
   return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
 }
@@ -135,6 +129,7 @@ const entries: StoreEntry[] = manifest.map((entry) => {
   const url = new URL(entry.url, self.location.href).href;
   return { url, key: getCacheKeyForURL(url) ?? url, bytes: entry.bytes };
 });
+const bytesByUrl = new Map(entries.map(({ url, bytes }) => [url, bytes]));
 const store = new OfflineStore(entries, {
   open: () => caches.open(cacheNames.precache),
   fetch: (url, signal) => fetch(url, { cache: 'reload', credentials: 'same-origin', signal }),
@@ -149,7 +144,11 @@ self.addEventListener('message', (event) => {
   // The page has loaded (or come back online): check the store, repair it,
   // and answer with the status it ends in to whoever asked with a port.
   if (type === 'CHECK_STORE') {
-    event.waitUntil(store.check().then((status) => event.ports[0]?.postMessage(status)));
+    const checked = store
+      .check()
+      .then((status) => event.ports[0]?.postMessage(status))
+      .catch((error: unknown) => debugLog(`The offline store could not be checked: ${error}`));
+    event.waitUntil(checked);
   }
   if (type === 'STORE_STATUS') event.ports[0]?.postMessage(store.status);
 });

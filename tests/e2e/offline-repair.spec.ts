@@ -61,6 +61,29 @@ test('a song deleted from the store is back after one online start: offline it p
   await playsOffline(page, context, 2, errors);
 });
 
+test('a start with no network finds the lost song missing; the network coming back repairs it', async ({
+  page,
+  context,
+}) => {
+  const { errors, log } = await firstVisit(page, context);
+  expect(await damageStore(page, fileOf(7), 'delete')).toBe(1);
+  await context.setOffline(true);
+  const since = Date.now();
+  await page.reload();
+  await expect
+    .poll(async () => {
+      const status = await askWorker(page, 'STORE_STATUS');
+      return status && status.at >= since ? status : null;
+    })
+    .toMatchObject({ state: 'missing', files: 1 });
+  expect(log).toContain('Offline store: 1 file missing');
+
+  await context.setOffline(false);
+  await waitForRepair(page, Date.now());
+  expect(await storedSize(page, songPath(7))).toBe(builtSize(songPath(7)));
+  await playsOffline(page, context, 7, errors);
+});
+
 test('with every cache cleared and the worker still there, one online start stores it all again', async ({
   page,
   context,
