@@ -1,7 +1,7 @@
 // Bad input and bursts of commands: each ends with streams that agree with the
 // element, at most one line per failure, and nothing playing by itself.
 import { describe, expect, it } from 'vitest';
-import { abc, createScenario, playingScenario, track } from './scenario';
+import { abc, createScenario, playingScenario, track } from '../../../tests/support/scenario';
 
 describe('a track that cannot be played', () => {
   it.each([

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { abc, createScenario, playingScenario, type Scenario, track } from './scenario';
+import {
+  abc,
+  createScenario,
+  playingScenario,
+  type Scenario,
+  track,
+} from '../../../tests/support/scenario';
 import type { RepeatMode } from './types';
 
 /** Goes to the track at `index` by skipping, loads it, and clears the log. */

@@ -1,9 +1,9 @@
 // A player over fakes whose every stream value, log line and element call is
 // written to one event log, so a test compares a whole scenario at once.
-import type { AudioPlayer, AudioPlayerService } from './api';
+import type { AudioPlayer, AudioPlayerService } from '../../src/platform/audio/api';
+import { createAudioPlayerService } from '../../src/platform/audio/service';
+import { SourceKind, Track, TrackArtwork, TrackMeta } from '../../src/platform/audio/track';
 import { FakeMedia, FakeMediaSession, settle } from './fakeMedia';
-import { createAudioPlayerService } from './service';
-import { SourceKind, Track, TrackArtwork, TrackMeta } from './track';
 
 export function track(name: string, id = 'Instrumental'): Track {
   return Track(

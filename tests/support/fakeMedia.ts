@@ -2,7 +2,7 @@
 // the HTML media element does where the player relies on it (events come
 // later, as tasks; a new source pauses and aborts pending play() calls), and a
 // media session that records what it is told.
-import type { MediaErrorLike, MediaLike } from './media';
+import type { MediaErrorLike, MediaLike } from '../../src/platform/audio/media';
 import type {
   MediaSessionPort,
   NotificationAction,
@@ -10,7 +10,7 @@ import type {
   NotificationActionHandler,
   NotificationMetadata,
   NotificationPosition,
-} from './mediaSession';
+} from '../../src/platform/audio/mediaSession';
 
 interface PendingPlay {
   resolve(): void;
