@@ -202,6 +202,18 @@ export class FakeMedia implements MediaLike {
     for (const listener of [...(this.listeners.get('ended') ?? [])]) listener();
   }
 
+  /** The data stops coming while playing: the element waits, still not paused. */
+  stall(): void {
+    this.ready = 2;
+    this.queue('waiting');
+  }
+
+  /** Data comes again after a stall and playback goes on. */
+  resumeData(): void {
+    this.ready = 4;
+    if (!this.isPaused) this.queue('playing');
+  }
+
   /** Fires an event as it is, e.g. a second `ended`. */
   fire(type: string): void {
     this.queue(type);

@@ -44,11 +44,27 @@ export interface PlayerDependencies {
 
 /**
  * empty: nothing opened yet; loading: a track's source is set, metadata not yet known;
- * ready: the element has the track's metadata; stopped: the playlist stays, the element is
- * emptied and play starts the playlist again from its first track; failed: like stopped, after
- * a track could not be played, with no current track; released: the player is gone.
+ * ready: the element has the track's metadata; stopped: the playlist and the current record
+ * stay, the element is emptied and play starts at `resumeAt`; released: the player is gone.
  */
-type Status = 'empty' | 'loading' | 'ready' | 'stopped' | 'failed' | 'released';
+type Status = 'empty' | 'loading' | 'ready' | 'stopped' | 'released';
+
+/** Which way the player was going when it started a track; a failed track is left that way. */
+type Direction = 'advance' | 'next' | 'previous';
+
+/** A track whose metadata has not come this long after its source was set has failed. */
+export const metadataTimeoutMillis = 10_000;
+/** The element waiting for data this long while playing shows as waiting. */
+export const stallMillis = 1_000;
+
+/** What the screen showed before an open, put back when none of the new playlist's tracks plays. */
+interface Fallback {
+  readonly playlist: readonly Track[];
+  readonly options: OpenOptions;
+  readonly record: NowPlaying;
+  readonly repeatMode: RepeatMode;
+  readonly progress: PlaybackProgress;
+}
 
 type LoadOutcome = 'loaded' | 'superseded';
 
@@ -70,6 +86,7 @@ const mediaEvents = [
   'ended',
   'error',
   'ratechange',
+  'waiting',
 ] as const;
 
 function resolveOptions(settings: OpenSettings | undefined): OpenOptions {
@@ -95,6 +112,7 @@ export class Player implements AudioPlayer {
   readonly #progressSubject = new ReplayLatestSubject<PlaybackProgress>();
   readonly #finishedSubject = new Subject<NowPlaying>();
   readonly #sessionIdSubject = new ReplayLatestSubject<number>();
+  readonly #waitingSubject = new BehaviorSubject<boolean>(false);
 
   readonly currentTrack: Observable<NowPlaying | null> = this.#currentTrackSubject.asObservable();
   readonly repeatModes: Observable<RepeatMode> = this.#repeatModeSubject.asObservable();
@@ -102,6 +120,7 @@ export class Player implements AudioPlayer {
   readonly progress: Observable<PlaybackProgress> = this.#progressSubject.asObservable();
   readonly trackFinished: Observable<NowPlaying> = this.#finishedSubject.asObservable();
   readonly sessionIds: Observable<number> = this.#sessionIdSubject.asObservable();
+  readonly waitingStates: Observable<boolean> = this.#waitingSubject.asObservable();
 
   #status: Status = 'empty';
   #playlist: readonly Track[] = [];
@@ -115,6 +134,17 @@ export class Player implements AudioPlayer {
   #opening = false;
   #hasPlayed = false;
   #lastProgress: PlaybackProgress | null = null;
+  /** Where play starts on a stopped player: a track of the playlist and a position in it. */
+  #resumeAt = { index: 0, millis: 0 };
+  /** Set from an open until one of its playlist's tracks loads. */
+  #fallback: Fallback | null = null;
+  #direction: Direction = 'next';
+  /** Whether the track being loaded is to play; a failed one hands this on to the next. */
+  #wantsPlay = false;
+  /** Tracks that failed one after another; reset when one loads. */
+  #failedInRow = 0;
+  #metadataTimer: ReturnType<typeof setTimeout> | undefined;
+  #stallTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
   readonly #removeListeners: Array<() => void> = [];
@@ -143,6 +173,7 @@ export class Player implements AudioPlayer {
       ended: () => this.#onEnded(),
       error: () => this.#fail(this.#generation, describeMediaError(media.error)),
       ratechange: () => this.#updateNotificationPosition(),
+      waiting: () => this.#onWaiting(),
     };
     for (const type of mediaEvents) {
       const handler = handlers[type];
@@ -172,12 +203,16 @@ export class Player implements AudioPlayer {
     this.#opening = true;
     try {
       const options = resolveOptions(settings);
+      // Until a track of the new playlist loads, the one on screen is kept to go back to.
+      this.#fallback ??= this.#shownState();
       this.#options = options;
       this.#playlist = Object.freeze([...tracks]);
       this.#publishRepeatMode('off');
       applyFocusPolicy(this.#deps.audioSession, options.focusPolicy);
-      const started = this.#startTrack(0, options.startPlaying);
-      // A rejection here is the failed open; the error was logged by fail().
+      this.#failedInRow = 0;
+      const started = this.#startTrack(0, options.startPlaying, 'next');
+      // A rejection here is the failed open; the error was logged by fail(). The open ends with
+      // its first track's outcome, so no open holds the player longer than the metadata wait.
       const outcome = await started.loaded;
       if (outcome === 'loaded') await started.playing;
     } finally {
@@ -192,6 +227,7 @@ export class Player implements AudioPlayer {
   #startTrack(
     index: number,
     play: boolean,
+    direction: Direction,
   ): { loaded: Promise<LoadOutcome>; playing: Promise<void> } {
     const track = this.#playlist[index];
     if (!track) throw new RangeError(`No track at index ${index}`);
@@ -199,10 +235,23 @@ export class Player implements AudioPlayer {
     this.#generation += 1;
     this.#index = index;
     this.#status = 'loading';
+    this.#direction = direction;
+    this.#wantsPlay = play;
     this.#pendingSeekMillis = null;
     this.#record = createNowPlaying(this.#playlist, index, 0);
     const pending = this.#createPendingLoad(this.#generation);
     this.#pendingLoad = pending;
+    const generation = this.#generation;
+    this.#clearStall();
+    clearTimeout(this.#metadataTimer);
+    this.#metadataTimer = setTimeout(
+      () =>
+        this.#fail(
+          generation,
+          `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`,
+        ),
+      metadataTimeoutMillis,
+    );
     const { media } = this.#deps;
     let url: string;
     try {
@@ -272,14 +321,16 @@ export class Player implements AudioPlayer {
 
   async skipNext(): Promise<void> {
     if (!this.#hasPlaylist()) return;
-    this.#move(afterSkipNext(this.#index, this.#playlist.length), true);
+    this.#failedInRow = 0;
+    this.#move(afterSkipNext(this.#index, this.#playlist.length), true, 'next');
   }
 
   async skipPrevious(): Promise<void> {
     if (!this.#hasPlaylist()) return;
     const { media } = this.#deps;
     const positionMillis = this.#status === 'ready' ? Math.floor(media.currentTime * 1000) : 0;
-    this.#move(afterSkipPrevious(positionMillis, this.#index), false);
+    this.#failedInRow = 0;
+    this.#move(afterSkipPrevious(positionMillis, this.#index), false, 'previous');
   }
 
   async cycleRepeatMode(): Promise<void> {
@@ -305,6 +356,7 @@ export class Player implements AudioPlayer {
   async release(): Promise<void> {
     if (this.#status === 'released') return;
     this.#status = 'released';
+    this.#fallback = null;
     this.#pendingLoad?.settle('superseded');
     this.#unloadMedia();
     for (const remove of this.#removeListeners.splice(0)) remove();
@@ -318,6 +370,7 @@ export class Player implements AudioPlayer {
       this.#progressSubject,
       this.#finishedSubject,
       this.#sessionIdSubject,
+      this.#waitingSubject,
     ]) {
       subject.complete();
     }
@@ -325,8 +378,8 @@ export class Player implements AudioPlayer {
   }
 
   /** Leaves the track (as skipNext, previous and the end do) and starts the one the move names. */
-  #move(move: Move, finishesCurrent: boolean): void {
-    const left = this.#status === 'failed' ? null : this.#record;
+  #move(move: Move, finishesCurrent: boolean, direction: Direction): void {
+    const left = this.#record;
     if (move.kind === 'stop') {
       this.#stop();
       return;
@@ -335,7 +388,7 @@ export class Player implements AudioPlayer {
       this.#deps.media.currentTime = 0;
       void this.#play();
     } else {
-      this.#startTrack(move.kind === 'load' ? move.index : this.#index, true);
+      this.#startTrack(move.kind === 'load' ? move.index : this.#index, true, direction);
     }
     if (finishesCurrent && left) this.#queueFinished(left, true);
   }
@@ -347,6 +400,7 @@ export class Player implements AudioPlayer {
   #play(): Promise<void> {
     const generation = this.#generation;
     let attempt: Promise<void>;
+    this.#wantsPlay = true;
     try {
       this.#deps.media.preload = 'auto';
       attempt = Promise.resolve(this.#deps.media.play());
@@ -374,6 +428,7 @@ export class Player implements AudioPlayer {
   }
 
   #pause(): void {
+    this.#wantsPlay = false;
     this.#deps.media.pause();
     this.#publishPlaying();
   }
@@ -385,14 +440,25 @@ export class Player implements AudioPlayer {
       return;
     }
     if (!this.#hasPlaylist()) return;
-    await this.#startTrack(0, true).playing;
+    const { index, millis } = this.#resumeAt;
+    this.#failedInRow = 0;
+    const started = this.#startTrack(index, true, 'next');
+    if (millis > 0) this.#pendingSeekMillis = millis;
+    await started.playing;
   }
 
   /** Stops playback and takes the notification away; the current record stays on screen. */
   #stop(): void {
     if (!this.#hasPlaylist()) return;
     this.#pendingLoad?.settle('superseded');
-    if (this.#status !== 'failed') this.#status = 'stopped';
+    if (this.#fallback) {
+      this.#unloadMedia();
+      this.#deps.notification.remove(this);
+      this.#restore(this.#fallback);
+      return;
+    }
+    this.#status = 'stopped';
+    this.#resumeAt = { index: 0, millis: 0 };
     this.#unloadMedia();
     this.#deps.notification.remove(this);
     this.#publishPlaying();
@@ -402,12 +468,18 @@ export class Player implements AudioPlayer {
   #unloadMedia(): void {
     const { media } = this.#deps;
     this.#generation += 1;
+    clearTimeout(this.#metadataTimer);
+    this.#clearStall();
     media.pause();
     media.removeAttribute('src');
     media.load();
   }
 
-  /** A track that cannot be played: one log line, then stopped with no current track. */
+  /**
+   * A track that cannot be played: one log line, then the next track that plays, going the way
+   * the player was going. With none left to try the player stops with a record on screen: the
+   * one from before the open when the new playlist never played, else the playlist's own.
+   */
   #fail(generation: number, cause: string): void {
     if (generation !== this.#generation) return;
     if (this.#status !== 'loading' && this.#status !== 'ready') return;
@@ -415,14 +487,80 @@ export class Player implements AudioPlayer {
     const error = new Error(`Could not play ${track?.assetPath ?? 'the track'}: ${cause}`);
     this.#deps.log(error.message);
     const pending = this.#pendingLoad;
-    this.#status = 'failed';
+    this.#pendingLoad = null;
     this.#unloadMedia();
     this.#deps.notification.remove(this);
-    this.#record = null;
-    this.#currentTrackSubject.next(null);
-    this.#publishPlaying();
-    this.#publishProgressValue({ position: 0, duration: 0 });
+    this.#failedInRow += 1;
     pending?.fail(error);
+    const move = this.#afterFailure();
+    if (move.kind === 'load') {
+      this.#startTrack(move.index, this.#wantsPlay, this.#direction);
+      return;
+    }
+    if (this.#fallback) {
+      this.#restore(this.#fallback);
+      return;
+    }
+    const shown = this.#currentTrackSubject.value;
+    const record =
+      shown && shown.playlistTracks === this.#playlist
+        ? shown
+        : createNowPlaying(this.#playlist, 0, 0);
+    this.#status = 'stopped';
+    this.#index = record.playlistIndex;
+    this.#record = null;
+    this.#resumeAt = { index: record.playlistIndex, millis: 0 };
+    if (record !== shown) this.#currentTrackSubject.next(record);
+    this.#publishPlaying();
+    this.#publishProgressValue({ position: 0, duration: record.duration });
+  }
+
+  /** Where a failed track leaves the playlist: every track is tried once at most. */
+  #afterFailure(): Move {
+    const length = this.#playlist.length;
+    if (length < 2 || this.#failedInRow >= length) return { kind: 'stop' };
+    if (this.#direction === 'previous')
+      return { kind: 'load', index: (this.#index - 1 + length) % length };
+    if (this.#direction === 'next') return afterSkipNext(this.#index, length);
+    // A failed track is not repeated on its own.
+    const mode = this.#repeatModeSubject.value === 'one' ? 'off' : this.#repeatModeSubject.value;
+    return afterNaturalEnd(mode, this.#index, length);
+  }
+
+  /** The screen's state, to go back to when a new playlist does not play. */
+  #shownState(): Fallback | null {
+    const record = this.#currentTrackSubject.value;
+    if (!record) return null;
+    const last = this.#lastProgress;
+    const progress =
+      last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
+    return {
+      playlist: record.playlistTracks,
+      options: this.#options,
+      record,
+      repeatMode: this.#repeatModeSubject.value,
+      progress,
+    };
+  }
+
+  /** Back to what the screen showed before the open, stopped; play goes on from there. */
+  #restore(fallback: Fallback): void {
+    this.#fallback = null;
+    this.#playlist = fallback.playlist;
+    this.#options = fallback.options;
+    this.#index = fallback.record.playlistIndex;
+    this.#record = fallback.record;
+    this.#status = 'stopped';
+    this.#resumeAt = {
+      index: fallback.record.playlistIndex,
+      millis: Math.floor(fallback.progress.position / 1000),
+    };
+    this.#publishRepeatMode(fallback.repeatMode);
+    if (this.#currentTrackSubject.value !== fallback.record) {
+      this.#currentTrackSubject.next(fallback.record);
+    }
+    this.#publishPlaying();
+    this.#publishProgressValue(fallback.progress);
   }
 
   // ---- element events ---------------------------------------------------------
@@ -435,6 +573,11 @@ export class Player implements AudioPlayer {
     const firstTime = this.#status === 'loading';
     if (firstTime) {
       this.#status = 'ready';
+      clearTimeout(this.#metadataTimer);
+      // The track loaded: its playlist is the player's now, and a later failure goes on from it.
+      this.#fallback = null;
+      this.#failedInRow = 0;
+      this.#direction = 'advance';
       if (this.#pendingSeekMillis !== null) {
         media.currentTime = clampSeekMillis(this.#pendingSeekMillis * 1000, duration) / 1000;
         this.#pendingSeekMillis = null;
@@ -451,6 +594,8 @@ export class Player implements AudioPlayer {
   }
 
   #onPlayOrPause(): void {
+    // Playing again after a wait, or paused: either way the element no longer waits.
+    this.#clearStall();
     this.#publishPlaying();
     this.#updateNotificationPosition();
   }
@@ -461,6 +606,28 @@ export class Player implements AudioPlayer {
       this.#sessionIdSubject.next(this.#deps.sessionId);
     }
     this.#onPlayOrPause();
+  }
+
+  /** The element ran out of data while playing: past a second, the screen shows it waits. */
+  #onWaiting(): void {
+    const { media } = this.#deps;
+    if (media.paused || this.#stallTimer !== undefined || this.#waitingSubject.value) return;
+    if (this.#status !== 'loading' && this.#status !== 'ready') return;
+    const generation = this.#generation;
+    this.#stallTimer = setTimeout(() => {
+      this.#stallTimer = undefined;
+      if (generation !== this.#generation || media.paused) return;
+      const track = this.#playlist[this.#index];
+      this.#deps.log(`Playback of ${track?.assetPath ?? 'the track'} is waiting for data`);
+      this.#waitingSubject.next(true);
+    }, stallMillis);
+  }
+
+  #clearStall(): void {
+    clearTimeout(this.#stallTimer);
+    this.#stallTimer = undefined;
+    if (this.#waitingSubject.value && !this.#waitingSubject.closed)
+      this.#waitingSubject.next(false);
   }
 
   #onEnded(): void {
@@ -474,7 +641,7 @@ export class Player implements AudioPlayer {
       if (left) this.#queueFinished(left, false);
       return;
     }
-    this.#move(move, true);
+    this.#move(move, true, 'advance');
   }
 
   // ---- streams ---------------------------------------------------------------
