@@ -13,8 +13,9 @@ import {
 } from './decisions';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
 import { describeMediaError, haveMetadata, type MediaLike, secondsToMicros } from './media';
-import type { MediaNotification, NotificationMetadata } from './mediaSession';
+import type { MediaNotification } from './mediaSession';
 import { createNowPlaying } from './nowPlaying';
+import { notificationMetadata, resolveAssetUrl } from './notificationCard';
 import { BehaviorSubject, type Observable, ReplayLatestSubject, Subject } from './streams';
 import {
   defaultOpenOptions,
@@ -24,7 +25,6 @@ import {
   type OpenSettings,
   type PlaybackProgress,
   type RepeatMode,
-  SourceKind,
   type Track,
 } from './types';
 
@@ -255,7 +255,7 @@ export class Player implements AudioPlayer {
     const { media } = this.#deps;
     let url: string;
     try {
-      url = this.#resolveUrl(track);
+      url = resolveAssetUrl(track.assetPath, track.sourceKind, this.#deps.baseUri);
     } catch (error) {
       this.#fail(this.#generation, `its address is not valid (${String(error)})`);
       return { loaded: pending.promise, playing: Promise.resolve() };
@@ -268,11 +268,6 @@ export class Player implements AudioPlayer {
     this.#publishPlaying();
     this.#publishProgressValue({ position: 0, duration: 0 });
     return { loaded: pending.promise, playing };
-  }
-
-  #resolveUrl(track: Track): string {
-    if (track.sourceKind === SourceKind.network) return new URL(track.assetPath).href;
-    return new URL(track.assetPath, this.#deps.baseUri()).href;
   }
 
   #createPendingLoad(generation: number): PendingLoad {
@@ -311,7 +306,7 @@ export class Player implements AudioPlayer {
    */
   async togglePlayPause(): Promise<void> {
     if (this.#delivering?.movedToAnotherLoad) return;
-    if (this.#status === 'loading' || this.#status === 'ready') {
+    if (this.#loaded()) {
       if (this.#deps.media.paused) await this.#play();
       else this.#pause();
       return;
@@ -393,6 +388,11 @@ export class Player implements AudioPlayer {
     if (finishesCurrent && left) this.#queueFinished(left, true);
   }
 
+  /** The element holds a track of the playlist: loading it, or with its metadata in. */
+  #loaded(): boolean {
+    return this.#status === 'loading' || this.#status === 'ready';
+  }
+
   #hasPlaylist(): boolean {
     return this.#status !== 'released' && this.#status !== 'empty' && this.#playlist.length > 0;
   }
@@ -435,7 +435,7 @@ export class Player implements AudioPlayer {
 
   /** Play from the notification, or toggle on a player that is not loaded. */
   async #resume(): Promise<void> {
-    if (this.#status === 'loading' || this.#status === 'ready') {
+    if (this.#loaded()) {
       if (this.#deps.media.paused) await this.#play();
       return;
     }
@@ -482,7 +482,7 @@ export class Player implements AudioPlayer {
    */
   #fail(generation: number, cause: string): void {
     if (generation !== this.#generation) return;
-    if (this.#status !== 'loading' && this.#status !== 'ready') return;
+    if (!this.#loaded()) return;
     const track = this.#playlist[this.#index];
     const error = new Error(`Could not play ${track?.assetPath ?? 'the track'}: ${cause}`);
     this.#deps.log(error.message);
@@ -567,7 +567,7 @@ export class Player implements AudioPlayer {
 
   #onMetadata(): void {
     const { media } = this.#deps;
-    if (this.#status !== 'loading' && this.#status !== 'ready') return;
+    if (!this.#loaded()) return;
     if (media.readyState < haveMetadata) return;
     const duration = secondsToMicros(media.duration);
     const firstTime = this.#status === 'loading';
@@ -612,7 +612,7 @@ export class Player implements AudioPlayer {
   #onWaiting(): void {
     const { media } = this.#deps;
     if (media.paused || this.#stallTimer !== undefined || this.#waitingSubject.value) return;
-    if (this.#status !== 'loading' && this.#status !== 'ready') return;
+    if (!this.#loaded()) return;
     const generation = this.#generation;
     this.#stallTimer = setTimeout(() => {
       this.#stallTimer = undefined;
@@ -661,7 +661,7 @@ export class Player implements AudioPlayer {
 
   #publishPlaying(): void {
     if (this.#playingSubject.closed) return;
-    const loaded = this.#status === 'loading' || this.#status === 'ready';
+    const loaded = this.#loaded();
     const playing = loaded && !this.#deps.media.paused;
     if (playing !== this.#playingSubject.value) this.#playingSubject.next(playing);
     if (this.#status === 'ready') {
@@ -699,7 +699,7 @@ export class Player implements AudioPlayer {
     if (!track) return;
     this.#deps.notification.show(
       this,
-      this.#notificationMetadata(track),
+      notificationMetadata(track, this.#deps.baseUri),
       this.#options.notificationControls,
       {
         previous: () => void this.skipPrevious(),
@@ -711,31 +711,6 @@ export class Player implements AudioPlayer {
       },
     );
     this.#publishPlaying();
-  }
-
-  #notificationMetadata(track: Track): NotificationMetadata {
-    const { artwork } = track.meta;
-    let src: string | null = null;
-    try {
-      src =
-        artwork.sourceKind === SourceKind.network
-          ? new URL(artwork.path).href
-          : new URL(artwork.path, this.#deps.baseUri()).href;
-    } catch {
-      src = null;
-    }
-    const type = /\.png$/i.test(artwork.path)
-      ? 'image/png'
-      : /\.jpe?g$/i.test(artwork.path)
-        ? 'image/jpeg'
-        : undefined;
-    const sizes = ['256x256', '512x512'];
-    return {
-      title: track.meta.title,
-      artist: track.meta.artist,
-      album: track.meta.album,
-      artwork: src ? sizes.map((size) => ({ src, sizes: size, ...(type ? { type } : {}) })) : [],
-    };
   }
 
   #updateNotificationPosition(): void {
