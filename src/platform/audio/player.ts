@@ -1,32 +1,38 @@
-// One player: a playlist over one media element. Every command acts on the
-// element at once; the element's events bring the streams up to date, so what
-// the streams show is what the element does.
+// One player: a playlist over one media element. The rules live in one pure
+// step (transitions.ts); this file feeds it the commands and what the element
+// reports, and performs the effects it returns, in order: on the element, the
+// streams, the notification and the timers. Every command acts on the element
+// at once; the element's events bring the streams up to date, so what the
+// streams show is what the element does.
+// A little over 300 lines: the table of effects and the table of element
+// events are this file's whole job, and each reads best next to the other.
 
 import type { AudioPlayer } from './api';
-import {
-  afterNaturalEnd,
-  afterSkipNext,
-  afterSkipPrevious,
-  clampSeekMillis,
-  type Move,
-  nextRepeatMode,
-} from './decisions';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { describeMediaError, haveMetadata, type MediaLike, secondsToMicros } from './media';
+import { describeMediaError, type MediaLike, secondsToMicros } from './media';
 import type { MediaNotification } from './mediaSession';
-import { createNowPlaying } from './nowPlaying';
-import { notificationMetadata, resolveAssetUrl } from './notificationCard';
-import { BehaviorSubject, type Observable, ReplayLatestSubject, Subject } from './streams';
+import { notificationMetadata } from './notificationCard';
+import { type PendingLoad, pendingLoad, validTrack } from './opening';
+import {
+  type Effect,
+  initialState,
+  isLoaded,
+  metadataTimeoutMillis,
+  type PlayerInput,
+  type PlayerState,
+} from './playerState';
+import { PlayerStreams } from './playerStreams';
+import { step } from './transitions';
 import {
   defaultOpenOptions,
   type Micros,
+  type NotificationControls,
   type NowPlaying,
-  type OpenOptions,
   type OpenSettings,
-  type PlaybackProgress,
-  type RepeatMode,
   type Track,
 } from './types';
+
+export { metadataTimeoutMillis } from './playerState';
 
 export interface PlayerDependencies {
   readonly media: MediaLike;
@@ -42,113 +48,33 @@ export interface PlayerDependencies {
   readonly onReleased: () => void;
 }
 
-/**
- * empty: nothing opened yet; loading: a track's source is set, metadata not yet known;
- * ready: the element has the track's metadata; stopped: the playlist and the current record
- * stay, the element is emptied and play starts at `resumeAt`; released: the player is gone.
- */
-type Status = 'empty' | 'loading' | 'ready' | 'stopped' | 'released';
-
-/** Which way the player was going when it started a track; a failed track is left that way. */
-type Direction = 'advance' | 'next' | 'previous';
-
-/** A track whose metadata has not come this long after its source was set has failed. */
-export const metadataTimeoutMillis = 10_000;
 /** The element waiting for data this long while playing shows as waiting. */
 export const stallMillis = 1_000;
 
-/** What the screen showed before an open, put back when none of the new playlist's tracks plays. */
-interface Fallback {
-  readonly playlist: readonly Track[];
-  readonly options: OpenOptions;
-  readonly record: NowPlaying;
-  readonly repeatMode: RepeatMode;
-  readonly progress: PlaybackProgress;
-}
-
-type LoadOutcome = 'loaded' | 'superseded';
-
-interface PendingLoad {
-  readonly generation: number;
-  readonly promise: Promise<LoadOutcome>;
-  settle(outcome: LoadOutcome): void;
-  fail(error: Error): void;
-}
-
-const mediaEvents = [
-  'loadedmetadata',
-  'durationchange',
-  'timeupdate',
-  'seeked',
-  'play',
-  'playing',
-  'pause',
-  'ended',
-  'error',
-  'ratechange',
-  'waiting',
-] as const;
-
-function resolveOptions(settings: OpenSettings | undefined): OpenOptions {
-  return { ...defaultOpenOptions, ...settings };
-}
-
-function validTrack(track: unknown): track is Track {
-  const candidate = track as Partial<Track> | null;
-  return (
-    typeof candidate === 'object' &&
-    candidate !== null &&
-    typeof candidate.assetPath === 'string' &&
-    candidate.assetPath.length > 0 &&
-    typeof candidate.meta === 'object' &&
-    candidate.meta !== null
-  );
-}
+type EffectOf<K extends Effect['kind']> = Extract<Effect, { kind: K }>;
 
 export class Player implements AudioPlayer {
-  readonly #currentTrackSubject = new BehaviorSubject<NowPlaying | null>(null);
-  readonly #repeatModeSubject = new BehaviorSubject<RepeatMode>('off');
-  readonly #playingSubject = new BehaviorSubject<boolean>(false);
-  readonly #progressSubject = new ReplayLatestSubject<PlaybackProgress>();
-  readonly #finishedSubject = new Subject<NowPlaying>();
-  readonly #sessionIdSubject = new ReplayLatestSubject<number>();
-  readonly #waitingSubject = new BehaviorSubject<boolean>(false);
+  readonly #streams = new PlayerStreams();
+  readonly currentTrack = this.#streams.currentTrack;
+  readonly repeatModes = this.#streams.repeatModes;
+  readonly playingStates = this.#streams.playingStates;
+  readonly progress = this.#streams.progress;
+  readonly trackFinished = this.#streams.trackFinished;
+  readonly sessionIds = this.#streams.sessionIds;
+  readonly waitingStates = this.#streams.waitingStates;
 
-  readonly currentTrack: Observable<NowPlaying | null> = this.#currentTrackSubject.asObservable();
-  readonly repeatModes: Observable<RepeatMode> = this.#repeatModeSubject.asObservable();
-  readonly playingStates: Observable<boolean> = this.#playingSubject.asObservable();
-  readonly progress: Observable<PlaybackProgress> = this.#progressSubject.asObservable();
-  readonly trackFinished: Observable<NowPlaying> = this.#finishedSubject.asObservable();
-  readonly sessionIds: Observable<number> = this.#sessionIdSubject.asObservable();
-  readonly waitingStates: Observable<boolean> = this.#waitingSubject.asObservable();
-
-  #status: Status = 'empty';
-  #playlist: readonly Track[] = [];
-  #index = 0;
-  #options: OpenOptions = defaultOpenOptions;
-  /** The record of the track at `index`; its duration is 0 until the metadata is in. */
-  #record: NowPlaying | null = null;
-  #generation = 0;
+  #state: PlayerState = initialState;
   #pendingLoad: PendingLoad | null = null;
-  #pendingSeekMillis: number | null = null;
   #opening = false;
+  /** The play() attempt the running step started, and who hears its loads. */
+  #played: Promise<void> = Promise.resolve();
+  #onLoad: ((load: PendingLoad) => void) | undefined;
   #hasPlayed = false;
-  #lastProgress: PlaybackProgress | null = null;
-  /** Where play starts on a stopped player: a track of the playlist and a position in it. */
-  #resumeAt = { index: 0, millis: 0 };
-  /** Set from an open until one of its playlist's tracks loads. */
-  #fallback: Fallback | null = null;
-  #direction: Direction = 'next';
-  /** Whether the track being loaded is to play; a failed one hands this on to the next. */
-  #wantsPlay = false;
-  /** Tracks that failed one after another; reset when one loads. */
-  #failedInRow = 0;
   #metadataTimer: ReturnType<typeof setTimeout> | undefined;
   #stallTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
   readonly #removeListeners: Array<() => void> = [];
-
   readonly #deps: PlayerDependencies;
 
   constructor(deps: PlayerDependencies) {
@@ -156,33 +82,49 @@ export class Player implements AudioPlayer {
     const { media } = deps;
     media.crossOrigin = 'anonymous';
     media.preload = 'metadata';
-    const handlers: Record<(typeof mediaEvents)[number], () => void> = {
-      loadedmetadata: () => this.#onMetadata(),
-      durationchange: () => this.#onMetadata(),
+    const onPlayOrPause = () => {
+      // Playing again after a wait, or paused: either way the element no longer waits.
+      this.#clearStall();
+      this.#publishPlaying();
+      this.#updateNotificationPosition();
+    };
+    const handlers: Record<string, () => void> = {
+      loadedmetadata: () => this.#input({ type: 'metadata' }),
+      durationchange: () => this.#input({ type: 'metadata' }),
       timeupdate: () => this.#publishProgress(),
       seeked: () => {
         this.#publishProgress();
         this.#updateNotificationPosition();
       },
-      play: () => this.#onPlayOrPause(),
-      playing: () => this.#onPlaying(),
-      pause: () => {
-        // The pause that comes just before `ended` is the end's business.
-        if (!media.ended) this.#onPlayOrPause();
+      play: onPlayOrPause,
+      playing: () => {
+        if (!this.#hasPlayed && this.#state.status !== 'released') {
+          this.#hasPlayed = true;
+          this.#streams.sessionId(deps.sessionId);
+        }
+        onPlayOrPause();
       },
-      ended: () => this.#onEnded(),
-      error: () => this.#fail(this.#generation, describeMediaError(media.error)),
+      // The pause that comes just before `ended` is the end's business.
+      pause: () => {
+        if (!media.ended) onPlayOrPause();
+      },
+      ended: () => this.#input({ type: 'ended' }),
+      error: () =>
+        this.#input({
+          type: 'failed',
+          generation: this.#state.generation,
+          cause: describeMediaError(media.error),
+        }),
       ratechange: () => this.#updateNotificationPosition(),
       waiting: () => this.#onWaiting(),
     };
-    for (const type of mediaEvents) {
-      const handler = handlers[type];
+    for (const [type, handler] of Object.entries(handlers)) {
       media.addEventListener(type, handler);
       this.#removeListeners.push(() => media.removeEventListener(type, handler));
     }
   }
 
-  // ---- opening -------------------------------------------------------------
+  // ---- commands ----------------------------------------------------------------
 
   openPlaylist(tracks: readonly Track[], settings?: OpenSettings): Promise<void> {
     return this.#open(tracks, settings);
@@ -194,7 +136,7 @@ export class Player implements AudioPlayer {
 
   async #open(tracks: readonly Track[], settings: OpenSettings | undefined): Promise<void> {
     // One open at a time: a second request while one runs is dropped and changes nothing.
-    if (this.#status === 'released' || this.#opening) return;
+    if (this.#state.status === 'released' || this.#opening) return;
     if (!Array.isArray(tracks) || tracks.length === 0 || !tracks.every(validTrack)) {
       const error = new TypeError('Cannot open a playlist without valid tracks');
       this.#deps.log(error.message);
@@ -202,457 +144,196 @@ export class Player implements AudioPlayer {
     }
     this.#opening = true;
     try {
-      const options = resolveOptions(settings);
-      // Until a track of the new playlist loads, the one on screen is kept to go back to.
-      this.#fallback ??= this.#shownState();
-      this.#options = options;
-      this.#playlist = Object.freeze([...tracks]);
-      this.#publishRepeatMode('off');
-      applyFocusPolicy(this.#deps.audioSession, options.focusPolicy);
-      this.#failedInRow = 0;
-      const started = this.#startTrack(0, options.startPlaying, 'next');
-      // A rejection here is the failed open; the error was logged by fail(). The open ends with
-      // its first track's outcome, so no open holds the player longer than the metadata wait.
-      const outcome = await started.loaded;
-      if (outcome === 'loaded') await started.playing;
+      const options = { ...defaultOpenOptions, ...settings };
+      let firstLoad: PendingLoad | null = null;
+      const playing = this.#input({ type: 'open', tracks, options }, (load) => {
+        firstLoad ??= load;
+      });
+      // A rejection here is the failed open; the player logged it. The open ends with its first
+      // track's outcome, so no open holds the player longer than the metadata wait.
+      const outcome = await (firstLoad as PendingLoad | null)?.promise;
+      if (outcome === 'loaded') await playing;
     } finally {
       this.#opening = false;
     }
   }
 
   /**
-   * Points the element at the track and, when asked, calls play() in the same task: inside an
-   * `ended` handler that keeps playback going while the screen is locked.
-   */
-  #startTrack(
-    index: number,
-    play: boolean,
-    direction: Direction,
-  ): { loaded: Promise<LoadOutcome>; playing: Promise<void> } {
-    const track = this.#playlist[index];
-    if (!track) throw new RangeError(`No track at index ${index}`);
-    this.#pendingLoad?.settle('superseded');
-    this.#generation += 1;
-    this.#index = index;
-    this.#status = 'loading';
-    this.#direction = direction;
-    this.#wantsPlay = play;
-    this.#pendingSeekMillis = null;
-    this.#record = createNowPlaying(this.#playlist, index, 0);
-    const pending = this.#createPendingLoad(this.#generation);
-    this.#pendingLoad = pending;
-    const generation = this.#generation;
-    this.#clearStall();
-    clearTimeout(this.#metadataTimer);
-    this.#metadataTimer = setTimeout(
-      () =>
-        this.#fail(
-          generation,
-          `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`,
-        ),
-      metadataTimeoutMillis,
-    );
-    const { media } = this.#deps;
-    let url: string;
-    try {
-      url = resolveAssetUrl(track.assetPath, track.sourceKind, this.#deps.baseUri);
-    } catch (error) {
-      this.#fail(this.#generation, `its address is not valid (${String(error)})`);
-      return { loaded: pending.promise, playing: Promise.resolve() };
-    }
-    // A track opened without playing fetches only its header: the whole file would compete
-    // with the screen's first paint for the network. play() asks for all of it.
-    media.preload = play ? 'auto' : 'metadata';
-    media.src = url;
-    const playing = play ? this.#play() : Promise.resolve();
-    this.#publishPlaying();
-    this.#publishProgressValue({ position: 0, duration: 0 });
-    return { loaded: pending.promise, playing };
-  }
-
-  #createPendingLoad(generation: number): PendingLoad {
-    let resolve: (outcome: LoadOutcome) => void = () => {};
-    let reject: (error: Error) => void = () => {};
-    const promise = new Promise<LoadOutcome>((onResolve, onReject) => {
-      resolve = onResolve;
-      reject = onReject;
-    });
-    // Only an open waits for its load; a skip's failure is logged and shown, never thrown.
-    promise.catch(() => {});
-    const done = () => {
-      if (this.#pendingLoad?.generation === generation) this.#pendingLoad = null;
-    };
-    return {
-      generation,
-      promise,
-      settle: (outcome) => {
-        done();
-        resolve(outcome);
-      },
-      fail: (error) => {
-        done();
-        reject(error);
-      },
-    };
-  }
-
-  // ---- transport -------------------------------------------------------------
-
-  /**
-   * Pauses a playing player and plays a paused one; a stopped player starts its playlist again
-   * from the first track. A toggle asked for while a finished-track event is being delivered
-   * acts on the track that finished: when the player has already moved on to load another
-   * track, it leaves that one alone.
+   * Pauses a playing player and plays a paused one; a stopped player starts where it stands.
+   * A toggle asked for while a finished-track event is being delivered acts on the track that
+   * finished: when the player has already moved on to load another track, it leaves that one.
    */
   async togglePlayPause(): Promise<void> {
     if (this.#delivering?.movedToAnotherLoad) return;
-    if (this.#loaded()) {
-      if (this.#deps.media.paused) await this.#play();
-      else this.#pause();
-      return;
-    }
-    await this.#resume();
+    await this.#input({ type: 'toggle' });
   }
 
   async skipNext(): Promise<void> {
-    if (!this.#hasPlaylist()) return;
-    this.#failedInRow = 0;
-    this.#move(afterSkipNext(this.#index, this.#playlist.length), true, 'next');
+    this.#input({ type: 'next' });
   }
 
   async skipPrevious(): Promise<void> {
-    if (!this.#hasPlaylist()) return;
-    const { media } = this.#deps;
-    const positionMillis = this.#status === 'ready' ? Math.floor(media.currentTime * 1000) : 0;
-    this.#failedInRow = 0;
-    this.#move(afterSkipPrevious(positionMillis, this.#index), false, 'previous');
+    this.#input({ type: 'previous' });
   }
 
   async cycleRepeatMode(): Promise<void> {
-    if (this.#status === 'released') return;
-    this.#publishRepeatMode(nextRepeatMode(this.#repeatModeSubject.value, this.#playlist.length));
+    this.#input({ type: 'cycleRepeat' });
   }
 
   async seekTo(position: Micros): Promise<void> {
-    if (typeof position !== 'number' || !Number.isFinite(position)) {
-      this.#deps.log(`Seek ignored: ${String(position)} is not a position`);
-      return;
-    }
-    if (this.#status === 'loading') {
-      // Before the metadata the element cannot seek; the position is applied once it can.
-      this.#pendingSeekMillis = clampSeekMillis(position, 0);
-      return;
-    }
-    if (this.#status !== 'ready') return;
-    const { media } = this.#deps;
-    media.currentTime = clampSeekMillis(position, secondsToMicros(media.duration)) / 1000;
+    this.#input({ type: 'seek', position });
   }
 
   async release(): Promise<void> {
-    if (this.#status === 'released') return;
-    this.#status = 'released';
-    this.#fallback = null;
-    this.#pendingLoad?.settle('superseded');
-    this.#unloadMedia();
-    for (const remove of this.#removeListeners.splice(0)) remove();
-    this.#deps.notification.remove(this);
-    this.#publishPlaying();
-    this.#currentTrackSubject.next(null);
-    for (const subject of [
-      this.#currentTrackSubject,
-      this.#repeatModeSubject,
-      this.#playingSubject,
-      this.#progressSubject,
-      this.#finishedSubject,
-      this.#sessionIdSubject,
-      this.#waitingSubject,
-    ]) {
-      subject.complete();
+    this.#input({ type: 'release' });
+  }
+
+  // ---- the step and its effects -------------------------------------------------
+
+  /**
+   * Runs one step and performs its effects. Returns the play() attempt the step started, if
+   * any; `onLoad` hears each load an open could wait on.
+   */
+  #input(input: PlayerInput, onLoad?: (load: PendingLoad) => void): Promise<void> {
+    const { media } = this.#deps;
+    const { state, effects } = step(this.#state, input, {
+      paused: media.paused,
+      ended: media.ended,
+      currentTime: media.currentTime,
+      duration: media.duration,
+      readyState: media.readyState,
+      baseUri: this.#deps.baseUri(),
+      lastProgress: this.#streams.lastProgress,
+    });
+    this.#state = state;
+    this.#played = Promise.resolve();
+    this.#onLoad = onLoad;
+    for (const effect of effects) {
+      (this.#effects[effect.kind] as (effect: Effect) => void)(effect);
     }
-    this.#deps.onReleased();
+    this.#onLoad = undefined;
+    return this.#played;
   }
 
-  /** Leaves the track (as skipNext, previous and the end do) and starts the one the move names. */
-  #move(move: Move, finishesCurrent: boolean, direction: Direction): void {
-    const left = this.#record;
-    if (move.kind === 'stop') {
-      this.#stop();
-      return;
-    }
-    if (move.kind === 'rewind' && this.#status === 'ready') {
-      this.#deps.media.currentTime = 0;
-      void this.#play();
-    } else {
-      this.#startTrack(move.kind === 'load' ? move.index : this.#index, true, direction);
-    }
-    if (finishesCurrent && left) this.#queueFinished(left, true);
-  }
+  /** How each effect is performed, in the order the step returned them. */
+  readonly #effects: { [K in Effect['kind']]: (effect: EffectOf<K>) => void } = {
+    source: ({ url, preload }) => {
+      this.#deps.media.preload = preload;
+      this.#deps.media.src = url;
+    },
+    play: ({ generation }) => {
+      this.#played = this.#play(generation);
+    },
+    pause: () => this.#deps.media.pause(),
+    seek: ({ seconds }) => {
+      this.#deps.media.currentTime = seconds;
+    },
+    unload: () => {
+      const { media } = this.#deps;
+      media.pause();
+      media.removeAttribute('src');
+      media.load();
+    },
+    focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
+    current: ({ record }) => this.#streams.current(record),
+    repeat: ({ mode }) => this.#streams.repeatMode(mode),
+    playing: () => this.#publishPlaying(),
+    progress: ({ progress }) => this.#streams.setProgress(progress),
+    elementProgress: () => this.#publishProgress(),
+    showNotification: ({ controls }) => this.#showNotification(controls),
+    removeNotification: () => this.#deps.notification.remove(this),
+    notificationPosition: () => this.#updateNotificationPosition(),
+    finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
+    log: ({ line }) => this.#deps.log(line),
+    loadBegun: () => {
+      this.#pendingLoad = pendingLoad();
+      this.#onLoad?.(this.#pendingLoad);
+    },
+    loadEnded: ({ outcome }) => {
+      this.#pendingLoad?.end(outcome);
+      this.#pendingLoad = null;
+    },
+    loadFailed: ({ message }) => {
+      this.#pendingLoad?.fail(new Error(message));
+      this.#pendingLoad = null;
+    },
+    armMetadataTimer: ({ generation }) => {
+      clearTimeout(this.#metadataTimer);
+      const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
+      this.#metadataTimer = setTimeout(
+        () => this.#input({ type: 'failed', generation, cause }),
+        metadataTimeoutMillis,
+      );
+    },
+    disarmMetadataTimer: () => clearTimeout(this.#metadataTimer),
+    clearStall: () => this.#clearStall(),
+    released: () => this.#released(),
+  };
 
-  /** The element holds a track of the playlist: loading it, or with its metadata in. */
-  #loaded(): boolean {
-    return this.#status === 'loading' || this.#status === 'ready';
-  }
-
-  #hasPlaylist(): boolean {
-    return this.#status !== 'released' && this.#status !== 'empty' && this.#playlist.length > 0;
-  }
-
-  #play(): Promise<void> {
-    const generation = this.#generation;
+  #play(generation: number): Promise<void> {
+    const { media } = this.#deps;
     let attempt: Promise<void>;
-    this.#wantsPlay = true;
     try {
-      this.#deps.media.preload = 'auto';
-      attempt = Promise.resolve(this.#deps.media.play());
+      media.preload = 'auto';
+      attempt = Promise.resolve(media.play());
     } catch (error) {
       attempt = Promise.reject(error);
     }
     this.#publishPlaying();
     return attempt.then(
       () => this.#publishPlaying(),
-      (error: unknown) => this.#playRefused(error, generation),
+      (error: unknown) => {
+        this.#input({
+          type: 'playRefused',
+          generation,
+          name: (error as { name?: string } | null)?.name,
+          text: String(error),
+          cause: describeMediaError(media.error),
+        });
+      },
     );
   }
 
-  #playRefused(error: unknown, generation: number): void {
-    const name = (error as { name?: string } | null)?.name;
-    // A pause or a new source interrupted play(): that is a command, not a failure.
-    if (name === 'AbortError' || generation !== this.#generation) return;
-    if (name === 'NotSupportedError') {
-      this.#fail(generation, describeMediaError(this.#deps.media.error));
-      return;
-    }
-    const track = this.#playlist[this.#index];
-    this.#deps.log(`Playback of ${track?.assetPath ?? 'the track'} was refused: ${String(error)}`);
-    this.#publishPlaying();
-  }
-
-  #pause(): void {
-    this.#wantsPlay = false;
-    this.#deps.media.pause();
-    this.#publishPlaying();
-  }
-
-  /** Play from the notification, or toggle on a player that is not loaded. */
-  async #resume(): Promise<void> {
-    if (this.#loaded()) {
-      if (this.#deps.media.paused) await this.#play();
-      return;
-    }
-    if (!this.#hasPlaylist()) return;
-    const { index, millis } = this.#resumeAt;
-    this.#failedInRow = 0;
-    const started = this.#startTrack(index, true, 'next');
-    if (millis > 0) this.#pendingSeekMillis = millis;
-    await started.playing;
-  }
-
-  /** Stops playback and takes the notification away; the current record stays on screen. */
-  #stop(): void {
-    if (!this.#hasPlaylist()) return;
-    this.#pendingLoad?.settle('superseded');
-    if (this.#fallback) {
-      this.#unloadMedia();
-      this.#deps.notification.remove(this);
-      this.#restore(this.#fallback);
-      return;
-    }
-    this.#status = 'stopped';
-    this.#resumeAt = { index: 0, millis: 0 };
-    this.#unloadMedia();
+  #released(): void {
+    for (const remove of this.#removeListeners.splice(0)) remove();
     this.#deps.notification.remove(this);
     this.#publishPlaying();
-    this.#publishProgressValue({ position: 0, duration: this.#record?.duration ?? 0 });
+    this.#streams.complete();
+    this.#deps.onReleased();
   }
 
-  #unloadMedia(): void {
-    const { media } = this.#deps;
-    this.#generation += 1;
-    clearTimeout(this.#metadataTimer);
-    this.#clearStall();
-    media.pause();
-    media.removeAttribute('src');
-    media.load();
-  }
-
-  /**
-   * A track that cannot be played: one log line, then the next track that plays, going the way
-   * the player was going. With none left to try the player stops with a record on screen: the
-   * one from before the open when the new playlist never played, else the playlist's own.
-   */
-  #fail(generation: number, cause: string): void {
-    if (generation !== this.#generation) return;
-    if (!this.#loaded()) return;
-    const track = this.#playlist[this.#index];
-    const error = new Error(`Could not play ${track?.assetPath ?? 'the track'}: ${cause}`);
-    this.#deps.log(error.message);
-    const pending = this.#pendingLoad;
-    this.#pendingLoad = null;
-    this.#unloadMedia();
-    this.#deps.notification.remove(this);
-    this.#failedInRow += 1;
-    pending?.fail(error);
-    const move = this.#afterFailure();
-    if (move.kind === 'load') {
-      this.#startTrack(move.index, this.#wantsPlay, this.#direction);
-      return;
-    }
-    if (this.#fallback) {
-      this.#restore(this.#fallback);
-      return;
-    }
-    const shown = this.#currentTrackSubject.value;
-    const record =
-      shown && shown.playlistTracks === this.#playlist
-        ? shown
-        : createNowPlaying(this.#playlist, 0, 0);
-    this.#status = 'stopped';
-    this.#index = record.playlistIndex;
-    this.#record = null;
-    this.#resumeAt = { index: record.playlistIndex, millis: 0 };
-    if (record !== shown) this.#currentTrackSubject.next(record);
-    this.#publishPlaying();
-    this.#publishProgressValue({ position: 0, duration: record.duration });
-  }
-
-  /** Where a failed track leaves the playlist: every track is tried once at most. */
-  #afterFailure(): Move {
-    const length = this.#playlist.length;
-    if (length < 2 || this.#failedInRow >= length) return { kind: 'stop' };
-    if (this.#direction === 'previous')
-      return { kind: 'load', index: (this.#index - 1 + length) % length };
-    if (this.#direction === 'next') return afterSkipNext(this.#index, length);
-    // A failed track is not repeated on its own.
-    const mode = this.#repeatModeSubject.value === 'one' ? 'off' : this.#repeatModeSubject.value;
-    return afterNaturalEnd(mode, this.#index, length);
-  }
-
-  /** The screen's state, to go back to when a new playlist does not play. */
-  #shownState(): Fallback | null {
-    const record = this.#currentTrackSubject.value;
-    if (!record) return null;
-    const last = this.#lastProgress;
-    const progress =
-      last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
-    return {
-      playlist: record.playlistTracks,
-      options: this.#options,
-      record,
-      repeatMode: this.#repeatModeSubject.value,
-      progress,
-    };
-  }
-
-  /** Back to what the screen showed before the open, stopped; play goes on from there. */
-  #restore(fallback: Fallback): void {
-    this.#fallback = null;
-    this.#playlist = fallback.playlist;
-    this.#options = fallback.options;
-    this.#index = fallback.record.playlistIndex;
-    this.#record = fallback.record;
-    this.#status = 'stopped';
-    this.#resumeAt = {
-      index: fallback.record.playlistIndex,
-      millis: Math.floor(fallback.progress.position / 1000),
-    };
-    this.#publishRepeatMode(fallback.repeatMode);
-    if (this.#currentTrackSubject.value !== fallback.record) {
-      this.#currentTrackSubject.next(fallback.record);
-    }
-    this.#publishPlaying();
-    this.#publishProgressValue(fallback.progress);
-  }
-
-  // ---- element events ---------------------------------------------------------
-
-  #onMetadata(): void {
-    const { media } = this.#deps;
-    if (!this.#loaded()) return;
-    if (media.readyState < haveMetadata) return;
-    const duration = secondsToMicros(media.duration);
-    const firstTime = this.#status === 'loading';
-    if (firstTime) {
-      this.#status = 'ready';
-      clearTimeout(this.#metadataTimer);
-      // The track loaded: its playlist is the player's now, and a later failure goes on from it.
-      this.#fallback = null;
-      this.#failedInRow = 0;
-      this.#direction = 'advance';
-      if (this.#pendingSeekMillis !== null) {
-        media.currentTime = clampSeekMillis(this.#pendingSeekMillis * 1000, duration) / 1000;
-        this.#pendingSeekMillis = null;
-      }
-    }
-    if (firstTime || this.#record?.duration !== duration) {
-      this.#record = createNowPlaying(this.#playlist, this.#index, duration);
-      this.#currentTrackSubject.next(this.#record);
-    }
-    if (firstTime) this.#showNotification();
-    this.#publishProgress();
-    this.#updateNotificationPosition();
-    if (firstTime) this.#pendingLoad?.settle('loaded');
-  }
-
-  #onPlayOrPause(): void {
-    // Playing again after a wait, or paused: either way the element no longer waits.
-    this.#clearStall();
-    this.#publishPlaying();
-    this.#updateNotificationPosition();
-  }
-
-  #onPlaying(): void {
-    if (!this.#hasPlayed && this.#status !== 'released') {
-      this.#hasPlayed = true;
-      this.#sessionIdSubject.next(this.#deps.sessionId);
-    }
-    this.#onPlayOrPause();
-  }
+  // ---- stalls ------------------------------------------------------------------
 
   /** The element ran out of data while playing: past a second, the screen shows it waits. */
   #onWaiting(): void {
     const { media } = this.#deps;
-    if (media.paused || this.#stallTimer !== undefined || this.#waitingSubject.value) return;
-    if (!this.#loaded()) return;
-    const generation = this.#generation;
+    if (media.paused || this.#stallTimer !== undefined || this.#streams.waiting) return;
+    if (!isLoaded(this.#state.status)) return;
+    const { generation } = this.#state;
     this.#stallTimer = setTimeout(() => {
       this.#stallTimer = undefined;
-      if (generation !== this.#generation || media.paused) return;
-      const track = this.#playlist[this.#index];
+      if (generation !== this.#state.generation || media.paused) return;
+      const track = this.#state.playlist[this.#state.index];
       this.#deps.log(`Playback of ${track?.assetPath ?? 'the track'} is waiting for data`);
-      this.#waitingSubject.next(true);
+      this.#streams.setWaiting(true);
     }, stallMillis);
   }
 
   #clearStall(): void {
     clearTimeout(this.#stallTimer);
     this.#stallTimer = undefined;
-    if (this.#waitingSubject.value && !this.#waitingSubject.closed)
-      this.#waitingSubject.next(false);
+    this.#streams.setWaiting(false);
   }
 
-  #onEnded(): void {
-    // A second `ended`, or one from a source already left, finds the element no longer ended.
-    if (this.#status !== 'ready' || !this.#deps.media.ended) return;
-    const left = this.#record;
-    const move = afterNaturalEnd(this.#repeatModeSubject.value, this.#index, this.#playlist.length);
-    if (move.kind === 'rewind') {
-      this.#deps.media.currentTime = 0;
-      void this.#play();
-      if (left) this.#queueFinished(left, false);
-      return;
-    }
-    this.#move(move, true, 'advance');
-  }
-
-  // ---- streams ---------------------------------------------------------------
+  // ---- streams -------------------------------------------------------------------
 
   /** Events go out one by one, after the code that caused them has moved on. */
   #queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {
     this.#deps.defer(() => {
-      if (this.#status === 'released') return;
+      if (this.#state.status === 'released') return;
       this.#delivering = { movedToAnotherLoad };
       try {
-        this.#finishedSubject.next(record);
+        this.#streams.finished(record);
       } finally {
         this.#delivering = null;
       }
@@ -660,61 +341,43 @@ export class Player implements AudioPlayer {
   }
 
   #publishPlaying(): void {
-    if (this.#playingSubject.closed) return;
-    const loaded = this.#loaded();
-    const playing = loaded && !this.#deps.media.paused;
-    if (playing !== this.#playingSubject.value) this.#playingSubject.next(playing);
-    if (this.#status === 'ready') {
+    if (this.#streams.closed) return;
+    const { status } = this.#state;
+    const playing = isLoaded(status) && !this.#deps.media.paused;
+    this.#streams.setPlaying(playing);
+    if (status === 'ready') {
       this.#deps.notification.setPlaybackState(this, playing ? 'playing' : 'paused');
     }
   }
 
-  #publishRepeatMode(mode: RepeatMode): void {
-    if (mode !== this.#repeatModeSubject.value) this.#repeatModeSubject.next(mode);
-  }
-
   #publishProgress(): void {
-    if (this.#status !== 'ready') return;
+    if (this.#state.status !== 'ready') return;
     const { media } = this.#deps;
     const duration = secondsToMicros(media.duration);
     const position = secondsToMicros(media.currentTime);
-    this.#publishProgressValue({
+    this.#streams.setProgress({
       position: duration > 0 ? Math.min(position, duration) : position,
       duration,
     });
   }
 
-  #publishProgressValue(progress: PlaybackProgress): void {
-    if (this.#progressSubject.closed) return;
-    const last = this.#lastProgress;
-    if (last && last.position === progress.position && last.duration === progress.duration) return;
-    this.#lastProgress = Object.freeze({ ...progress });
-    this.#progressSubject.next(this.#lastProgress);
-  }
-
   // ---- notification ------------------------------------------------------------
 
-  #showNotification(): void {
-    const track = this.#playlist[this.#index];
+  #showNotification(controls: NotificationControls): void {
+    const track = this.#state.playlist[this.#state.index];
     if (!track) return;
-    this.#deps.notification.show(
-      this,
-      notificationMetadata(track, this.#deps.baseUri),
-      this.#options.notificationControls,
-      {
-        previous: () => void this.skipPrevious(),
-        next: () => void this.skipNext(),
-        play: () => void this.#resume(),
-        pause: () => this.#pause(),
-        stop: () => this.#stop(),
-        seekTo: (seconds) => void this.seekTo(seconds * 1e6),
-      },
-    );
-    this.#publishPlaying();
+    this.#deps.notification.show(this, notificationMetadata(track, this.#deps.baseUri), controls, {
+      previous: () => void this.skipPrevious(),
+      next: () => void this.skipNext(),
+      play: () => void this.#input({ type: 'resume' }),
+      pause: () => void this.#input({ type: 'pause' }),
+      stop: () => void this.#input({ type: 'stop' }),
+      seekTo: (seconds) => void this.seekTo(seconds * 1e6),
+    });
   }
 
   #updateNotificationPosition(): void {
-    if (this.#status !== 'ready') return;
+    if (this.#state.status !== 'ready') return;
     const { media } = this.#deps;
     this.#deps.notification.setPosition(
       this,
