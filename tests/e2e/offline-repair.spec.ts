@@ -3,8 +3,8 @@ import type { ServerResponse } from 'node:http';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
 import { fileOf, rowButton, rows } from './support/app';
+import { expectNothingLost, watchErrors } from './support/faults';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
-import { expectNothingLost, pageErrors } from './support/nothinglost';
 import {
   askWorker,
   builtSize,
@@ -28,20 +28,25 @@ async function onlineStart(page: Page) {
 }
 
 /** Offline, a new start plays the song and seeks into its last fifth; then nothing else was lost. */
-async function playsOffline(page: Page, context: BrowserContext, index: number, errors: string[]) {
+async function playsOffline(
+  page: Page,
+  context: BrowserContext,
+  index: number,
+  errors: readonly string[],
+) {
   await context.setOffline(true);
   await page.reload();
   await rowButton(page, index).click();
   await waitForSound(page, fileOf(index));
   await seekPlaysOn(page, 0.8);
-  await expectNothingLost(page, errors);
+  await expectNothingLost(page, errors, (index + 1) % rows.length);
   await context.setOffline(false);
 }
 
 /** The first visit: the worker has stored everything and controls the page. */
 async function firstVisit(page: Page, context: BrowserContext, url = './') {
   await watchMedia(page);
-  const errors = pageErrors(page);
+  const errors = await watchErrors(page);
   const log = workerLog(context);
   await page.goto(url);
   await waitForOfflineReady(page);
@@ -99,7 +104,7 @@ test('with every cache cleared and the worker still there, one online start stor
   await page.reload();
   await expectWholeApp(page);
   await seekPlaysOn(page, 0.8);
-  await expectNothingLost(page, errors);
+  await expectNothingLost(page, errors, 0);
   await context.setOffline(false);
 });
 
@@ -160,7 +165,7 @@ test('a repair while a song plays from the store leaves the song uncut', async (
     window.__mediaEvents.filter((e) => /:(pause|error|ended|play):/.test(e)),
   );
   expect(cuts).toEqual([`0:play:${fileOf(0)}`]);
-  await expectNothingLost(page, errors);
+  await expectNothingLost(page, errors, 1);
 });
 
 test.describe('against a server that is slow or gives bad copies', () => {
@@ -223,7 +228,7 @@ test.describe('against a server that is slow or gives bad copies', () => {
     expect(await checked).toMatchObject({ state: 'stored' });
     expect(asked).toContain(`/${songPath(5)}`);
     expect(await storedSize(page, songPath(5))).toBe(builtSize(songPath(5)));
-    await expectNothingLost(page, errors);
+    await expectNothingLost(page, errors, 5);
   });
 
   test('a long song the player has buffered enough of does not hold the repair back', async ({

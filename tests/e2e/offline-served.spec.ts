@@ -7,8 +7,8 @@ import { type Browser, chromium, expect, type Page, test } from '@playwright/tes
 import { chromiumArgs, findChromium } from '../chromium';
 import { appPort, appUrl, devUrl } from '../ports';
 import { captureLog, fileOf } from './support/app';
+import { expectNothingLost, watchErrors } from './support/faults';
 import { watchMedia } from './support/media';
-import { expectNothingLost, pageErrors } from './support/nothinglost';
 import { waitForOfflineReady } from './support/offline';
 
 /** The headers static hosts are told to send, from the built `_headers` file. */
@@ -109,13 +109,13 @@ test.describe('the served build', () => {
 /** Starts the app where it can have no worker: one line says why, and it plays as before. */
 async function startsWithoutWorker(page: Page, url: string) {
   await watchMedia(page);
-  const errors = pageErrors(page);
+  const errors = await watchErrors(page);
   const log = captureLog(page);
   await page.goto(url);
   await expect
     .poll(() => log.filter((line) => /offline|worker/i.test(line)))
     .toEqual(['Offline use needs a secure origin (https or localhost); the app runs online only']);
-  await expectNothingLost(page, errors);
+  await expectNothingLost(page, errors, 0);
 }
 
 test.describe('with no offline worker', () => {
