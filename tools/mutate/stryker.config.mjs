@@ -9,14 +9,7 @@ export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.config.ts' },
   coverageAnalysis: 'perTest',
-  mutate: [
-    'src/platform/audio/**/*.{ts,tsx}',
-    'src/player/**/*.{ts,tsx}',
-    '!**/*.test.{ts,tsx}',
-    // Test doubles, while they still live beside the code.
-    '!src/platform/audio/fakeMedia.ts',
-    '!src/platform/audio/scenario.ts',
-  ],
+  mutate: ['src/platform/audio/**/*.{ts,tsx}', 'src/player/**/*.{ts,tsx}', '!**/*.test.{ts,tsx}'],
   ignorePatterns: [
     'dist',
     'dev-dist',
