@@ -163,7 +163,7 @@ function Gallery() {
             thumbColor={0xff600505}
             fillStart={0xff8d1111}
             fillEnd={0xff600505}
-            ariaLabel={slider.name}
+            aria-label={slider.name}
           />
         ))}
       </Section>

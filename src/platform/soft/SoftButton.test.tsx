@@ -21,6 +21,12 @@ const isLevel = (button: HTMLElement) =>
   );
 const down = (button: HTMLElement, at = { clientX: 10, clientY: 10 }) =>
   fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, button: 0, ...at });
+/** Lets the frame that paints the press come, then `millis` more. */
+const afterFrame = (millis = 0) =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(millis);
+  });
 
 describe('SoftButton', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -55,26 +61,47 @@ describe('SoftButton', () => {
     down(button);
     finish(button);
     expect(onPress).not.toHaveBeenCalled();
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
+    afterFrame(100);
     expect(isPressed(button)).toBe(false);
   });
 
-  it('stays pressed for 100 ms after a quick tap, sunk to depth 0', () => {
+  it.each([
+    ['in one move', [{ clientX: 300, clientY: 200 }]],
+    [
+      'in small moves',
+      [
+        { clientX: 14, clientY: 10 },
+        { clientX: 19, clientY: 10 },
+        { clientX: 26, clientY: 10 },
+      ],
+    ],
+    ['without moving first', []],
+  ])('rises when the pointer leaves %s and is released elsewhere, running nothing', (_n, moves) => {
+    const onPress = vi.fn();
+    const button = renderButton(onPress);
+    const elsewhere = document.createElement('div');
+    document.body.append(elsewhere);
+    down(button);
+    afterFrame(200);
+    // A mouse is not captured: its moves and its release reach other elements.
+    for (const at of moves) fireEvent.pointerMove(elsewhere, { pointerId: 1, ...at });
+    fireEvent.pointerUp(elsewhere, { pointerId: 1, clientX: 300, clientY: 200 });
+    fireEvent.click(document.body, { detail: 1 });
+    expect(isPressed(button)).toBe(false);
+    expect(onPress).not.toHaveBeenCalled();
+    elsewhere.remove();
+  });
+
+  it('stays pressed for 100 ms from the frame that shows the press, sunk to depth 0', () => {
     const button = renderButton(() => {});
     expect(isLevel(button)).toBe(false);
     down(button);
     expect(isPressed(button)).toBe(true);
     expect(isLevel(button)).toBe(true);
-    act(() => {
-      vi.advanceTimersByTime(20);
-    });
     fireEvent.pointerUp(button, { pointerId: 1 });
     fireEvent.click(button, { detail: 1 });
-    act(() => {
-      vi.advanceTimersByTime(79);
-    });
+    // The frame comes some time after the press; the 100 ms start with it.
+    afterFrame(99);
     expect(isPressed(button)).toBe(true);
     act(() => {
       vi.advanceTimersByTime(1);
@@ -100,9 +127,7 @@ describe('SoftButton', () => {
     fireEvent.click(button, { detail: 0 });
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(isPressed(button)).toBe(true);
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
+    afterFrame(100);
     expect(isPressed(button)).toBe(false);
   });
 

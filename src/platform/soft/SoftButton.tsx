@@ -1,17 +1,34 @@
-import type { ComponentChildren } from 'preact';
+import type { ButtonHTMLAttributes, ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SoftSurface } from './SoftSurface';
+import './bareButton.css';
 import './SoftButton.css';
 import type { Insets, SoftStyle } from './style';
 
 /** The padding of a button that sets none. */
 export const softButtonPadding: Insets = Object.freeze({ horizontal: 18, vertical: 10 });
-/** The shortest time a press shows, even after a quick tap. */
+/** The shortest time a press shows, even after a quick tap, counted from the frame that shows it. */
 export const minimumPressMillis = 100;
 /** How far a finger may wander before the press counts as a scroll or a drag. */
 export const pressSlopPixels = 10;
 
-export interface SoftButtonProps {
+/** Everything a `<button>` takes goes through, except what the press handling owns. */
+type PassedThrough = Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  | 'style'
+  | 'class'
+  | 'className'
+  | 'type'
+  | 'disabled'
+  | 'children'
+  | 'onClick'
+  | 'onPointerDown'
+  | 'onPointerMove'
+  | 'onPointerUp'
+  | 'onPointerCancel'
+>;
+
+export interface SoftButtonProps extends PassedThrough {
   style?: Partial<SoftStyle>;
   /** Inside the outline; defaults to 18 left and right, 10 top and bottom. */
   padding?: Insets;
@@ -20,11 +37,6 @@ export interface SoftButtonProps {
   onPress?: () => void;
   /** Class of the outer `<button>`, for layout. */
   class?: string;
-  'aria-label'?: string;
-  'aria-pressed'?: boolean;
-  'aria-current'?: boolean | 'true' | 'false';
-  lang?: string;
-  dir?: 'ltr' | 'rtl' | 'auto';
   children?: ComponentChildren;
 }
 
@@ -34,20 +46,33 @@ interface PressTracker {
   startY: number;
   /** The pointer went down here and neither moved away nor was cancelled. */
   armed: boolean;
-  /** The press began too recently to be let go. */
+  /** The press has not been shown for its shortest time yet. */
   holding: boolean;
   releaseWanted: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
+  frame: number | undefined;
+  /** Removes the window listeners of the press under way. */
+  stopListening: (() => void) | null;
 }
 
 /**
  * A pressable soft surface, a real `<button>`. While pressed it sits at depth 0
- * and 0.98 of its size, for at least 100 ms. The action runs on the click that
- * follows a lifted finger, never after a cancelled touch or one that moved
- * beyond a few pixels; keyboard and screen-reader clicks run it too.
+ * and 0.98 of its size, for at least 100 ms from the frame that first shows it.
+ * The action runs on the click that follows a lifted finger, never after a
+ * cancelled touch or one that moved beyond a few pixels; keyboard and
+ * screen-reader clicks run it too. A press is followed on the window, so a
+ * pointer released anywhere, after any path, lets the button rise.
  */
 export function SoftButton(props: SoftButtonProps) {
-  const { style, padding = softButtonPadding, margin, onPress, children } = props;
+  const {
+    style,
+    padding = softButtonPadding,
+    margin,
+    onPress,
+    class: className,
+    children,
+    ...passedThrough
+  } = props;
   const [pressed, setPressed] = useState(false);
   const tracker = useRef<PressTracker>({
     pointerId: null,
@@ -57,35 +82,45 @@ export function SoftButton(props: SoftButtonProps) {
     holding: false,
     releaseWanted: false,
     timer: undefined,
+    frame: undefined,
+    stopListening: null,
   }).current;
   const enabled = onPress !== undefined;
 
-  useLayoutEffect(() => () => clearTimeout(tracker.timer), [tracker]);
+  useLayoutEffect(
+    () => () => {
+      clearTimeout(tracker.timer);
+      if (tracker.frame !== undefined) cancelAnimationFrame(tracker.frame);
+      tracker.stopListening?.();
+    },
+    [tracker],
+  );
 
   const showPressed = () => {
     clearTimeout(tracker.timer);
+    if (tracker.frame !== undefined) cancelAnimationFrame(tracker.frame);
     tracker.holding = true;
     tracker.releaseWanted = false;
     setPressed(true);
-    tracker.timer = setTimeout(() => {
-      tracker.holding = false;
-      if (tracker.releaseWanted) setPressed(false);
-    }, minimumPressMillis);
+    const hold = () => {
+      tracker.frame = undefined;
+      tracker.timer = setTimeout(() => {
+        tracker.holding = false;
+        if (tracker.releaseWanted) setPressed(false);
+      }, minimumPressMillis);
+    };
+    // The count starts with the frame that paints the press; a hidden page paints none.
+    if (document.hidden) hold();
+    else tracker.frame = requestAnimationFrame(hold);
   };
   const letGo = () => {
     tracker.pointerId = null;
+    tracker.stopListening?.();
+    tracker.stopListening = null;
     if (tracker.holding) tracker.releaseWanted = true;
     else setPressed(false);
   };
 
-  const onPointerDown = (event: PointerEvent) => {
-    if (!enabled || !event.isPrimary || event.button !== 0) return;
-    tracker.pointerId = event.pointerId;
-    tracker.startX = event.clientX;
-    tracker.startY = event.clientY;
-    tracker.armed = true;
-    showPressed();
-  };
   const onPointerMove = (event: PointerEvent) => {
     if (event.pointerId !== tracker.pointerId) return;
     const moved = Math.hypot(event.clientX - tracker.startX, event.clientY - tracker.startY);
@@ -94,14 +129,28 @@ export function SoftButton(props: SoftButtonProps) {
       letGo();
     }
   };
-  const onPointerUp = (event: PointerEvent) => {
+  const onPointerEnd = (event: PointerEvent) => {
     if (event.pointerId !== tracker.pointerId) return;
+    if (event.type === 'pointercancel') tracker.armed = false;
     letGo();
   };
-  const onPointerCancel = (event: PointerEvent) => {
-    if (event.pointerId !== tracker.pointerId) return;
-    tracker.armed = false;
-    letGo();
+  const onPointerDown = (event: PointerEvent) => {
+    if (!enabled || !event.isPrimary || event.button !== 0) return;
+    tracker.stopListening?.();
+    tracker.pointerId = event.pointerId;
+    tracker.startX = event.clientX;
+    tracker.startY = event.clientY;
+    tracker.armed = true;
+    // A mouse is not captured by the button: its moves and release may happen anywhere.
+    window.addEventListener('pointermove', onPointerMove, true);
+    window.addEventListener('pointerup', onPointerEnd, true);
+    window.addEventListener('pointercancel', onPointerEnd, true);
+    tracker.stopListening = () => {
+      window.removeEventListener('pointermove', onPointerMove, true);
+      window.removeEventListener('pointerup', onPointerEnd, true);
+      window.removeEventListener('pointercancel', onPointerEnd, true);
+    };
+    showPressed();
   };
   const onClick = (event: MouseEvent) => {
     if (!onPress) return;
@@ -120,18 +169,11 @@ export function SoftButton(props: SoftButtonProps) {
 
   return (
     <button
+      {...passedThrough}
       type="button"
-      class={`soft-button${pressed ? ' soft-button--pressed' : ''}${props.class ? ` ${props.class}` : ''}`}
+      class={`bare-button soft-button${pressed ? ' soft-button--pressed' : ''}${className ? ` ${className}` : ''}`}
       disabled={!enabled}
-      aria-label={props['aria-label']}
-      aria-pressed={props['aria-pressed']}
-      aria-current={props['aria-current']}
-      lang={props.lang}
-      dir={props.dir}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
       onClick={onClick}
     >
       <SoftSurface

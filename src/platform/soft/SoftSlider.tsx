@@ -1,9 +1,35 @@
+import type { PartialInputHTMLAttributes, RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import './tokens.css';
 import './SoftSlider.css';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
 
-export interface SoftSliderProps {
+/** Moves a slider's value without a render: for values that change many times a second. */
+export interface SoftSliderHandle {
+  show(value: number, valueText?: string): void;
+}
+
+/** Everything an `<input>` takes goes through, except what the slider owns. */
+type PassedThrough = Omit<
+  PartialInputHTMLAttributes<HTMLInputElement>,
+  | 'type'
+  | 'role'
+  | 'style'
+  | 'class'
+  | 'className'
+  | 'min'
+  | 'max'
+  | 'value'
+  | 'step'
+  | 'disabled'
+  | 'height'
+  | 'onInput'
+  | 'onKeyDown'
+  | 'onPointerDown'
+  | 'onChange'
+>;
+
+export interface SoftSliderProps extends PassedThrough {
   min: number;
   max: number;
   /** Drawn clamped to min..max. */
@@ -29,9 +55,8 @@ export interface SoftSliderProps {
    * the drag is dropped. Without this handler a cancel ends the drag as usual.
    */
   onChangeCancel?: (value: number) => void;
-  ariaLabel: string;
-  ariaValueText?: string;
-  lang?: string;
+  /** Given, it is set to a handle that shows new values straight on the elements. */
+  handle?: RefObject<SoftSliderHandle | null>;
   class?: string;
 }
 
@@ -46,20 +71,76 @@ export function sliderFraction(value: number, min: number, max: number): number 
   return (clamp(value, min, max) - min) / (max - min);
 }
 
+/** What the elements show now, so that only changes are written. */
+interface Drawn {
+  value: string;
+  fill: string;
+  valueText: string | undefined;
+}
+
 /**
- * A horizontal slider in the soft style: a native `<input type="range">`
- * under a painted skin. A drag reports one start, a change per move and one
- * end; a key press reports the same three at once. An empty range disables it.
+ * A horizontal slider in the soft style: a native `<input type="range">` for
+ * the thumb, the keyboard, touch and screen readers, over a painted bar whose
+ * filled part is one element scaled to the value (a change restyles that
+ * element alone). A drag reports one start, a change per move and one end; a
+ * key press reports the same three at once. An empty range takes no input,
+ * yet keeps its focus.
  */
 export function SoftSlider(props: SoftSliderProps) {
-  const { min, max, value, height, thumbColor, fillStart, fillEnd } = props;
+  const {
+    min,
+    max,
+    value,
+    height,
+    style,
+    radius = height,
+    thumbColor,
+    fillStart,
+    fillEnd,
+    keyStep,
+    onChangeStart,
+    onChange,
+    onChangeEnd,
+    onChangeCancel,
+    handle,
+    class: className,
+    'aria-valuetext': valueText,
+    ...passedThrough
+  } = props;
   const handlers = useRef(props);
   handlers.current = props;
   const dragging = useRef(false);
   const stopListening = useRef<(() => void) | null>(null);
   const input = useRef<HTMLInputElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const drawn = useRef<Drawn>({ value: '', fill: '', valueText: undefined }).current;
   const empty = !(max > min);
 
+  const show = (next: number, text?: string) => {
+    const { min: low, max: high } = handlers.current;
+    const shown = String(clamp(next, low, high));
+    const scale = `scaleX(${sliderFraction(next, low, high)})`;
+    if (input.current && drawn.value !== shown) {
+      input.current.value = shown;
+      drawn.value = shown;
+    }
+    if (fill.current && drawn.fill !== scale) {
+      fill.current.style.transform = scale;
+      drawn.fill = scale;
+    }
+    if (input.current && drawn.valueText !== text) {
+      if (text === undefined) input.current.removeAttribute('aria-valuetext');
+      else input.current.setAttribute('aria-valuetext', text);
+      drawn.valueText = text;
+    }
+  };
+
+  useLayoutEffect(() => {
+    // A new range may have moved the native value: draw it again.
+    drawn.value = '';
+    show(value, valueText as string | undefined);
+    if (handle) handle.current = { show };
+  });
   useLayoutEffect(() => () => stopListening.current?.(), []);
 
   const currentValue = () => Number(input.current?.value ?? value);
@@ -91,7 +172,13 @@ export function SoftSlider(props: SoftSliderProps) {
   };
 
   const onInput = (event: Event) => {
-    const next = clamp(Number((event.currentTarget as HTMLInputElement).value), min, max);
+    const { min: low, max: high } = handlers.current;
+    const next = clamp(Number((event.currentTarget as HTMLInputElement).value), low, high);
+    drawn.value = String(next);
+    if (fill.current) {
+      drawn.fill = `scaleX(${sliderFraction(next, low, high)})`;
+      fill.current.style.transform = drawn.fill;
+    }
     if (dragging.current) {
       handlers.current.onChange?.(next);
       return;
@@ -105,8 +192,8 @@ export function SoftSlider(props: SoftSliderProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (empty || dragging.current) return;
     const range = max - min;
-    const step = props.keyStep ?? range / 100;
-    const from = clamp(value, min, max);
+    const step = keyStep ?? range / 100;
+    const from = clamp(currentValue(), min, max);
     let next: number;
     switch (event.key) {
       case 'ArrowRight':
@@ -139,10 +226,9 @@ export function SoftSlider(props: SoftSliderProps) {
     handlers.current.onChangeEnd?.(next);
   };
 
-  // The skin changes with the value on every progress step; the rest of it only with the look.
-  const radius = props.radius ?? height;
+  // The look changes only with the settings, never with the value.
   const look = useMemo(() => {
-    const bar = mergeSoftStyle(defaultSoftStyle, props.style);
+    const bar = mergeSoftStyle(defaultSoftStyle, style);
     const shadows = softShadows(bar);
     return {
       '--soft-slider-height': `${height}px`,
@@ -157,29 +243,26 @@ export function SoftSlider(props: SoftSliderProps) {
           ? `${bar.border.width}px solid ${argbToCss(bar.border.color)}`
           : '0px solid transparent',
     };
-  }, [props.style, height, radius, thumbColor, fillStart, fillEnd]);
-  const skin: Record<string, string> = {
-    ...look,
-    '--soft-slider-fill': String(sliderFraction(value, min, max)),
-  };
+  }, [style, height, radius, thumbColor, fillStart, fillEnd]);
 
   return (
-    <input
-      ref={input}
-      type="range"
-      class={props.class ? `soft-slider ${props.class}` : 'soft-slider'}
-      min={min}
-      max={empty ? min : max}
-      step="any"
-      value={empty ? min : clamp(value, min, max)}
-      disabled={empty}
-      aria-label={props.ariaLabel}
-      aria-valuetext={props.ariaValueText}
-      lang={props.lang}
-      style={skin}
-      onPointerDown={onPointerDown}
-      onInput={onInput}
-      onKeyDown={onKeyDown}
-    />
+    <div class={className ? `soft-slider ${className}` : 'soft-slider'} style={look}>
+      <input
+        {...passedThrough}
+        ref={input}
+        type="range"
+        class="soft-slider__input"
+        min={min}
+        max={empty ? min : max}
+        step="any"
+        aria-disabled={empty ? 'true' : undefined}
+        onPointerDown={onPointerDown}
+        onInput={onInput}
+        onKeyDown={onKeyDown}
+      />
+      <div class="soft-slider__bar" aria-hidden="true">
+        <div class="soft-slider__fill" ref={fill} />
+      </div>
+    </div>
   );
 }
