@@ -197,6 +197,15 @@ function Gallery() {
             onRepeatToggle={log(`repeat ${mode}`)}
           />
         ))}
+        <PlayingControls
+          playing={false}
+          repeatMode="off"
+          waiting
+          onPrevious={log('previous waiting')}
+          onPlayPause={log('play-pause waiting')}
+          onNext={log('next waiting')}
+          onRepeatToggle={log('repeat waiting')}
+        />
       </Section>
 
       <Section id="seek" title="PositionSeekWidget" dark>
