@@ -51,6 +51,8 @@ const sizes = [
   // Held sideways and a small phone: the whole body scrolls, transport row and all.
   { width: 915, height: 412, atRest: 0, scrolled: 1, bodyScrolls: true },
   { width: 320, height: 568, atRest: 0, scrolled: 1, bodyScrolls: true },
+  // 412 x 915 at twice the page zoom.
+  { width: 206, height: 457, atRest: 0, scrolled: 1, bodyScrolls: true },
 ];
 
 for (const { width, height, atRest, scrolled, bodyScrolls } of sizes) {
@@ -291,6 +293,51 @@ test('at twice the text size nothing is clipped or overlaps, and every control c
   });
   expect(layout).toEqual({ clipped: [], labelsApart: true, labelWidths: [true, true] });
   expect(await reachEveryControl(page)).toEqual([]);
+});
+
+test('a focus ring shows whole, even inside the clipping songs panel', async ({ page }) => {
+  await openApp(page);
+  const rings: Record<string, boolean> = {};
+  for (const [name, selector] of [...controls, ['a row', '.songs-selector__row-button']] as const) {
+    const control = page.locator(selector).first();
+    await control.evaluate((node) => node.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    // As the keyboard brings it: the ring shows for keyboard focus only.
+    await control.evaluate((node) => (node as HTMLElement).blur());
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await control.focus();
+    rings[name] = await control.evaluate((node) => {
+      // The ring is drawn by the control, by a soft button's surface, or under a slider by its bar.
+      const ringed =
+        [node, node.querySelector(':scope > .soft-surface'), node.nextElementSibling].find(
+          (candidate) => candidate && getComputedStyle(candidate).outlineStyle === 'solid',
+        ) ?? null;
+      if (!ringed) return false;
+      const style = getComputedStyle(ringed);
+      const reach = Math.max(
+        0,
+        Number.parseFloat(style.outlineOffset) + Number.parseFloat(style.outlineWidth),
+      );
+      const box = ringed.getBoundingClientRect();
+      for (let parent = ringed.parentElement; parent; parent = parent.parentElement) {
+        const clip = getComputedStyle(parent);
+        if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+        const limit = parent.getBoundingClientRect();
+        if (
+          box.left - reach < limit.left - 0.5 ||
+          box.right + reach > limit.right + 0.5 ||
+          box.top - reach < limit.top - 0.5 ||
+          box.bottom + reach > limit.bottom + 0.5
+        ) {
+          return false;
+        }
+      }
+      return true;
+    });
+  }
+  expect(rings).toEqual(
+    Object.fromEntries([...controls.map(([name]) => name), 'a row'].map((name) => [name, true])),
+  );
 });
 
 test.describe('for those who ask for less motion', () => {
