@@ -20,11 +20,6 @@ test.beforeEach(async ({ page }) => {
   await watchMedia(page);
 });
 
-const controlSelector = (role: string, name: string) =>
-  role === 'slider'
-    ? `[aria-label="${name}"]`
-    : `button[aria-label="${name}"], button:has-text("${name}")`;
-
 /** Every control, scrolled into reach as a user would bring it, shown whole and hit by a tap at its centre. */
 async function reachEveryControl(page: Page): Promise<string[]> {
   const missed: string[] = [];
