@@ -15,7 +15,7 @@ export interface PlayingControlsProps {
   onPlayPause: () => void;
   onNext: () => void;
   onRepeatToggle?: () => void;
-  /** Playback was asked for and has not begun yet: the play/pause button shows a ring. */
+  /** The player waits for data while it should be playing: the play/pause button shows a ring. */
   waiting?: boolean;
 }
 
