@@ -108,7 +108,9 @@ describe('PlayingControls', () => {
       const calls = renderControls(playing, 'off', true, waiting);
       const button = screen.getByRole('button', { name });
       expect(button.getAttribute('aria-busy')).toBe(busy);
-      expect(button.classList.contains('playing-controls__waiting')).toBe(busy === 'true');
+      expect(button.classList.contains('playing-controls__play-pause--waiting')).toBe(
+        busy === 'true',
+      );
       // Only the play/pause button waits, and it still answers a tap.
       const others = ['السابق', 'التالي'].map((label) =>
         screen.getByRole('button', { name: label }),

@@ -108,7 +108,7 @@ export function PlayingControls(props: PlayingControlsProps) {
         return (
           <SoftButton
             key={button.part}
-            class={`playing-controls__${button.part}${busy ? ' playing-controls__waiting' : ''}`}
+            class={`playing-controls__${button.part}${busy ? ` playing-controls__${button.part}--waiting` : ''}`}
             style={_buttonStyle}
             padding={8}
             lang="ar"

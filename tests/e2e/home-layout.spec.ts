@@ -364,7 +364,7 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       page,
     }) => {
       await page.goto(`${devUrl}tests/pages/gallery.html`);
-      const button = page.locator('.playing-controls__waiting');
+      const button = page.locator('.playing-controls__play-pause--waiting');
       await expect(button).toHaveAttribute('aria-busy', 'true');
       await expect(button).toHaveAccessibleName('تشغيل');
       const ring = await button.evaluate((node) => {
