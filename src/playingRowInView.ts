@@ -9,57 +9,8 @@ import type { NowPlaying } from './platform/audio/types';
 
 /** How long a scroll of the user's own keeps the list where it is. */
 export const userScrollQuietMillis = 3000;
-
-let lastUserScroll = Number.NEGATIVE_INFINITY;
-/** A scroll of ours is under way until then; its scroll events are not the user's. */
-let ownScrollUntil = Number.NEGATIVE_INFINITY;
-let followers = 0;
-
-const onScroll = () => {
-  const now = performance.now();
-  if (now > ownScrollUntil) lastUserScroll = now;
-};
-const onScrollEnd = () => {
-  ownScrollUntil = Number.NEGATIVE_INFINITY;
-};
-
-function listen(): () => void {
-  if (followers++ === 0) {
-    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    document.addEventListener('scrollend', onScrollEnd, { capture: true, passive: true });
-  }
-  return () => {
-    if (--followers === 0) {
-      document.removeEventListener('scroll', onScroll, { capture: true });
-      document.removeEventListener('scrollend', onScrollEnd, { capture: true });
-    }
-  };
-}
-
-/** The nearest box around `node` that scrolls, if any. */
-function scrollerOf(node: Element): Element | null {
-  for (let box = node.parentElement; box; box = box.parentElement) {
-    const overflow = getComputedStyle(box).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return box;
-  }
-  return null;
-}
-
-function whollyInside(inner: DOMRect, outer: DOMRect): boolean {
-  return inner.top >= outer.top && inner.bottom <= outer.bottom;
-}
-
-/** The marked row inside `list`, scrolled into view if it is not wholly in view. */
-export function bringPlayingRowIntoView(list: Element): void {
-  const row = list.querySelector('[aria-current="true"]')?.closest('li');
-  if (!row) return;
-  const scroller = scrollerOf(row);
-  if (!scroller || whollyInside(row.getBoundingClientRect(), scroller.getBoundingClientRect())) {
-    return;
-  }
-  ownScrollUntil = performance.now() + 1500;
-  row.scrollIntoView({ block: 'nearest' });
-}
+/** Scroll events until a scroll of ours ends, or this long after it began, are ours. */
+const ownScrollMillis = 1500;
 
 /** Follows the playing row inside `list` from one current song to the next. */
 export function PlayingRowInView({
@@ -70,13 +21,38 @@ export function PlayingRowInView({
   list: RefObject<Element | null>;
 }) {
   const song = `${nowPlaying.playlistIndex} ${nowPlaying.track.assetPath}`;
-  const shown = useRef(song);
-  useLayoutEffect(listen, []);
+  const seen = useRef({ song, userScroll: Number.NEGATIVE_INFINITY, ownScrollUntil: 0 }).current;
   useLayoutEffect(() => {
-    if (shown.current === song) return;
-    shown.current = song;
-    if (performance.now() - lastUserScroll < userScrollQuietMillis) return;
-    if (list.current) bringPlayingRowIntoView(list.current);
-  }, [song, list]);
+    const onScroll = () => {
+      const now = performance.now();
+      if (now > seen.ownScrollUntil) seen.userScroll = now;
+    };
+    const onScrollEnd = () => {
+      seen.ownScrollUntil = 0;
+    };
+    const options = { capture: true, passive: true };
+    document.addEventListener('scroll', onScroll, options);
+    document.addEventListener('scrollend', onScrollEnd, options);
+    return () => {
+      document.removeEventListener('scroll', onScroll, options);
+      document.removeEventListener('scrollend', onScrollEnd, options);
+    };
+  }, [seen]);
+  useLayoutEffect(() => {
+    const now = performance.now();
+    const row = list.current?.querySelector('[aria-current="true"]')?.closest('li');
+    if (seen.song === song || !row || now - seen.userScroll < userScrollQuietMillis) {
+      seen.song = song;
+      return;
+    }
+    seen.song = song;
+    // The list shows inside its own box, and on a short screen inside the window too.
+    const shown = (list.current as Element).getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    if (box.top < Math.max(shown.top, 0) || box.bottom > Math.min(shown.bottom, innerHeight)) {
+      seen.ownScrollUntil = now + ownScrollMillis;
+      row.scrollIntoView({ block: 'nearest' });
+    }
+  }, [song, list, seen]);
   return null;
 }

@@ -37,7 +37,7 @@ describe('SoftButton', () => {
     const button = renderButton(onPress);
     down(button);
     expect(onPress).not.toHaveBeenCalled();
-    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.click(button, { detail: 1 });
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -76,20 +76,32 @@ describe('SoftButton', () => {
       ],
     ],
     ['without moving first', []],
-  ])('rises when the pointer leaves %s and is released elsewhere, running nothing', (_n, moves) => {
+  ])(
+    'holds the pointer, and rises when it leaves %s and is released elsewhere, running nothing',
+    (_n, moves) => {
+      const onPress = vi.fn();
+      const button = renderButton(onPress);
+      const capture = vi.spyOn(button, 'setPointerCapture');
+      down(button);
+      expect(capture).toHaveBeenCalledWith(1);
+      afterFrame(200);
+      // Held, the button hears the pointer wherever it goes, and may get the click too.
+      for (const at of moves) fireEvent.pointerMove(button, { pointerId: 1, ...at });
+      fireEvent.pointerUp(button, { pointerId: 1, clientX: 300, clientY: 200 });
+      fireEvent.lostPointerCapture(button, { pointerId: 1 });
+      fireEvent.click(button, { detail: 1 });
+      expect(isPressed(button)).toBe(false);
+      expect(onPress).not.toHaveBeenCalled();
+    },
+  );
+
+  it('rises when the browser takes the held pointer away', () => {
     const onPress = vi.fn();
     const button = renderButton(onPress);
-    const elsewhere = document.createElement('div');
-    document.body.append(elsewhere);
     down(button);
     afterFrame(200);
-    // A mouse is not captured: its moves and its release reach other elements.
-    for (const at of moves) fireEvent.pointerMove(elsewhere, { pointerId: 1, ...at });
-    fireEvent.pointerUp(elsewhere, { pointerId: 1, clientX: 300, clientY: 200 });
-    fireEvent.click(document.body, { detail: 1 });
+    fireEvent.lostPointerCapture(button, { pointerId: 1 });
     expect(isPressed(button)).toBe(false);
-    expect(onPress).not.toHaveBeenCalled();
-    elsewhere.remove();
   });
 
   it('stays pressed for 100 ms from the frame that shows the press, sunk to depth 0', () => {
@@ -98,7 +110,7 @@ describe('SoftButton', () => {
     down(button);
     expect(isPressed(button)).toBe(true);
     expect(isLevel(button)).toBe(true);
-    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.click(button, { detail: 1 });
     // The frame comes some time after the press; the 100 ms start with it.
     afterFrame(99);
@@ -117,7 +129,7 @@ describe('SoftButton', () => {
       vi.advanceTimersByTime(400);
     });
     expect(isPressed(button)).toBe(true);
-    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
     expect(isPressed(button)).toBe(false);
   });
 

@@ -26,6 +26,7 @@ type PassedThrough = Omit<
   | 'onPointerMove'
   | 'onPointerUp'
   | 'onPointerCancel'
+  | 'onLostPointerCapture'
 >;
 
 export interface SoftButtonProps extends PassedThrough {
@@ -51,8 +52,6 @@ interface PressTracker {
   releaseWanted: boolean;
   timer: ReturnType<typeof setTimeout> | undefined;
   frame: number | undefined;
-  /** Removes the window listeners of the press under way. */
-  stopListening: (() => void) | null;
 }
 
 /**
@@ -60,8 +59,8 @@ interface PressTracker {
  * and 0.98 of its size, for at least 100 ms from the frame that first shows it.
  * The action runs on the click that follows a lifted finger, never after a
  * cancelled touch or one that moved beyond a few pixels; keyboard and
- * screen-reader clicks run it too. A press is followed on the window, so a
- * pointer released anywhere, after any path, lets the button rise.
+ * screen-reader clicks run it too. The button holds the pointer from the
+ * press on, so a pointer released anywhere, after any path, lets it rise.
  */
 export function SoftButton(props: SoftButtonProps) {
   const {
@@ -83,7 +82,6 @@ export function SoftButton(props: SoftButtonProps) {
     releaseWanted: false,
     timer: undefined,
     frame: undefined,
-    stopListening: null,
   }).current;
   const enabled = onPress !== undefined;
 
@@ -91,7 +89,6 @@ export function SoftButton(props: SoftButtonProps) {
     () => () => {
       clearTimeout(tracker.timer);
       if (tracker.frame !== undefined) cancelAnimationFrame(tracker.frame);
-      tracker.stopListening?.();
     },
     [tracker],
   );
@@ -115,41 +112,31 @@ export function SoftButton(props: SoftButtonProps) {
   };
   const letGo = () => {
     tracker.pointerId = null;
-    tracker.stopListening?.();
-    tracker.stopListening = null;
     if (tracker.holding) tracker.releaseWanted = true;
     else setPressed(false);
   };
 
+  const wandered = (event: PointerEvent) =>
+    Math.hypot(event.clientX - tracker.startX, event.clientY - tracker.startY) > pressSlopPixels;
   const onPointerMove = (event: PointerEvent) => {
-    if (event.pointerId !== tracker.pointerId) return;
-    const moved = Math.hypot(event.clientX - tracker.startX, event.clientY - tracker.startY);
-    if (moved > pressSlopPixels) {
-      tracker.armed = false;
-      letGo();
-    }
+    if (event.pointerId !== tracker.pointerId || !wandered(event)) return;
+    tracker.armed = false;
+    letGo();
   };
   const onPointerEnd = (event: PointerEvent) => {
     if (event.pointerId !== tracker.pointerId) return;
-    if (event.type === 'pointercancel') tracker.armed = false;
+    // Released away from the press: the click that may follow on the held button runs nothing.
+    if (event.type !== 'pointerup' || wandered(event)) tracker.armed = false;
     letGo();
   };
   const onPointerDown = (event: PointerEvent) => {
     if (!enabled || !event.isPrimary || event.button !== 0) return;
-    tracker.stopListening?.();
     tracker.pointerId = event.pointerId;
     tracker.startX = event.clientX;
     tracker.startY = event.clientY;
     tracker.armed = true;
-    // A mouse is not captured by the button: its moves and release may happen anywhere.
-    window.addEventListener('pointermove', onPointerMove, true);
-    window.addEventListener('pointerup', onPointerEnd, true);
-    window.addEventListener('pointercancel', onPointerEnd, true);
-    tracker.stopListening = () => {
-      window.removeEventListener('pointermove', onPointerMove, true);
-      window.removeEventListener('pointerup', onPointerEnd, true);
-      window.removeEventListener('pointercancel', onPointerEnd, true);
-    };
+    // A finger is held by the button it touched; a mouse only when asked to.
+    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
     showPressed();
   };
   const onClick = (event: MouseEvent) => {
@@ -174,6 +161,10 @@ export function SoftButton(props: SoftButtonProps) {
       class={`bare-button soft-button${pressed ? ' soft-button--pressed' : ''}${className ? ` ${className}` : ''}`}
       disabled={!enabled}
       onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onLostPointerCapture={onPointerEnd}
       onClick={onClick}
     >
       <SoftSurface

@@ -71,13 +71,6 @@ export function sliderFraction(value: number, min: number, max: number): number 
   return (clamp(value, min, max) - min) / (max - min);
 }
 
-/** What the elements show now, so that only changes are written. */
-interface Drawn {
-  value: string;
-  fill: string;
-  valueText: string | undefined;
-}
-
 /**
  * A horizontal slider in the soft style: a native `<input type="range">` for
  * the thumb, the keyboard, touch and screen readers, over a painted bar whose
@@ -113,31 +106,26 @@ export function SoftSlider(props: SoftSliderProps) {
   const stopListening = useRef<(() => void) | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const fill = useRef<HTMLDivElement>(null);
-  const drawn = useRef<Drawn>({ value: '', fill: '', valueText: undefined }).current;
+  // What the elements show now, so that only changes are written.
+  const drawn = useRef({ fill: '', text: undefined as string | undefined }).current;
   const empty = !(max > min);
 
-  const show = (next: number, text?: string) => {
+  const show = (next: number, text = drawn.text) => {
     const { min: low, max: high } = handlers.current;
     const shown = String(clamp(next, low, high));
     const scale = `scaleX(${sliderFraction(next, low, high)})`;
-    if (input.current && drawn.value !== shown) {
-      input.current.value = shown;
-      drawn.value = shown;
-    }
+    if (input.current && input.current.value !== shown) input.current.value = shown;
     if (fill.current && drawn.fill !== scale) {
       fill.current.style.transform = scale;
       drawn.fill = scale;
     }
-    if (input.current && drawn.valueText !== text) {
-      if (text === undefined) input.current.removeAttribute('aria-valuetext');
-      else input.current.setAttribute('aria-valuetext', text);
-      drawn.valueText = text;
+    if (input.current && text !== undefined && drawn.text !== text) {
+      input.current.setAttribute('aria-valuetext', text);
+      drawn.text = text;
     }
   };
 
   useLayoutEffect(() => {
-    // A new range may have moved the native value: draw it again.
-    drawn.value = '';
     show(value, valueText as string | undefined);
     if (handle) handle.current = { show };
   });
@@ -174,11 +162,7 @@ export function SoftSlider(props: SoftSliderProps) {
   const onInput = (event: Event) => {
     const { min: low, max: high } = handlers.current;
     const next = clamp(Number((event.currentTarget as HTMLInputElement).value), low, high);
-    drawn.value = String(next);
-    if (fill.current) {
-      drawn.fill = `scaleX(${sliderFraction(next, low, high)})`;
-      fill.current.style.transform = drawn.fill;
-    }
+    show(next);
     if (dragging.current) {
       handlers.current.onChange?.(next);
       return;
