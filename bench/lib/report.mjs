@@ -2,6 +2,9 @@
 // bench/README.md with the latest table and how to run the bench.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { figures, standingOf } from './figures.mjs';
+
+const figureById = new Map(figures.map((figure) => [figure.id, figure]));
 
 export function formatValue(value, unit) {
   if (value === null || value === undefined) return '-';
@@ -23,24 +26,36 @@ function cell(entry, unit) {
   return `${median} (${formatValue(entry.min, unit)}-${formatValue(entry.max, unit)})`;
 }
 
+/**
+ * The table: our median, the verdict against APlayer (ahead, behind or level,
+ * by the figure's better direction), each peer with our ratio to it, then the
+ * budget and whether we are within it.
+ */
 export function tableRows(results, subjects) {
   const peers = subjects.filter((s) => s.id !== 'app');
+  const hasAplayer = peers.some((p) => p.id === 'aplayer');
   const header = [
     'figure',
     'unit',
     'ours: median (min-max)',
-    'budget',
-    'verdict',
+    ...(hasAplayer ? ['verdict vs APlayer'] : []),
     ...peers.flatMap((p) => [p.label, `ours/${p.label}`]),
+    'budget',
+    'budget check',
   ];
-  const body = results.figures.map((row) => [
-    row.label,
-    row.unit,
-    cell(row.subjects.app, row.unit),
-    row.budget ?? '',
-    row.verdict ?? (row.budget && row.subjects.app ? 'no value' : ''),
-    ...peers.flatMap((p) => [cell(row.subjects[p.id], row.unit), formatRatio(row.ratios[p.id])]),
-  ]);
+  const body = results.figures.map((row) => {
+    const figure = figureById.get(row.figure);
+    const standing = standingOf(figure, row.subjects.app?.median, row.subjects.aplayer?.median);
+    return [
+      row.label,
+      row.unit,
+      cell(row.subjects.app, row.unit),
+      ...(hasAplayer ? [standing ?? '-'] : []),
+      ...peers.flatMap((p) => [cell(row.subjects[p.id], row.unit), formatRatio(row.ratios[p.id])]),
+      row.budget ?? '',
+      row.verdict ?? (row.budget && row.subjects.app ? 'no value' : ''),
+    ];
+  });
   return { header, body };
 }
 
