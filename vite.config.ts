@@ -75,7 +75,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         // The shell, the font (woff2 only), the images and every song.
-        globPatterns: ['**/*.{html,js,css,woff2,png,mp3,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,avif,mp3,webmanifest}'],
         globIgnores: ['**/node_modules/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

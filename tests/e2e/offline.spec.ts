@@ -47,6 +47,17 @@ test.describe('offline', () => {
       return [...document.fonts].some((f) => f.family.includes('Cairo') && f.status === 'loaded');
     });
     expect(cairo).toBe(true);
+    // the background picture, in whichever format the screen asked for, came from the cache
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => /\/assets\/bg2\.\w+$/.test(entry.name))
+            .map((entry) => (entry as PerformanceResourceTiming).responseStatus),
+        ),
+      )
+      .toContain(200);
 
     for (const row of catalogueRows) {
       await page.getByRole('button', { name: row.title, exact: true }).click();
