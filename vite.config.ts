@@ -82,6 +82,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  // The dev server's pages: the app and the test pages (the bench's peer pages have
+  // their own build and dependencies).
+  optimizeDeps: { entries: ['index.html', 'tests/pages/*.html'] },
   build: {
     // The app's own content lives in assets/ (audio, images); bundles go elsewhere.
     assetsDir: 'app',
