@@ -19,6 +19,7 @@ function makePlayer() {
     currentTrack: new BehaviorSubject<NowPlaying | null>(null),
     repeatModes: new BehaviorSubject<RepeatMode>('off'),
     playingStates: new BehaviorSubject(false),
+    waitingStates: new BehaviorSubject(false),
     progress: new ReplayLatestSubject<PlaybackProgress>(),
     trackFinished: new Subject<NowPlaying>(),
     sessionIds: new ReplayLatestSubject<number>(),

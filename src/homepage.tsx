@@ -87,7 +87,8 @@ export class _HomePageState {
       player.sessionIds.subscribe((id) => debugLog(`audioSessionId : ${id}`)),
     );
     this.subscriptions.push(audioPlayerService.addNotificationTapListener(() => false));
-    // A failed open is logged by the player, which then shows no track.
+    // A failed open is logged by the player, which then loads the next track that plays, or
+    // shows the first one, stopped: the list is on screen either way.
     this.openPlayer().catch(ignore);
   }
 
@@ -205,14 +206,19 @@ export class _HomePageState {
         {(repeatMode) => (
           <PlayerObserver stream={musicPlayer().playingStates} initial={false as boolean}>
             {(playing) => (
-              <PlayingControls
-                playing={playing}
-                repeatMode={repeatMode}
-                onPrevious={() => musicPlayer().skipPrevious().catch(ignore)}
-                onPlayPause={() => musicPlayer().togglePlayPause().catch(ignore)}
-                onNext={() => musicPlayer().skipNext().catch(ignore)}
-                onRepeatToggle={() => musicPlayer().cycleRepeatMode().catch(ignore)}
-              />
+              <PlayerObserver stream={musicPlayer().waitingStates} initial={false as boolean}>
+                {(waiting) => (
+                  <PlayingControls
+                    playing={playing}
+                    waiting={waiting}
+                    repeatMode={repeatMode}
+                    onPrevious={() => musicPlayer().skipPrevious().catch(ignore)}
+                    onPlayPause={() => musicPlayer().togglePlayPause().catch(ignore)}
+                    onNext={() => musicPlayer().skipNext().catch(ignore)}
+                    onRepeatToggle={() => musicPlayer().cycleRepeatMode().catch(ignore)}
+                  />
+                )}
+              </PlayerObserver>
             )}
           </PlayerObserver>
         )}

@@ -9,6 +9,8 @@ import './PlayingControls.css';
 
 export interface PlayingControlsProps {
   playing: boolean;
+  /** The player waits for data while it should be playing. */
+  waiting?: boolean;
   repeatMode: RepeatMode;
   onPrevious: () => void;
   onPlayPause: () => void;
@@ -80,11 +82,12 @@ export function PlayingControls(props: PlayingControlsProps) {
         <Icon path={mdiSkipPrevious} size={35} color={_iconColor} />
       </SoftButton>
       <SoftButton
-        class="playing-controls__play-pause"
+        class={`playing-controls__play-pause${props.waiting ? ' playing-controls__play-pause--waiting' : ''}`}
         style={_buttonStyle}
         padding={8}
         lang="ar"
         aria-label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
+        aria-busy={props.waiting ? 'true' : undefined}
         onPress={props.onPlayPause}
       >
         <Icon path={playing ? mdiPause : mdiPlay} size={50} color={_iconColor} />

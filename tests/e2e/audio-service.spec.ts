@@ -130,11 +130,11 @@ for (const [name, file] of [
   ['corrupt', 'corrupt.mp3'],
   ['missing', 'no-such-file.mp3'],
 ] as const) {
-  test(`a ${name} asset fails its open: rejected, one log line, no track, silence`, async ({
+  test(`a ${name} asset fails its open: rejected, one log line, the track before kept, silence`, async ({
     page,
   }) => {
     await open(page, ['long-tone.mp3']);
-    await waitFor(page, 's.playing && s.current');
+    await waitFor(page, 's.playing && s.current && s.progress.position > 300_000');
     const error = await page.evaluate(async (file) => {
       const { player, fixture } = window.audioTest;
       try {
@@ -146,14 +146,17 @@ for (const [name, file] of [
     }, file);
     expect(error).toContain(`Could not play ../fixtures/${file}: `);
     const { state, logLines } = await page.evaluate(() => window.audioTest);
-    expect([state.current, state.playing, state.progress]).toEqual([
-      null,
-      false,
-      { position: 0, duration: 0 },
-    ]);
+    expect([state.current?.asset, state.playing]).toEqual(['../fixtures/long-tone.mp3', false]);
+    expect(state.progress?.position).toBeGreaterThan(300_000);
+    expect(state.progress?.duration).toBe(state.current?.duration);
     expect(logLines).toEqual([error.replace(/^Error: /, '')]);
     expect(await sounding(page)).toBe(0);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('none');
+    // Play goes on with the track that was current, from where it was.
+    const kept = state.progress?.position ?? 0;
+    await page.evaluate(() => window.audioTest.player.togglePlayPause());
+    await waitFor(page, `s.playing && s.progress.position >= ${kept}`);
+    expect(await sounding(page)).toBe(1);
   });
 }
 

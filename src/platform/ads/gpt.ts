@@ -4,6 +4,7 @@
 // network's script is fetched only after the first banner mounts and the page
 // is idle. Nothing here may break the app: a missing, failing, slow or throwing
 // script only leaves the banners empty.
+import { whenIdle } from '../idle';
 import { adSizes, defaultAdScriptUrl, defaultAdUnitPath } from './network';
 
 /** The one URL the network's script is fetched from (a build setting). */
@@ -46,18 +47,6 @@ function queue(command: (tag: GoogleTag) => void): void {
   } catch {
     // A page global that is not the network's queue: no ads, nothing else.
   }
-}
-
-/** Resolves once the page has loaded and the main thread has a quiet moment. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () =>
-      'requestIdleCallback' in window
-        ? window.requestIdleCallback(() => resolve(), { timeout: 3000 })
-        : setTimeout(resolve, 200);
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
 }
 
 function requestScript(): void {

@@ -29,7 +29,17 @@ export interface AudioPlayer {
   readonly trackFinished: Observable<NowPlaying>;
   /** Replays the latest audio session id. */
   readonly sessionIds: Observable<number>;
+  /**
+   * Replays the latest value; starts with false. True while the element, meant to be playing,
+   * has waited for data for more than a second; false again once it plays on or is paused.
+   */
+  readonly waitingStates: Observable<boolean>;
 
+  /**
+   * Rejects when the playlist's first track cannot be played (missing, corrupt, or no metadata
+   * within 10 s). A playlist of several then goes on to the next track that plays; when none
+   * does, what was current before the open is current again, stopped.
+   */
   openPlaylist(tracks: readonly Track[], options?: OpenSettings): Promise<void>;
   openTrack(track: Track, options?: OpenSettings): Promise<void>;
   /**

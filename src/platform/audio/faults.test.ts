@@ -1,52 +1,303 @@
 // Bad input and bursts of commands: each ends with streams that agree with the
 // element, at most one line per failure, and nothing playing by itself.
-import { describe, expect, it } from 'vitest';
-import { abc, createScenario, playingScenario, track } from './scenario';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  abc,
+  createScenario,
+  letLoad,
+  playingScenario,
+  type Scenario,
+  track,
+} from '../../../tests/support/scenario';
+import { metadataTimeoutMillis, stallMillis } from './player';
+
+const missing = 'the file is missing or not a supported audio format (MEDIA_ERR_SRC_NOT_SUPPORTED)';
+const timedOut = 'its metadata did not arrive within 10 s';
+
+/** Makes the loading track fail: an error from the element, or no metadata in time. */
+type Failure = (s: Scenario) => Promise<void>;
+const failures: Array<[string, Failure, string]> = [
+  ['missing', async (s) => s.media.failLoading(4), missing],
+  [
+    'undecodable',
+    async (s) => s.media.failLoading(3, 'PIPELINE_ERROR_DECODE'),
+    'the file could not be decoded (MEDIA_ERR_DECODE): PIPELINE_ERROR_DECODE',
+  ],
+  [
+    'never answering',
+    async () => {
+      await vi.advanceTimersByTimeAsync(metadataTimeoutMillis - 1);
+      await vi.advanceTimersByTimeAsync(1);
+    },
+    timedOut,
+  ],
+];
 
 describe('a track that cannot be played', () => {
-  it.each([
-    [
-      'missing or unsupported',
-      4,
-      'the file is missing or not a supported audio format (MEDIA_ERR_SRC_NOT_SUPPORTED)',
-    ],
-    ['undecodable', 3, 'the file could not be decoded (MEDIA_ERR_DECODE)'],
-  ])(
-    'fails the open when %s: rejects, logs once, stops, shows no track',
-    async (_name, code, cause) => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(failures)(
+    'a tapped %s track leaves the screen as it was; play goes on with the track before',
+    async (_name, fail, cause) => {
       const s = await playingScenario(abc, 3, { mediaCalls: false });
+      await s.player.cycleRepeatMode();
+      s.media.playTo(1.5);
+      await s.settle();
+      s.take();
       const opened = s.player.openTrack(track('broken'));
+      const rejected = expect(opened).rejects.toThrow(
+        `Could not play assets/audios/broken.mp3: ${cause}`,
+      );
       await s.settle();
-      s.media.failLoading(code);
-      await expect(opened).rejects.toThrow(`Could not play assets/audios/broken.mp3: ${cause}`);
+      await fail(s);
+      await rejected;
       await s.settle();
+      // The repeat mode, the record and the position come back; nothing plays.
       expect(s.take()).toEqual([
+        'repeat: off',
         'progress: 0/0',
         `log: Could not play assets/audios/broken.mp3: ${cause}`,
-        'current: none',
+        'repeat: all',
         'playing: false',
+        'progress: 1500000/3000000',
       ]);
-      expect(s.media.paused).toBe(true);
-      expect(s.session.metadata).toBeNull();
+      expect([s.media.src, s.media.paused, s.session.metadata]).toEqual(['', true, null]);
+      await letLoad(s, s.player.togglePlayPause());
+      expect(s.media.src).toBe('https://app.test/songs/assets/audios/a.mp3');
+      expect([s.media.currentTime, s.media.paused]).toEqual([1.5, false]);
+      expect(s.take().filter((line) => !line.startsWith('progress'))).toEqual([
+        'playing: true',
+        'current: 0 Instrumental 3000000µs',
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
     },
   );
 
-  it('stops on a track that fails while reached by next, without skipping on to the following one', async () => {
-    const s = await playingScenario(abc, 3, { mediaCalls: false });
-    await s.player.skipNext();
+  it.each(failures)(
+    'a %s first track of a playlist of several: the open fails and the next track loads',
+    async (_name, fail, cause) => {
+      const s = createScenario({ mediaCalls: false });
+      const opened = s.player.openPlaylist([track('broken'), ...abc], { startPlaying: false });
+      const rejected = expect(opened).rejects.toThrow(cause);
+      await s.settle();
+      await fail(s);
+      await rejected;
+      s.media.loadMetadata(3);
+      await s.settle();
+      expect(s.take()).toEqual([
+        'current: none',
+        'repeat: off',
+        'playing: false',
+        'progress: 0/0',
+        `log: Could not play assets/audios/broken.mp3: ${cause}`,
+        'current: 1 Instrumental 3000000µs',
+        'progress: 0/3000000',
+      ]);
+      expect(s.media.paused).toBe(true);
+    },
+  );
+
+  it('a first open where no track plays shows the first one, stopped; play tries again', async () => {
+    const s = createScenario({ mediaCalls: false });
+    const opened = s.player.openPlaylist(abc, { startPlaying: false });
     await s.settle();
-    s.media.failLoading(3, 'PIPELINE_ERROR_DECODE');
-    await s.settle();
-    expect(s.take()).toEqual([
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      s.media.failLoading(4);
+      await s.settle();
+    }
+    await expect(opened).rejects.toThrow();
+    expect(s.take().slice(3)).toEqual([
       'progress: 0/0',
-      'finished: 0',
-      'log: Could not play assets/audios/b.mp3: the file could not be decoded (MEDIA_ERR_DECODE): PIPELINE_ERROR_DECODE',
-      'current: none',
-      'playing: false',
+      `log: Could not play assets/audios/a.mp3: ${missing}`,
+      `log: Could not play assets/audios/b.mp3: ${missing}`,
+      `log: Could not play assets/audios/c.mp3: ${missing}`,
+      'current: 0 Instrumental 0µs',
     ]);
     expect(s.media.src).toBe('');
+    expect(vi.getTimerCount()).toBe(0);
+    await letLoad(s, s.player.togglePlayPause());
+    expect(s.take()).toEqual([
+      'playing: true',
+      'current: 0 Instrumental 3000000µs',
+      'progress: 0/3000000',
+      'session id: 1',
+    ]);
   });
 
+  it('a one-track playlist that fails with nothing before it stops on that track', async () => {
+    const s = createScenario({ mediaCalls: false });
+    const opened = s.player.openTrack(track('broken'));
+    await s.settle();
+    s.media.failLoading(4);
+    await expect(opened).rejects.toThrow();
+    await s.settle();
+    expect(s.take().slice(3)).toEqual([
+      'playing: true',
+      'progress: 0/0',
+      `log: Could not play assets/audios/broken.mp3: ${missing}`,
+      'current: 0 Instrumental 0µs',
+      'playing: false',
+    ]);
+  });
+
+  // [how the track is reached, from which track, the failing tracks, where it ends, finished]
+  const advances: Array<[string, number, (s: Scenario) => void, string[], string, number[]]> = [
+    ['natural end', 0, (s) => s.media.reachEnd(), ['b'], 'plays c', [0]],
+    ['natural end', 0, (s) => s.media.reachEnd(), ['b', 'c'], 'stopped on a', [0]],
+    ['next', 0, (s) => void s.player.skipNext(), ['b'], 'plays c', [0]],
+    ['next', 0, (s) => void s.player.skipNext(), ['b', 'c'], 'plays a', [0]],
+    ['next', 0, (s) => void s.player.skipNext(), ['a', 'b', 'c'], 'stopped on a', [0]],
+    ['previous', 2, (s) => void s.player.skipPrevious(), ['b'], 'plays a', []],
+    ['previous', 1, (s) => void s.player.skipPrevious(), ['a'], 'plays c', []],
+    ['the notification', 0, (s) => s.session.press('nexttrack'), ['b', 'c'], 'plays a', [0]],
+  ];
+  it.each(advances)(
+    'reached by %s from track %i, failing %j: one line each, then %s',
+    async (_name, from, reach, failing, end, finished) => {
+      const s = await playingScenario(abc, 3, { mediaCalls: false });
+      for (let index = 0; index < from; index += 1) {
+        await s.player.skipNext();
+        await s.settle();
+        s.media.loadMetadata(3);
+        await s.settle();
+      }
+      s.take();
+      s.player.trackFinished.subscribe((now) => s.step(`finished ${now.playlistIndex}`));
+      reach(s);
+      await s.settle();
+      const names = ['a', 'b', 'c'];
+      const failed: string[] = [];
+      for (let step = 0; step < 4; step += 1) {
+        const loading = s.media.src.replace(/^.*\//, '').replace('.mp3', '');
+        if (!loading) break;
+        if (failing.includes(loading) && !failed.includes(loading)) {
+          failed.push(loading);
+          s.media.failLoading(4);
+        } else {
+          s.media.loadMetadata(3);
+          await s.settle();
+          break;
+        }
+        await s.settle();
+      }
+      const lines = s.take();
+      expect(lines.filter((line) => line.startsWith('log:'))).toEqual(
+        failed.map((name) => `log: Could not play assets/audios/${name}.mp3: ${missing}`),
+      );
+      expect(lines.filter((line) => line.startsWith('-- finished'))).toEqual(
+        finished.map((index) => `-- finished ${index}`),
+      );
+      const playing = s.media.src.replace(/^.*\//, '').replace('.mp3', '');
+      const shown = lines.filter((line) => line.startsWith('current:')).at(-1);
+      if (end.startsWith('plays')) {
+        expect(playing).toBe(end.slice(-1));
+        expect(shown).toMatch(new RegExp(`^current: ${names.indexOf(playing)} `));
+        expect(s.media.paused).toBe(false);
+      } else {
+        expect([s.media.src, s.media.paused]).toEqual(['', true]);
+        expect(lines.filter((line) => line.startsWith('playing')).at(-1)).toBe('playing: false');
+      }
+    },
+  );
+
+  it('a track that fails while playing goes on to the next one', async () => {
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
+    s.media.playTo(1);
+    s.media.failLoading(2);
+    await s.settle();
+    s.media.loadMetadata(3);
+    await s.settle();
+    expect(s.take()).toEqual([
+      'progress: 1000000/3000000',
+      'log: Could not play assets/audios/a.mp3: a network error interrupted loading (MEDIA_ERR_NETWORK)',
+      'progress: 0/0',
+      'current: 1 Ads 3000000µs',
+      'progress: 0/3000000',
+    ]);
+    expect(s.media.paused).toBe(false);
+  });
+
+  it('drops a second open while the first waits, but only until the wait runs out', async () => {
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
+    const hung = s.player.openTrack(track('hung'));
+    const hungRejected = expect(hung).rejects.toThrow(timedOut);
+    await s.settle();
+    await s.player.openTrack(track('dropped'));
+    expect(s.media.src).toMatch(/hung\.mp3$/);
+    await vi.advanceTimersByTimeAsync(metadataTimeoutMillis);
+    await hungRejected;
+    const next = s.player.openTrack(track('c'));
+    await s.settle();
+    expect(s.media.src).toMatch(/c\.mp3$/);
+    s.media.loadMetadata(3);
+    await next;
+    expect(s.logLines).toEqual([`Could not play assets/audios/hung.mp3: ${timedOut}`]);
+  });
+});
+
+describe('a stall while playing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows waiting after a second, logs once, and clears when data comes again', async () => {
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
+    s.media.stall();
+    await vi.advanceTimersByTimeAsync(stallMillis - 1);
+    s.media.fire('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.take()).toEqual([
+      'log: Playback of assets/audios/a.mp3 is waiting for data',
+      'waiting: true',
+    ]);
+    s.media.fire('waiting');
+    await vi.advanceTimersByTimeAsync(5 * stallMillis);
+    s.media.resumeData();
+    await s.settle();
+    expect(s.take()).toEqual(['waiting: false']);
+    expect(s.media.paused).toBe(false);
+  });
+
+  it.each([
+    ['a short wait', async (s: Scenario) => s.media.resumeData()],
+    ['a pause', async (s: Scenario) => void (await s.player.togglePlayPause())],
+    ['next', async (s: Scenario) => void (await s.player.skipNext())],
+  ])('shows nothing for a wait ended by %s within the second', async (_name, end) => {
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
+    s.media.stall();
+    await vi.advanceTimersByTimeAsync(stallMillis / 2);
+    await end(s);
+    await vi.advanceTimersByTimeAsync(5 * stallMillis);
+    expect(s.take().filter((line) => line.startsWith('waiting') || line.startsWith('log'))).toEqual(
+      [],
+    );
+  });
+
+  it('clears the waiting state on a pause during the stall; nothing skips on its own', async () => {
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
+    s.media.stall();
+    await vi.advanceTimersByTimeAsync(60 * stallMillis);
+    expect(s.media.src).toMatch(/a\.mp3$/);
+    await s.player.togglePlayPause();
+    await s.settle();
+    expect(s.take()).toEqual([
+      'log: Playback of assets/audios/a.mp3 is waiting for data',
+      'waiting: true',
+      'playing: false',
+      'waiting: false',
+    ]);
+  });
+});
+
+describe('a track the player can play', () => {
   it('keeps a track whose play() the autoplay policy refused, paused, with one line', async () => {
     const s = createScenario({ mediaCalls: false });
     const media = s.elements[0];

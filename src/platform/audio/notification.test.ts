@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { abc, createScenario, track } from './scenario';
+import { abc, createScenario, track } from '../../../tests/support/scenario';
 import { defaultNotificationControls } from './types';
 
 async function opened(controls = defaultNotificationControls) {

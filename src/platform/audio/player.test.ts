@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { abc, createScenario, playingScenario, type Scenario, track } from './scenario';
+import {
+  abc,
+  createScenario,
+  letLoad,
+  playingScenario,
+  type Scenario,
+  track,
+} from '../../../tests/support/scenario';
 import type { RepeatMode } from './types';
 
 /** Goes to the track at `index` by skipping, loads it, and clears the log. */
@@ -134,11 +141,7 @@ describe('opening and playing', () => {
     expect(s.session.metadata).toBeNull();
     expect(s.session.playbackState).toBe('none');
     s.step('toggle');
-    const toggled = s.player.togglePlayPause();
-    await s.settle();
-    s.media.loadMetadata(3);
-    await toggled;
-    await s.settle();
+    await letLoad(s, s.player.togglePlayPause());
     expect(s.take()).toEqual([
       '-- natural end of the last track',
       'progress: 3000000/3000000',

@@ -1,32 +1,38 @@
-// One player: a playlist over one media element. Every command acts on the
-// element at once; the element's events bring the streams up to date, so what
-// the streams show is what the element does.
+// One player: a playlist over one media element. The rules live in one pure
+// step (transitions.ts); this file feeds it the commands and what the element
+// reports, and performs the effects it returns, in order: on the element, the
+// streams, the notification and the timers. Every command acts on the element
+// at once; the element's events bring the streams up to date, so what the
+// streams show is what the element does.
+// A little over 300 lines: the table of effects and the table of element
+// events are this file's whole job, and each reads best next to the other.
 
 import type { AudioPlayer } from './api';
-import {
-  afterNaturalEnd,
-  afterSkipNext,
-  afterSkipPrevious,
-  clampSeekMillis,
-  type Move,
-  nextRepeatMode,
-} from './decisions';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { describeMediaError, haveMetadata, type MediaLike, secondsToMicros } from './media';
-import type { MediaNotification, NotificationMetadata } from './mediaSession';
-import { createNowPlaying } from './nowPlaying';
-import { BehaviorSubject, type Observable, ReplayLatestSubject, Subject } from './streams';
+import { describeMediaError, type MediaLike, secondsToMicros } from './media';
+import type { MediaNotification } from './mediaSession';
+import { notificationMetadata } from './notificationCard';
+import { type PendingLoad, pendingLoad, validTrack } from './opening';
+import {
+  type Effect,
+  initialState,
+  isLoaded,
+  metadataTimeoutMillis,
+  type PlayerInput,
+  type PlayerState,
+} from './playerState';
+import { PlayerStreams } from './playerStreams';
+import { step } from './transitions';
 import {
   defaultOpenOptions,
   type Micros,
+  type NotificationControls,
   type NowPlaying,
-  type OpenOptions,
   type OpenSettings,
-  type PlaybackProgress,
-  type RepeatMode,
-  SourceKind,
   type Track,
 } from './types';
+
+export { metadataTimeoutMillis } from './playerState';
 
 export interface PlayerDependencies {
   readonly media: MediaLike;
@@ -42,83 +48,33 @@ export interface PlayerDependencies {
   readonly onReleased: () => void;
 }
 
-/**
- * empty: nothing opened yet; loading: a track's source is set, metadata not yet known;
- * ready: the element has the track's metadata; stopped: the playlist stays, the element is
- * emptied and play starts the playlist again from its first track; failed: like stopped, after
- * a track could not be played, with no current track; released: the player is gone.
- */
-type Status = 'empty' | 'loading' | 'ready' | 'stopped' | 'failed' | 'released';
+/** The element waiting for data this long while playing shows as waiting. */
+export const stallMillis = 1_000;
 
-type LoadOutcome = 'loaded' | 'superseded';
-
-interface PendingLoad {
-  readonly generation: number;
-  readonly promise: Promise<LoadOutcome>;
-  settle(outcome: LoadOutcome): void;
-  fail(error: Error): void;
-}
-
-const mediaEvents = [
-  'loadedmetadata',
-  'durationchange',
-  'timeupdate',
-  'seeked',
-  'play',
-  'playing',
-  'pause',
-  'ended',
-  'error',
-  'ratechange',
-] as const;
-
-function resolveOptions(settings: OpenSettings | undefined): OpenOptions {
-  return { ...defaultOpenOptions, ...settings };
-}
-
-function validTrack(track: unknown): track is Track {
-  const candidate = track as Partial<Track> | null;
-  return (
-    typeof candidate === 'object' &&
-    candidate !== null &&
-    typeof candidate.assetPath === 'string' &&
-    candidate.assetPath.length > 0 &&
-    typeof candidate.meta === 'object' &&
-    candidate.meta !== null
-  );
-}
+type EffectOf<K extends Effect['kind']> = Extract<Effect, { kind: K }>;
 
 export class Player implements AudioPlayer {
-  readonly #currentTrackSubject = new BehaviorSubject<NowPlaying | null>(null);
-  readonly #repeatModeSubject = new BehaviorSubject<RepeatMode>('off');
-  readonly #playingSubject = new BehaviorSubject<boolean>(false);
-  readonly #progressSubject = new ReplayLatestSubject<PlaybackProgress>();
-  readonly #finishedSubject = new Subject<NowPlaying>();
-  readonly #sessionIdSubject = new ReplayLatestSubject<number>();
+  readonly #streams = new PlayerStreams();
+  readonly currentTrack = this.#streams.currentTrack;
+  readonly repeatModes = this.#streams.repeatModes;
+  readonly playingStates = this.#streams.playingStates;
+  readonly progress = this.#streams.progress;
+  readonly trackFinished = this.#streams.trackFinished;
+  readonly sessionIds = this.#streams.sessionIds;
+  readonly waitingStates = this.#streams.waitingStates;
 
-  readonly currentTrack: Observable<NowPlaying | null> = this.#currentTrackSubject.asObservable();
-  readonly repeatModes: Observable<RepeatMode> = this.#repeatModeSubject.asObservable();
-  readonly playingStates: Observable<boolean> = this.#playingSubject.asObservable();
-  readonly progress: Observable<PlaybackProgress> = this.#progressSubject.asObservable();
-  readonly trackFinished: Observable<NowPlaying> = this.#finishedSubject.asObservable();
-  readonly sessionIds: Observable<number> = this.#sessionIdSubject.asObservable();
-
-  #status: Status = 'empty';
-  #playlist: readonly Track[] = [];
-  #index = 0;
-  #options: OpenOptions = defaultOpenOptions;
-  /** The record of the track at `index`; its duration is 0 until the metadata is in. */
-  #record: NowPlaying | null = null;
-  #generation = 0;
+  #state: PlayerState = initialState;
   #pendingLoad: PendingLoad | null = null;
-  #pendingSeekMillis: number | null = null;
   #opening = false;
+  /** The play() attempt the running step started, and who hears its loads. */
+  #played: Promise<void> = Promise.resolve();
+  #onLoad: ((load: PendingLoad) => void) | undefined;
   #hasPlayed = false;
-  #lastProgress: PlaybackProgress | null = null;
+  #metadataTimer: ReturnType<typeof setTimeout> | undefined;
+  #stallTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
   readonly #removeListeners: Array<() => void> = [];
-
   readonly #deps: PlayerDependencies;
 
   constructor(deps: PlayerDependencies) {
@@ -126,32 +82,49 @@ export class Player implements AudioPlayer {
     const { media } = deps;
     media.crossOrigin = 'anonymous';
     media.preload = 'metadata';
-    const handlers: Record<(typeof mediaEvents)[number], () => void> = {
-      loadedmetadata: () => this.#onMetadata(),
-      durationchange: () => this.#onMetadata(),
+    const onPlayOrPause = () => {
+      // Playing again after a wait, or paused: either way the element no longer waits.
+      this.#clearStall();
+      this.#publishPlaying();
+      this.#updateNotificationPosition();
+    };
+    const handlers: Record<string, () => void> = {
+      loadedmetadata: () => this.#input({ type: 'metadata' }),
+      durationchange: () => this.#input({ type: 'metadata' }),
       timeupdate: () => this.#publishProgress(),
       seeked: () => {
         this.#publishProgress();
         this.#updateNotificationPosition();
       },
-      play: () => this.#onPlayOrPause(),
-      playing: () => this.#onPlaying(),
-      pause: () => {
-        // The pause that comes just before `ended` is the end's business.
-        if (!media.ended) this.#onPlayOrPause();
+      play: onPlayOrPause,
+      playing: () => {
+        if (!this.#hasPlayed && this.#state.status !== 'released') {
+          this.#hasPlayed = true;
+          this.#streams.sessionId(deps.sessionId);
+        }
+        onPlayOrPause();
       },
-      ended: () => this.#onEnded(),
-      error: () => this.#fail(this.#generation, describeMediaError(media.error)),
+      // The pause that comes just before `ended` is the end's business.
+      pause: () => {
+        if (!media.ended) onPlayOrPause();
+      },
+      ended: () => this.#input({ type: 'ended' }),
+      error: () =>
+        this.#input({
+          type: 'failed',
+          generation: this.#state.generation,
+          cause: describeMediaError(media.error),
+        }),
       ratechange: () => this.#updateNotificationPosition(),
+      waiting: () => this.#onWaiting(),
     };
-    for (const type of mediaEvents) {
-      const handler = handlers[type];
+    for (const [type, handler] of Object.entries(handlers)) {
       media.addEventListener(type, handler);
       this.#removeListeners.push(() => media.removeEventListener(type, handler));
     }
   }
 
-  // ---- opening -------------------------------------------------------------
+  // ---- commands ----------------------------------------------------------------
 
   openPlaylist(tracks: readonly Track[], settings?: OpenSettings): Promise<void> {
     return this.#open(tracks, settings);
@@ -163,7 +136,7 @@ export class Player implements AudioPlayer {
 
   async #open(tracks: readonly Track[], settings: OpenSettings | undefined): Promise<void> {
     // One open at a time: a second request while one runs is dropped and changes nothing.
-    if (this.#status === 'released' || this.#opening) return;
+    if (this.#state.status === 'released' || this.#opening) return;
     if (!Array.isArray(tracks) || tracks.length === 0 || !tracks.every(validTrack)) {
       const error = new TypeError('Cannot open a playlist without valid tracks');
       this.#deps.log(error.message);
@@ -171,321 +144,196 @@ export class Player implements AudioPlayer {
     }
     this.#opening = true;
     try {
-      const options = resolveOptions(settings);
-      this.#options = options;
-      this.#playlist = Object.freeze([...tracks]);
-      this.#publishRepeatMode('off');
-      applyFocusPolicy(this.#deps.audioSession, options.focusPolicy);
-      const started = this.#startTrack(0, options.startPlaying);
-      // A rejection here is the failed open; the error was logged by fail().
-      const outcome = await started.loaded;
-      if (outcome === 'loaded') await started.playing;
+      const options = { ...defaultOpenOptions, ...settings };
+      let firstLoad: PendingLoad | null = null;
+      const playing = this.#input({ type: 'open', tracks, options }, (load) => {
+        firstLoad ??= load;
+      });
+      // A rejection here is the failed open; the player logged it. The open ends with its first
+      // track's outcome, so no open holds the player longer than the metadata wait.
+      const outcome = await (firstLoad as PendingLoad | null)?.promise;
+      if (outcome === 'loaded') await playing;
     } finally {
       this.#opening = false;
     }
   }
 
   /**
-   * Points the element at the track and, when asked, calls play() in the same task: inside an
-   * `ended` handler that keeps playback going while the screen is locked.
-   */
-  #startTrack(
-    index: number,
-    play: boolean,
-  ): { loaded: Promise<LoadOutcome>; playing: Promise<void> } {
-    const track = this.#playlist[index];
-    if (!track) throw new RangeError(`No track at index ${index}`);
-    this.#pendingLoad?.settle('superseded');
-    this.#generation += 1;
-    this.#index = index;
-    this.#status = 'loading';
-    this.#pendingSeekMillis = null;
-    this.#record = createNowPlaying(this.#playlist, index, 0);
-    const pending = this.#createPendingLoad(this.#generation);
-    this.#pendingLoad = pending;
-    const { media } = this.#deps;
-    let url: string;
-    try {
-      url = this.#resolveUrl(track);
-    } catch (error) {
-      this.#fail(this.#generation, `its address is not valid (${String(error)})`);
-      return { loaded: pending.promise, playing: Promise.resolve() };
-    }
-    // A track opened without playing fetches only its header: the whole file would compete
-    // with the screen's first paint for the network. play() asks for all of it.
-    media.preload = play ? 'auto' : 'metadata';
-    media.src = url;
-    const playing = play ? this.#play() : Promise.resolve();
-    this.#publishPlaying();
-    this.#publishProgressValue({ position: 0, duration: 0 });
-    return { loaded: pending.promise, playing };
-  }
-
-  #resolveUrl(track: Track): string {
-    if (track.sourceKind === SourceKind.network) return new URL(track.assetPath).href;
-    return new URL(track.assetPath, this.#deps.baseUri()).href;
-  }
-
-  #createPendingLoad(generation: number): PendingLoad {
-    let resolve: (outcome: LoadOutcome) => void = () => {};
-    let reject: (error: Error) => void = () => {};
-    const promise = new Promise<LoadOutcome>((onResolve, onReject) => {
-      resolve = onResolve;
-      reject = onReject;
-    });
-    // Only an open waits for its load; a skip's failure is logged and shown, never thrown.
-    promise.catch(() => {});
-    const done = () => {
-      if (this.#pendingLoad?.generation === generation) this.#pendingLoad = null;
-    };
-    return {
-      generation,
-      promise,
-      settle: (outcome) => {
-        done();
-        resolve(outcome);
-      },
-      fail: (error) => {
-        done();
-        reject(error);
-      },
-    };
-  }
-
-  // ---- transport -------------------------------------------------------------
-
-  /**
-   * Pauses a playing player and plays a paused one; a stopped player starts its playlist again
-   * from the first track. A toggle asked for while a finished-track event is being delivered
-   * acts on the track that finished: when the player has already moved on to load another
-   * track, it leaves that one alone.
+   * Pauses a playing player and plays a paused one; a stopped player starts where it stands.
+   * A toggle asked for while a finished-track event is being delivered acts on the track that
+   * finished: when the player has already moved on to load another track, it leaves that one.
    */
   async togglePlayPause(): Promise<void> {
     if (this.#delivering?.movedToAnotherLoad) return;
-    if (this.#status === 'loading' || this.#status === 'ready') {
-      if (this.#deps.media.paused) await this.#play();
-      else this.#pause();
-      return;
-    }
-    await this.#resume();
+    await this.#input({ type: 'toggle' });
   }
 
   async skipNext(): Promise<void> {
-    if (!this.#hasPlaylist()) return;
-    this.#move(afterSkipNext(this.#index, this.#playlist.length), true);
+    this.#input({ type: 'next' });
   }
 
   async skipPrevious(): Promise<void> {
-    if (!this.#hasPlaylist()) return;
-    const { media } = this.#deps;
-    const positionMillis = this.#status === 'ready' ? Math.floor(media.currentTime * 1000) : 0;
-    this.#move(afterSkipPrevious(positionMillis, this.#index), false);
+    this.#input({ type: 'previous' });
   }
 
   async cycleRepeatMode(): Promise<void> {
-    if (this.#status === 'released') return;
-    this.#publishRepeatMode(nextRepeatMode(this.#repeatModeSubject.value, this.#playlist.length));
+    this.#input({ type: 'cycleRepeat' });
   }
 
   async seekTo(position: Micros): Promise<void> {
-    if (typeof position !== 'number' || !Number.isFinite(position)) {
-      this.#deps.log(`Seek ignored: ${String(position)} is not a position`);
-      return;
-    }
-    if (this.#status === 'loading') {
-      // Before the metadata the element cannot seek; the position is applied once it can.
-      this.#pendingSeekMillis = clampSeekMillis(position, 0);
-      return;
-    }
-    if (this.#status !== 'ready') return;
-    const { media } = this.#deps;
-    media.currentTime = clampSeekMillis(position, secondsToMicros(media.duration)) / 1000;
+    this.#input({ type: 'seek', position });
   }
 
   async release(): Promise<void> {
-    if (this.#status === 'released') return;
-    this.#status = 'released';
-    this.#pendingLoad?.settle('superseded');
-    this.#unloadMedia();
-    for (const remove of this.#removeListeners.splice(0)) remove();
-    this.#deps.notification.remove(this);
-    this.#publishPlaying();
-    this.#currentTrackSubject.next(null);
-    for (const subject of [
-      this.#currentTrackSubject,
-      this.#repeatModeSubject,
-      this.#playingSubject,
-      this.#progressSubject,
-      this.#finishedSubject,
-      this.#sessionIdSubject,
-    ]) {
-      subject.complete();
-    }
-    this.#deps.onReleased();
+    this.#input({ type: 'release' });
   }
 
-  /** Leaves the track (as skipNext, previous and the end do) and starts the one the move names. */
-  #move(move: Move, finishesCurrent: boolean): void {
-    const left = this.#status === 'failed' ? null : this.#record;
-    if (move.kind === 'stop') {
-      this.#stop();
-      return;
+  // ---- the step and its effects -------------------------------------------------
+
+  /**
+   * Runs one step and performs its effects. Returns the play() attempt the step started, if
+   * any; `onLoad` hears each load an open could wait on.
+   */
+  #input(input: PlayerInput, onLoad?: (load: PendingLoad) => void): Promise<void> {
+    const { media } = this.#deps;
+    const { state, effects } = step(this.#state, input, {
+      paused: media.paused,
+      ended: media.ended,
+      currentTime: media.currentTime,
+      duration: media.duration,
+      readyState: media.readyState,
+      baseUri: this.#deps.baseUri(),
+      lastProgress: this.#streams.lastProgress,
+    });
+    this.#state = state;
+    this.#played = Promise.resolve();
+    this.#onLoad = onLoad;
+    for (const effect of effects) {
+      (this.#effects[effect.kind] as (effect: Effect) => void)(effect);
     }
-    if (move.kind === 'rewind' && this.#status === 'ready') {
-      this.#deps.media.currentTime = 0;
-      void this.#play();
-    } else {
-      this.#startTrack(move.kind === 'load' ? move.index : this.#index, true);
-    }
-    if (finishesCurrent && left) this.#queueFinished(left, true);
+    this.#onLoad = undefined;
+    return this.#played;
   }
 
-  #hasPlaylist(): boolean {
-    return this.#status !== 'released' && this.#status !== 'empty' && this.#playlist.length > 0;
-  }
+  /** How each effect is performed, in the order the step returned them. */
+  readonly #effects: { [K in Effect['kind']]: (effect: EffectOf<K>) => void } = {
+    source: ({ url, preload }) => {
+      this.#deps.media.preload = preload;
+      this.#deps.media.src = url;
+    },
+    play: ({ generation }) => {
+      this.#played = this.#play(generation);
+    },
+    pause: () => this.#deps.media.pause(),
+    seek: ({ seconds }) => {
+      this.#deps.media.currentTime = seconds;
+    },
+    unload: () => {
+      const { media } = this.#deps;
+      media.pause();
+      media.removeAttribute('src');
+      media.load();
+    },
+    focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
+    current: ({ record }) => this.#streams.current(record),
+    repeat: ({ mode }) => this.#streams.repeatMode(mode),
+    playing: () => this.#publishPlaying(),
+    progress: ({ progress }) => this.#streams.setProgress(progress),
+    elementProgress: () => this.#publishProgress(),
+    showNotification: ({ controls }) => this.#showNotification(controls),
+    removeNotification: () => this.#deps.notification.remove(this),
+    notificationPosition: () => this.#updateNotificationPosition(),
+    finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
+    log: ({ line }) => this.#deps.log(line),
+    loadBegun: () => {
+      this.#pendingLoad = pendingLoad();
+      this.#onLoad?.(this.#pendingLoad);
+    },
+    loadEnded: ({ outcome }) => {
+      this.#pendingLoad?.end(outcome);
+      this.#pendingLoad = null;
+    },
+    loadFailed: ({ message }) => {
+      this.#pendingLoad?.fail(new Error(message));
+      this.#pendingLoad = null;
+    },
+    armMetadataTimer: ({ generation }) => {
+      clearTimeout(this.#metadataTimer);
+      const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
+      this.#metadataTimer = setTimeout(
+        () => this.#input({ type: 'failed', generation, cause }),
+        metadataTimeoutMillis,
+      );
+    },
+    disarmMetadataTimer: () => clearTimeout(this.#metadataTimer),
+    clearStall: () => this.#clearStall(),
+    released: () => this.#released(),
+  };
 
-  #play(): Promise<void> {
-    const generation = this.#generation;
+  #play(generation: number): Promise<void> {
+    const { media } = this.#deps;
     let attempt: Promise<void>;
     try {
-      this.#deps.media.preload = 'auto';
-      attempt = Promise.resolve(this.#deps.media.play());
+      media.preload = 'auto';
+      attempt = Promise.resolve(media.play());
     } catch (error) {
       attempt = Promise.reject(error);
     }
     this.#publishPlaying();
     return attempt.then(
       () => this.#publishPlaying(),
-      (error: unknown) => this.#playRefused(error, generation),
+      (error: unknown) => {
+        this.#input({
+          type: 'playRefused',
+          generation,
+          name: (error as { name?: string } | null)?.name,
+          text: String(error),
+          cause: describeMediaError(media.error),
+        });
+      },
     );
   }
 
-  #playRefused(error: unknown, generation: number): void {
-    const name = (error as { name?: string } | null)?.name;
-    // A pause or a new source interrupted play(): that is a command, not a failure.
-    if (name === 'AbortError' || generation !== this.#generation) return;
-    if (name === 'NotSupportedError') {
-      this.#fail(generation, describeMediaError(this.#deps.media.error));
-      return;
-    }
-    const track = this.#playlist[this.#index];
-    this.#deps.log(`Playback of ${track?.assetPath ?? 'the track'} was refused: ${String(error)}`);
-    this.#publishPlaying();
-  }
-
-  #pause(): void {
-    this.#deps.media.pause();
-    this.#publishPlaying();
-  }
-
-  /** Play from the notification, or toggle on a player that is not loaded. */
-  async #resume(): Promise<void> {
-    if (this.#status === 'loading' || this.#status === 'ready') {
-      if (this.#deps.media.paused) await this.#play();
-      return;
-    }
-    if (!this.#hasPlaylist()) return;
-    await this.#startTrack(0, true).playing;
-  }
-
-  /** Stops playback and takes the notification away; the current record stays on screen. */
-  #stop(): void {
-    if (!this.#hasPlaylist()) return;
-    this.#pendingLoad?.settle('superseded');
-    if (this.#status !== 'failed') this.#status = 'stopped';
-    this.#unloadMedia();
+  #released(): void {
+    for (const remove of this.#removeListeners.splice(0)) remove();
     this.#deps.notification.remove(this);
     this.#publishPlaying();
-    this.#publishProgressValue({ position: 0, duration: this.#record?.duration ?? 0 });
+    this.#streams.complete();
+    this.#deps.onReleased();
   }
 
-  #unloadMedia(): void {
+  // ---- stalls ------------------------------------------------------------------
+
+  /** The element ran out of data while playing: past a second, the screen shows it waits. */
+  #onWaiting(): void {
     const { media } = this.#deps;
-    this.#generation += 1;
-    media.pause();
-    media.removeAttribute('src');
-    media.load();
+    if (media.paused || this.#stallTimer !== undefined || this.#streams.waiting) return;
+    if (!isLoaded(this.#state.status)) return;
+    const { generation } = this.#state;
+    this.#stallTimer = setTimeout(() => {
+      this.#stallTimer = undefined;
+      if (generation !== this.#state.generation || media.paused) return;
+      const track = this.#state.playlist[this.#state.index];
+      this.#deps.log(`Playback of ${track?.assetPath ?? 'the track'} is waiting for data`);
+      this.#streams.setWaiting(true);
+    }, stallMillis);
   }
 
-  /** A track that cannot be played: one log line, then stopped with no current track. */
-  #fail(generation: number, cause: string): void {
-    if (generation !== this.#generation) return;
-    if (this.#status !== 'loading' && this.#status !== 'ready') return;
-    const track = this.#playlist[this.#index];
-    const error = new Error(`Could not play ${track?.assetPath ?? 'the track'}: ${cause}`);
-    this.#deps.log(error.message);
-    const pending = this.#pendingLoad;
-    this.#status = 'failed';
-    this.#unloadMedia();
-    this.#deps.notification.remove(this);
-    this.#record = null;
-    this.#currentTrackSubject.next(null);
-    this.#publishPlaying();
-    this.#publishProgressValue({ position: 0, duration: 0 });
-    pending?.fail(error);
+  #clearStall(): void {
+    clearTimeout(this.#stallTimer);
+    this.#stallTimer = undefined;
+    this.#streams.setWaiting(false);
   }
 
-  // ---- element events ---------------------------------------------------------
-
-  #onMetadata(): void {
-    const { media } = this.#deps;
-    if (this.#status !== 'loading' && this.#status !== 'ready') return;
-    if (media.readyState < haveMetadata) return;
-    const duration = secondsToMicros(media.duration);
-    const firstTime = this.#status === 'loading';
-    if (firstTime) {
-      this.#status = 'ready';
-      if (this.#pendingSeekMillis !== null) {
-        media.currentTime = clampSeekMillis(this.#pendingSeekMillis * 1000, duration) / 1000;
-        this.#pendingSeekMillis = null;
-      }
-    }
-    if (firstTime || this.#record?.duration !== duration) {
-      this.#record = createNowPlaying(this.#playlist, this.#index, duration);
-      this.#currentTrackSubject.next(this.#record);
-    }
-    if (firstTime) this.#showNotification();
-    this.#publishProgress();
-    this.#updateNotificationPosition();
-    if (firstTime) this.#pendingLoad?.settle('loaded');
-  }
-
-  #onPlayOrPause(): void {
-    this.#publishPlaying();
-    this.#updateNotificationPosition();
-  }
-
-  #onPlaying(): void {
-    if (!this.#hasPlayed && this.#status !== 'released') {
-      this.#hasPlayed = true;
-      this.#sessionIdSubject.next(this.#deps.sessionId);
-    }
-    this.#onPlayOrPause();
-  }
-
-  #onEnded(): void {
-    // A second `ended`, or one from a source already left, finds the element no longer ended.
-    if (this.#status !== 'ready' || !this.#deps.media.ended) return;
-    const left = this.#record;
-    const move = afterNaturalEnd(this.#repeatModeSubject.value, this.#index, this.#playlist.length);
-    if (move.kind === 'rewind') {
-      this.#deps.media.currentTime = 0;
-      void this.#play();
-      if (left) this.#queueFinished(left, false);
-      return;
-    }
-    this.#move(move, true);
-  }
-
-  // ---- streams ---------------------------------------------------------------
+  // ---- streams -------------------------------------------------------------------
 
   /** Events go out one by one, after the code that caused them has moved on. */
   #queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {
     this.#deps.defer(() => {
-      if (this.#status === 'released') return;
+      if (this.#state.status === 'released') return;
       this.#delivering = { movedToAnotherLoad };
       try {
-        this.#finishedSubject.next(record);
+        this.#streams.finished(record);
       } finally {
         this.#delivering = null;
       }
@@ -493,86 +341,43 @@ export class Player implements AudioPlayer {
   }
 
   #publishPlaying(): void {
-    if (this.#playingSubject.closed) return;
-    const loaded = this.#status === 'loading' || this.#status === 'ready';
-    const playing = loaded && !this.#deps.media.paused;
-    if (playing !== this.#playingSubject.value) this.#playingSubject.next(playing);
-    if (this.#status === 'ready') {
+    if (this.#streams.closed) return;
+    const { status } = this.#state;
+    const playing = isLoaded(status) && !this.#deps.media.paused;
+    this.#streams.setPlaying(playing);
+    if (status === 'ready') {
       this.#deps.notification.setPlaybackState(this, playing ? 'playing' : 'paused');
     }
   }
 
-  #publishRepeatMode(mode: RepeatMode): void {
-    if (mode !== this.#repeatModeSubject.value) this.#repeatModeSubject.next(mode);
-  }
-
   #publishProgress(): void {
-    if (this.#status !== 'ready') return;
+    if (this.#state.status !== 'ready') return;
     const { media } = this.#deps;
     const duration = secondsToMicros(media.duration);
     const position = secondsToMicros(media.currentTime);
-    this.#publishProgressValue({
+    this.#streams.setProgress({
       position: duration > 0 ? Math.min(position, duration) : position,
       duration,
     });
   }
 
-  #publishProgressValue(progress: PlaybackProgress): void {
-    if (this.#progressSubject.closed) return;
-    const last = this.#lastProgress;
-    if (last && last.position === progress.position && last.duration === progress.duration) return;
-    this.#lastProgress = Object.freeze({ ...progress });
-    this.#progressSubject.next(this.#lastProgress);
-  }
-
   // ---- notification ------------------------------------------------------------
 
-  #showNotification(): void {
-    const track = this.#playlist[this.#index];
+  #showNotification(controls: NotificationControls): void {
+    const track = this.#state.playlist[this.#state.index];
     if (!track) return;
-    this.#deps.notification.show(
-      this,
-      this.#notificationMetadata(track),
-      this.#options.notificationControls,
-      {
-        previous: () => void this.skipPrevious(),
-        next: () => void this.skipNext(),
-        play: () => void this.#resume(),
-        pause: () => this.#pause(),
-        stop: () => this.#stop(),
-        seekTo: (seconds) => void this.seekTo(seconds * 1e6),
-      },
-    );
-    this.#publishPlaying();
-  }
-
-  #notificationMetadata(track: Track): NotificationMetadata {
-    const { artwork } = track.meta;
-    let src: string | null = null;
-    try {
-      src =
-        artwork.sourceKind === SourceKind.network
-          ? new URL(artwork.path).href
-          : new URL(artwork.path, this.#deps.baseUri()).href;
-    } catch {
-      src = null;
-    }
-    const type = /\.png$/i.test(artwork.path)
-      ? 'image/png'
-      : /\.jpe?g$/i.test(artwork.path)
-        ? 'image/jpeg'
-        : undefined;
-    const sizes = ['256x256', '512x512'];
-    return {
-      title: track.meta.title,
-      artist: track.meta.artist,
-      album: track.meta.album,
-      artwork: src ? sizes.map((size) => ({ src, sizes: size, ...(type ? { type } : {}) })) : [],
-    };
+    this.#deps.notification.show(this, notificationMetadata(track, this.#deps.baseUri), controls, {
+      previous: () => void this.skipPrevious(),
+      next: () => void this.skipNext(),
+      play: () => void this.#input({ type: 'resume' }),
+      pause: () => void this.#input({ type: 'pause' }),
+      stop: () => void this.#input({ type: 'stop' }),
+      seekTo: (seconds) => void this.seekTo(seconds * 1e6),
+    });
   }
 
   #updateNotificationPosition(): void {
-    if (this.#status !== 'ready') return;
+    if (this.#state.status !== 'ready') return;
     const { media } = this.#deps;
     this.#deps.notification.setPosition(
       this,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { abc, createScenario, recordStreams } from '../../../tests/support/scenario';
 import type { NotificationTapListener } from './api';
-import { abc, createScenario, recordStreams } from './scenario';
 
 describe('notification taps', () => {
   it('asks listeners in order while the tap is unhandled, and replays the latest unhandled tap', () => {

@@ -23,6 +23,7 @@ export interface SoftButtonProps {
   'aria-label'?: string;
   'aria-pressed'?: boolean;
   'aria-current'?: boolean | 'true' | 'false';
+  'aria-busy'?: boolean | 'true' | 'false';
   lang?: string;
   dir?: 'ltr' | 'rtl' | 'auto';
   children?: ComponentChildren;
@@ -126,6 +127,7 @@ export function SoftButton(props: SoftButtonProps) {
       aria-label={props['aria-label']}
       aria-pressed={props['aria-pressed']}
       aria-current={props['aria-current']}
+      aria-busy={props['aria-busy']}
       lang={props.lang}
       dir={props.dir}
       onPointerDown={onPointerDown}

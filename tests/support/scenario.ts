@@ -1,9 +1,9 @@
 // A player over fakes whose every stream value, log line and element call is
 // written to one event log, so a test compares a whole scenario at once.
-import type { AudioPlayer, AudioPlayerService } from './api';
+import type { AudioPlayer, AudioPlayerService } from '../../src/platform/audio/api';
+import { createAudioPlayerService } from '../../src/platform/audio/service';
+import { SourceKind, Track, TrackArtwork, TrackMeta } from '../../src/platform/audio/track';
 import { FakeMedia, FakeMediaSession, settle } from './fakeMedia';
-import { createAudioPlayerService } from './service';
-import { SourceKind, Track, TrackArtwork, TrackMeta } from './track';
 
 export function track(name: string, id = 'Instrumental'): Track {
   return Track(
@@ -93,6 +93,12 @@ export function recordStreams(player: AudioPlayer, events: string[]): void {
   );
   player.trackFinished.subscribe((now) => events.push(`finished: ${now.playlistIndex}`));
   player.sessionIds.subscribe((id) => events.push(`session id: ${id}`));
+  // Only changes: the replayed first `false` would open every scenario's log.
+  let first = true;
+  player.waitingStates.subscribe((waiting) => {
+    if (!first) events.push(`waiting: ${waiting}`);
+    first = false;
+  });
 }
 
 /** Opens `tracks`, lets the first load with the given length and play, and clears the log. */
@@ -109,4 +115,12 @@ export async function playingScenario(
   await s.settle();
   s.take();
   return s;
+}
+
+/** Lets the element load the track it was pointed at, then waits for `pending` (a command). */
+export async function letLoad(s: Scenario, pending?: Promise<void>, seconds = 3): Promise<void> {
+  await s.settle();
+  s.media.loadMetadata(seconds);
+  await pending;
+  await s.settle();
 }

@@ -2,7 +2,7 @@
 // the HTML media element does where the player relies on it (events come
 // later, as tasks; a new source pauses and aborts pending play() calls), and a
 // media session that records what it is told.
-import type { MediaErrorLike, MediaLike } from './media';
+import type { MediaErrorLike, MediaLike } from '../../src/platform/audio/media';
 import type {
   MediaSessionPort,
   NotificationAction,
@@ -10,7 +10,7 @@ import type {
   NotificationActionHandler,
   NotificationMetadata,
   NotificationPosition,
-} from './mediaSession';
+} from '../../src/platform/audio/mediaSession';
 
 interface PendingPlay {
   resolve(): void;
@@ -200,6 +200,18 @@ export class FakeMedia implements MediaLike {
     this.position = this.length;
     this.isPaused = true;
     for (const listener of [...(this.listeners.get('ended') ?? [])]) listener();
+  }
+
+  /** The data stops coming while playing: the element waits, still not paused. */
+  stall(): void {
+    this.ready = 2;
+    this.queue('waiting');
+  }
+
+  /** Data comes again after a stall and playback goes on. */
+  resumeData(): void {
+    this.ready = 4;
+    if (!this.isPaused) this.queue('playing');
   }
 
   /** Fires an event as it is, e.g. a second `ended`. */

@@ -1,0 +1,146 @@
+// The player's state, the inputs it takes and the effects its step asks for:
+// plain data, so the step (transitions.ts) can be tested without an element.
+import type {
+  AudioFocusPolicy,
+  Micros,
+  NotificationControls,
+  NowPlaying,
+  OpenOptions,
+  PlaybackProgress,
+  RepeatMode,
+  Track,
+} from './types';
+import { defaultOpenOptions } from './types';
+
+/**
+ * empty: nothing opened yet; loading: a track's source is set, metadata not yet known;
+ * ready: the element has the track's metadata; stopped: the playlist and the current record
+ * stay, the element is emptied and play starts at `resumeAt`; released: the player is gone.
+ */
+export type Status = 'empty' | 'loading' | 'ready' | 'stopped' | 'released';
+
+/** Which way the player was going when it started a track; a failed track is left that way. */
+export type Direction = 'advance' | 'next' | 'previous';
+
+/** A track whose metadata has not come this long after its source was set has failed. */
+export const metadataTimeoutMillis = 10_000;
+
+/** What the screen showed before an open, put back when none of the new playlist's tracks plays. */
+export interface Fallback {
+  readonly options: OpenOptions;
+  readonly record: NowPlaying;
+  readonly repeatMode: RepeatMode;
+  readonly progress: PlaybackProgress;
+}
+
+export interface PlayerState {
+  readonly status: Status;
+  readonly playlist: readonly Track[];
+  readonly index: number;
+  readonly options: OpenOptions;
+  /** The record of the element's track; its duration is 0 until the metadata is in. */
+  readonly record: NowPlaying | null;
+  /** The record the current-track stream shows. */
+  readonly shown: NowPlaying | null;
+  readonly repeatMode: RepeatMode;
+  /** Counts sources; an element report or a timer of an earlier one is stale. */
+  readonly generation: number;
+  /** A seek asked for before the metadata, in whole milliseconds. */
+  readonly pendingSeekMillis: number | null;
+  /** Where play starts on a stopped player. */
+  readonly resumeAt: { readonly index: number; readonly millis: number };
+  /** Set from an open until one of its playlist's tracks loads. */
+  readonly fallback: Fallback | null;
+  readonly direction: Direction;
+  /** Whether the track being loaded is to play; a failed one hands this on to the next. */
+  readonly wantsPlay: boolean;
+  /** Tracks that failed one after another; reset when one loads. */
+  readonly failedInRow: number;
+}
+
+export const initialState: PlayerState = Object.freeze({
+  status: 'empty',
+  playlist: [],
+  index: 0,
+  options: defaultOpenOptions,
+  record: null,
+  shown: null,
+  repeatMode: 'off',
+  generation: 0,
+  pendingSeekMillis: null,
+  resumeAt: { index: 0, millis: 0 },
+  fallback: null,
+  direction: 'next',
+  wantsPlay: false,
+  failedInRow: 0,
+});
+
+/** What the element showed when the input came, and the page's base for asset paths. */
+export interface StepContext {
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly currentTime: number;
+  readonly duration: number;
+  readonly readyState: number;
+  readonly baseUri: string;
+  /** The last progress record published. */
+  readonly lastProgress: PlaybackProgress | null;
+}
+
+export type PlayerInput =
+  | { readonly type: 'open'; readonly tracks: readonly Track[]; readonly options: OpenOptions }
+  | { readonly type: 'toggle' }
+  /** The notification's play: plays a paused track, starts a stopped playlist. */
+  | { readonly type: 'resume' }
+  | { readonly type: 'pause' }
+  | { readonly type: 'next' }
+  | { readonly type: 'previous' }
+  | { readonly type: 'stop' }
+  | { readonly type: 'cycleRepeat' }
+  | { readonly type: 'seek'; readonly position: Micros }
+  | { readonly type: 'release' }
+  | { readonly type: 'metadata' }
+  | { readonly type: 'ended' }
+  /** The track of `generation` cannot be played: an element error or no metadata in time. */
+  | { readonly type: 'failed'; readonly generation: number; readonly cause: string }
+  | {
+      readonly type: 'playRefused';
+      readonly generation: number;
+      readonly name: string | undefined;
+      readonly text: string;
+      readonly cause: string;
+    };
+
+export type Effect =
+  | { readonly kind: 'source'; readonly url: string; readonly preload: 'auto' | 'metadata' }
+  | { readonly kind: 'play'; readonly generation: number }
+  | { readonly kind: 'pause' }
+  | { readonly kind: 'seek'; readonly seconds: number }
+  /** Pause, drop the source, and let the element let go of it. */
+  | { readonly kind: 'unload' }
+  | { readonly kind: 'focus'; readonly policy: AudioFocusPolicy }
+  | { readonly kind: 'current'; readonly record: NowPlaying }
+  | { readonly kind: 'repeat'; readonly mode: RepeatMode }
+  /** Publish whether the element plays, as it stands when the effect is performed. */
+  | { readonly kind: 'playing' }
+  | { readonly kind: 'progress'; readonly progress: PlaybackProgress }
+  /** Publish the element's own position and length. */
+  | { readonly kind: 'elementProgress' }
+  | { readonly kind: 'showNotification'; readonly controls: NotificationControls }
+  | { readonly kind: 'removeNotification' }
+  | { readonly kind: 'notificationPosition' }
+  | { readonly kind: 'finished'; readonly record: NowPlaying; readonly movedToAnotherLoad: boolean }
+  | { readonly kind: 'log'; readonly line: string }
+  /** An open waits on the load of `generation`; an earlier wait ends as superseded. */
+  | { readonly kind: 'loadBegun'; readonly generation: number }
+  | { readonly kind: 'loadEnded'; readonly outcome: 'loaded' | 'superseded' }
+  | { readonly kind: 'loadFailed'; readonly message: string }
+  | { readonly kind: 'armMetadataTimer'; readonly generation: number }
+  | { readonly kind: 'disarmMetadataTimer' }
+  | { readonly kind: 'clearStall' }
+  /** Complete the streams and let the service forget the player. */
+  | { readonly kind: 'released' };
+
+export function isLoaded(status: Status): boolean {
+  return status === 'loading' || status === 'ready';
+}

@@ -1,0 +1,200 @@
+// The player's step on its own: a status and an input in, the next status and
+// the effects out, with no element, stream or timer anywhere.
+import { describe, expect, it } from 'vitest';
+import { abc } from '../../../tests/support/scenario';
+import { createNowPlaying } from './nowPlaying';
+import {
+  type Effect,
+  initialState,
+  type PlayerInput,
+  type PlayerState,
+  type StepContext,
+} from './playerState';
+import { SourceKind, Track } from './track';
+import { step } from './transitions';
+
+const element: StepContext = {
+  paused: true,
+  ended: false,
+  currentTime: 0,
+  duration: Number.NaN,
+  readyState: 0,
+  baseUri: 'https://app.test/',
+  lastProgress: null,
+};
+
+const a0 = createNowPlaying(abc, 0, 3e6);
+const b1 = createNowPlaying(abc, 1, 3e6);
+const on = (status: PlayerState['status'], more: Partial<PlayerState> = {}): PlayerState => ({
+  ...initialState,
+  status,
+  playlist: abc,
+  record: status === 'ready' ? b1 : createNowPlaying(abc, 1, 0),
+  shown: b1,
+  index: 1,
+  generation: 5,
+  ...more,
+});
+const startB = ['loadEnded', 'loadBegun', 'clearStall', 'armMetadataTimer', 'source'];
+const unload = ['disarmMetadataTimer', 'clearStall', 'unload', 'removeNotification'];
+
+// [what, state, input, element, status after, effects, state fields after]
+const cases: Array<
+  [string, PlayerState, PlayerInput, Partial<StepContext>, string, string[], Partial<PlayerState>?]
+> = [
+  ['nothing opened: play does nothing', initialState, { type: 'toggle' }, {}, 'empty', []],
+  ['released: nothing moves it', on('released'), { type: 'next' }, {}, 'released', []],
+  ['paused: toggle plays', on('ready'), { type: 'toggle' }, {}, 'ready', ['play']],
+  [
+    'playing: toggle pauses',
+    on('ready'),
+    { type: 'toggle' },
+    { paused: false },
+    'ready',
+    ['pause', 'playing'],
+  ],
+  ['playing: resume leaves it', on('ready'), { type: 'resume' }, { paused: false }, 'ready', []],
+  [
+    'stopped: play starts where it stands',
+    on('stopped', { resumeAt: { index: 2, millis: 1500 } }),
+    { type: 'toggle' },
+    {},
+    'loading',
+    [...startB, 'play', 'playing', 'progress'],
+    { index: 2, pendingSeekMillis: 1500, generation: 6, wantsPlay: true },
+  ],
+  ['loading: metadata not yet there', on('loading'), { type: 'metadata' }, {}, 'loading', []],
+  [
+    'loading: the metadata makes it ready',
+    on('loading', { pendingSeekMillis: 9000, fallback: { record: a0 } as never }),
+    { type: 'metadata' },
+    { readyState: 1, duration: 4 },
+    'ready',
+    [
+      'disarmMetadataTimer',
+      'seek',
+      'current',
+      'showNotification',
+      'playing',
+      'elementProgress',
+      'notificationPosition',
+      'loadEnded',
+    ],
+    { fallback: null, pendingSeekMillis: null, direction: 'advance' },
+  ],
+  [
+    'ready: a failure of an earlier source is stale',
+    on('ready'),
+    { type: 'failed', generation: 4, cause: 'x' },
+    {},
+    'ready',
+    [],
+  ],
+  [
+    'ready: previous after five seconds rewinds',
+    on('ready'),
+    { type: 'previous' },
+    { currentTime: 6 },
+    'ready',
+    ['seek', 'play'],
+  ],
+  [
+    'ready: previous before five seconds goes back',
+    on('ready'),
+    { type: 'previous' },
+    { currentTime: 4 },
+    'loading',
+    [...startB, 'play', 'playing', 'progress'],
+    { index: 0, direction: 'previous' },
+  ],
+  [
+    'ready: an end under repeat one wraps round',
+    on('ready', { repeatMode: 'one' }),
+    { type: 'ended' },
+    { ended: true },
+    'ready',
+    ['seek', 'play', 'finished'],
+  ],
+  ['ready: an end the element no longer shows', on('ready'), { type: 'ended' }, {}, 'ready', []],
+  [
+    'ready: the last track ends with repeat off',
+    on('ready', { index: 2, record: createNowPlaying(abc, 2, 3e6) }),
+    { type: 'ended' },
+    { ended: true },
+    'stopped',
+    ['loadEnded', ...unload, 'playing', 'progress'],
+    { resumeAt: { index: 0, millis: 0 } },
+  ],
+  [
+    'loading: a failure goes on to the next track, still playing',
+    on('loading', { wantsPlay: true }),
+    { type: 'failed', generation: 5, cause: 'gone' },
+    {},
+    'loading',
+    ['log', ...unload, 'loadFailed', ...startB, 'play', 'playing', 'progress'],
+    { index: 2, failedInRow: 1 },
+  ],
+  [
+    'loading: the last failure puts back what was on screen',
+    on('loading', {
+      playlist: [abc[2] as Track],
+      index: 0,
+      failedInRow: 0,
+      fallback: {
+        record: a0,
+        options: initialState.options,
+        repeatMode: 'all',
+        progress: { position: 1_234_567, duration: 3e6 },
+      },
+    }),
+    { type: 'failed', generation: 5, cause: 'gone' },
+    {},
+    'stopped',
+    ['log', ...unload, 'loadFailed', 'repeat', 'current', 'playing', 'progress'],
+    { playlist: abc, index: 0, record: a0, shown: a0, resumeAt: { index: 0, millis: 1234 } },
+  ],
+  [
+    'a track whose address cannot be made fails at once',
+    initialState,
+    {
+      type: 'open',
+      tracks: [Track('not a url', SourceKind.network, (abc[0] as Track).meta)],
+      options: initialState.options,
+    },
+    {},
+    'stopped',
+    ['focus', 'loadEnded', 'loadBegun', 'clearStall', 'armMetadataTimer', 'log', ...unload],
+    { failedInRow: 1 },
+  ],
+  [
+    'a seek to no position is logged',
+    on('ready'),
+    { type: 'seek', position: Number.NaN },
+    {},
+    'ready',
+    ['log'],
+  ],
+];
+
+describe('the step', () => {
+  it.each(cases)('%s', (_what, state, input, context, status, effects, after = {}) => {
+    const result = step(state, input, { ...element, ...context });
+    expect(result.state.status).toBe(status);
+    const kinds = result.effects.map((effect: Effect) => effect.kind);
+    if (_what.startsWith('a track whose address')) {
+      expect(kinds.slice(0, effects.length)).toEqual(effects);
+      expect(result.state.shown?.track.assetPath).toBe('not a url');
+      return;
+    }
+    expect(kinds).toEqual(effects);
+    expect(result.state).toMatchObject(after);
+  });
+
+  it('leaves the state it was given as it was', () => {
+    const state = Object.freeze(on('ready'));
+    const next = step(state, { type: 'next' }, element);
+    expect(next.state).not.toBe(state);
+    expect(state.index).toBe(1);
+    expect(next.state.index).toBe(2);
+  });
+});
