@@ -1,6 +1,10 @@
+import { existsSync, statSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join, resolve, sep } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 import { appManifest } from './src/manifest.ts';
 import { adNetworkSources } from './src/platform/ads/network.ts';
 
@@ -26,6 +30,61 @@ export const contentSecurityPolicy = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
+
+/**
+ * What every response of the served app carries. As a header the policy can
+ * also forbid other sites to frame the app, which a meta tag cannot.
+ */
+export const servedHeaders: Record<string, string> = {
+  'Content-Security-Policy': `${contentSecurityPolicy}; frame-ancestors 'none'`,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+};
+
+/** Whether a request is a page navigation, the only kind that falls back to index.html. */
+function isNavigation(request: IncomingMessage): boolean {
+  const mode = request.headers['sec-fetch-mode'];
+  return mode ? mode === 'navigate' : (request.headers.accept ?? '').includes('text/html');
+}
+
+/** Whether the URL names a file of the build (a folder counts by its index.html). */
+function isBuiltFile(root: string, url: string): boolean {
+  let path: string;
+  try {
+    path = resolve(root, `.${decodeURIComponent(new URL(url, 'http://host').pathname)}`);
+  } catch {
+    return false;
+  }
+  if (path !== root && !path.startsWith(root + sep)) return false;
+  if (existsSync(path) && statSync(path).isDirectory()) path = join(path, 'index.html');
+  return existsSync(path) && statSync(path).isFile();
+}
+
+/**
+ * The served build: the headers on every response of the preview server and
+ * in `_headers`, the file static hosts read them from; a missing file answers
+ * 404, and only a navigation falls back to the page.
+ */
+function servedBuild(): Plugin {
+  return {
+    name: 'served-build',
+    config: () => ({ preview: { headers: servedHeaders } }),
+    generateBundle() {
+      const lines = Object.entries(servedHeaders).map(([name, value]) => `  ${name}: ${value}`);
+      this.emitFile({ type: 'asset', fileName: '_headers', source: `/*\n${lines.join('\n')}\n` });
+    },
+    configurePreviewServer(server) {
+      const root = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((request, response, next) => {
+        const { method, url = '/' } = request;
+        if ((method !== 'GET' && method !== 'HEAD') || isNavigation(request)) return next();
+        if (isBuiltFile(root, url)) return next();
+        response.writeHead(404, { ...servedHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
+        response.end(method === 'HEAD' ? undefined : 'Not found\n');
+      });
+    },
+  };
+}
 
 /** Adds the policy and a preload for each Cairo font file the build emitted. */
 function shellHeadTags(): Plugin {
@@ -58,11 +117,17 @@ function shellHeadTags(): Plugin {
   };
 }
 
+/** Each precached file keeps its byte length, so the worker can tell a whole copy from a cut one. */
+const recordByteLengths: ManifestTransform = async (entries) => ({
+  manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
+});
+
 export default defineConfig({
   base: './',
   plugins: [
     preact(),
     shellHeadTags(),
+    servedBuild(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -75,13 +140,17 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         // The shell, the font (woff2 only), the images and every song.
-        globPatterns: ['**/*.{html,js,css,woff2,png,mp3,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,avif,mp3,webmanifest}'],
         globIgnores: ['**/node_modules/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [recordByteLengths],
       },
       devOptions: { enabled: false },
     }),
   ],
+  // The dev server's pages: the app and the test pages (the bench's peer pages have
+  // their own build and dependencies).
+  optimizeDeps: { entries: ['index.html', 'tests/pages/*.html'] },
   build: {
     // The app's own content lives in assets/ (audio, images); bundles go elsewhere.
     assetsDir: 'app',

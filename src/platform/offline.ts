@@ -1,6 +1,10 @@
 // Installs the offline worker and keeps an update from cutting a song: a new
 // version that arrives while something plays waits until playback stops.
+// Once the page has loaded, and whenever the network comes back, the worker
+// is asked to check its store and repair what was lost.
 import type { Observable } from './audio/streams';
+import { whenIdle } from './idle';
+import { debugLog } from './log';
 
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */
@@ -10,13 +14,19 @@ export interface OfflineOptions {
 }
 
 export function installOffline({ scriptUrl, playingStates }: OfflineOptions): void {
-  if (!('serviceWorker' in navigator)) return;
+  // Absent on an insecure origin (plain http from a LAN address) and where
+  // the browser blocks workers; the app then runs from the network alone.
+  const workers: ServiceWorkerContainer | undefined = navigator.serviceWorker;
+  if (!workers) {
+    debugLog('Offline use needs a secure origin (https or localhost); the app runs online only');
+    return;
+  }
   let playing = false;
   let registration: ServiceWorkerRegistration | undefined;
 
   const activateWaiting = () => {
     const waiting = registration?.waiting;
-    if (waiting && !playing && navigator.serviceWorker.controller) {
+    if (waiting && !playing && workers.controller) {
       waiting.postMessage({ type: 'SKIP_WAITING' });
     }
   };
@@ -26,7 +36,7 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
     activateWaiting();
   });
 
-  navigator.serviceWorker
+  workers
     .register(scriptUrl, { scope: './' })
     .then((made) => {
       registration = made;
@@ -38,7 +48,14 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
         });
       });
     })
-    .catch((error: unknown) => console.warn('The offline cache could not be installed', error));
+    .catch((error: unknown) => debugLog(`The offline worker could not be installed: ${error}`));
+
+  // On the first visit there is no controller yet: installing fills the store.
+  const checkStore = () => workers.controller?.postMessage({ type: 'CHECK_STORE' });
+  void whenIdle().then(() => {
+    checkStore();
+    window.addEventListener('online', checkStore);
+  });
 
   // Ask the browser to keep the cached songs when space runs short.
   navigator.storage?.persist?.().catch(() => {});

@@ -6,18 +6,7 @@ import { preview } from 'vite';
 import { catalogueRows } from '../../src/catalogue';
 import { chromiumArgs, findChromium } from '../chromium';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
-
-/** Waits until the worker has cached everything and controls the page. */
-async function waitForOfflineReady(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
+import { expectWholeApp, seekPlaysOn, waitForOfflineReady } from './support/offline';
 
 /** The state of the worker that waits to take over, if any. */
 function waitingState(page: Page) {
@@ -39,32 +28,9 @@ test.describe('offline', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(
-      page.getByRole('heading', { name: 'أجمل أغاني سلمى نور بدون إنترنت' }),
-    ).toBeVisible();
-    const cairo = await page.evaluate(async () => {
-      await document.fonts.ready;
-      return [...document.fonts].some((f) => f.family.includes('Cairo') && f.status === 'loaded');
-    });
-    expect(cairo).toBe(true);
-
-    for (const row of catalogueRows) {
-      await page.getByRole('button', { name: row.title, exact: true }).click();
-      await waitForSound(page, `${row.file}.mp3`);
-    }
-
+    await expectWholeApp(page);
     // A seek to 80% of the last song lands there and playback goes on.
-    const target = await page.evaluate(() => {
-      const element = window.__media.find((m) => !m.paused);
-      if (!element) throw new Error('nothing plays');
-      const at = element.duration * 0.8;
-      element.currentTime = at;
-      return at;
-    });
-    await page.waitForFunction(
-      (at) => window.__media.some((m) => !m.paused && m.currentTime > at && m.currentTime < at + 3),
-      target,
-    );
+    await seekPlaysOn(page, 0.8);
     await context.setOffline(false);
   });
 

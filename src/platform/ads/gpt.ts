@@ -1,7 +1,10 @@
 // Loads the ad network's script once for all banners and asks it for one ad
-// per banner. Everything here is loaded on demand, after the first banner
-// mounts, and nothing here may break the app: a missing, failing, slow or
-// throwing script only leaves the banners empty.
+// per banner. This glue is a few hundred bytes of the app's bundle (a chunk of
+// its own would cost more, in the bundler's loader for it, than it saves); the
+// network's script is fetched only after the first banner mounts and the page
+// is idle. Nothing here may break the app: a missing, failing, slow or throwing
+// script only leaves the banners empty.
+import { whenIdle } from '../idle';
 import { adSizes, defaultAdScriptUrl, defaultAdUnitPath } from './network';
 
 /** The one URL the network's script is fetched from (a build setting). */
@@ -44,18 +47,6 @@ function queue(command: (tag: GoogleTag) => void): void {
   } catch {
     // A page global that is not the network's queue: no ads, nothing else.
   }
-}
-
-/** Resolves once the page has loaded and the main thread has a quiet moment. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () =>
-      'requestIdleCallback' in window
-        ? window.requestIdleCallback(() => resolve(), { timeout: 3000 })
-        : setTimeout(resolve, 200);
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
 }
 
 function requestScript(): void {

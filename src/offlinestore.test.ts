@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { OfflineStore, type StoreEntry, type StoreParts } from './offlinestore';
+
+const song = new Uint8Array(1000).fill(7);
+const page = '<!doctype html><title>app</title>';
+
+function entry(name: string, bytes = song.length): StoreEntry {
+  const url = `https://app.test/assets/audios/${name}`;
+  return { url, key: `${url}?__WB_REVISION__=1`, bytes };
+}
+
+/** A cache in memory: what it holds is read as a body each time, like Cache Storage. */
+function memoryCache(held: Map<string, Uint8Array>, full = false): Cache {
+  return {
+    match: async (key: string) => {
+      const body = held.get(key);
+      return body ? new Response(body.slice()) : undefined;
+    },
+    put: async (key: string, response: Response) => {
+      if (full) throw new DOMException('no space', 'QuotaExceededError');
+      held.set(key, new Uint8Array(await response.arrayBuffer()));
+    },
+  } as unknown as Cache;
+}
+
+interface Setup {
+  held?: Map<string, Uint8Array>;
+  answer?: (url: string, signal: AbortSignal) => Promise<Response>;
+  full?: boolean;
+}
+
+function setUp(entries: StoreEntry[], setup: Setup = {}) {
+  const held = setup.held ?? new Map<string, Uint8Array>();
+  const log: string[] = [];
+  const fetched: string[] = [];
+  const parts: StoreParts = {
+    open: async () => memoryCache(held, setup.full),
+    fetch: (url, signal) => {
+      fetched.push(url);
+      return setup.answer ? setup.answer(url, signal) : Promise.resolve(new Response(song));
+    },
+    log: (line) => log.push(line),
+    now: () => 0,
+  };
+  return { store: new OfflineStore(entries, parts), held, log, fetched };
+}
+
+/** A body that sends half the song and then fails, as a dropped connection does. */
+function breaksOff(): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(song.slice(0, 500));
+      controller.error(new TypeError('network error'));
+    },
+  });
+  return new Response(body, { headers: { 'Content-Length': String(song.length) } });
+}
+
+describe('the offline store', () => {
+  it('fetches only what is missing or cut, one file at a time, and logs each change once', async () => {
+    const [whole, missing, cut] = [entry('a.mp3'), entry('b.mp3'), entry('c.mp3')];
+    const held = new Map([
+      [whole.key, song],
+      [cut.key, song.slice(0, 400)],
+    ]);
+    let open = 0;
+    let most = 0;
+    const { store, log, fetched } = setUp([whole, missing, cut], {
+      held,
+      answer: async () => {
+        open += 1;
+        most = Math.max(most, open);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        open -= 1;
+        return new Response(song);
+      },
+    });
+    expect(await store.check()).toMatchObject({ state: 'stored', files: 3 });
+    expect(fetched).toEqual([missing.url, cut.url]);
+    expect(most).toBe(1);
+    expect(held.get(cut.key)).toEqual(song);
+    expect(log).toEqual([
+      'Offline store: repairing 2 files',
+      'Offline store: repairing 1 file',
+      'Offline store: all 3 files stored',
+    ]);
+    // Checked again with nothing lost: no fetch, and the status has not changed.
+    expect(await store.check()).toMatchObject({ state: 'stored', files: 3 });
+    expect(fetched).toHaveLength(2);
+    expect(log).toHaveLength(3);
+  });
+
+  it.each([
+    ['an error page', () => new Response(page, { status: 500 }), 'answered 500'],
+    ['a partial answer', () => new Response(song.slice(0, 100), { status: 206 }), 'answered 206'],
+    ['a cut copy', () => new Response(song.slice(0, 600)), '600 bytes, not 1000'],
+    ['the page in place of the file', () => new Response(page), `${page.length} bytes, not 1000`],
+    ['a body that breaks off', breaksOff, 'its body broke off'],
+  ])('a repair that gets %s keeps what was stored and logs one line', async (_, answer, why) => {
+    const damaged = entry('d.mp3');
+    const stored = song.slice(0, 300);
+    const { store, held, log } = setUp([damaged], {
+      held: new Map([[damaged.key, stored]]),
+      answer: async () => answer(),
+    });
+    expect(await store.check()).toMatchObject({ state: 'missing', files: 1 });
+    expect(held.get(damaged.key)).toEqual(stored);
+    expect(log.filter((line) => line.startsWith('Could not repair'))).toEqual([
+      `Could not repair /assets/audios/d.mp3 (${why}); the offline store keeps what it had`,
+    ]);
+  });
+
+  it('a storage that is full keeps the old entry and says why, once per file', async () => {
+    const { store, log } = setUp([entry('e.mp3')], { full: true });
+    expect(await store.check()).toMatchObject({ state: 'missing', files: 1 });
+    expect(log).toContain(
+      'Could not repair /assets/audios/e.mp3 (could not store it: QuotaExceededError); the offline store keeps what it had',
+    );
+  });
+
+  it('with no network it stops at the first file and says how many are missing', async () => {
+    const { store, log, fetched } = setUp([entry('f.mp3'), entry('g.mp3')], {
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    expect(await store.check()).toMatchObject({ state: 'missing', files: 2 });
+    expect(fetched).toHaveLength(1);
+    expect(log).toEqual(['Offline store: repairing 2 files', 'Offline store: 2 files missing']);
+  });
+
+  it('a song that loads from the network stops the repair fetch; the file is fetched again once no song loads', async () => {
+    const { store, log, fetched } = setUp([entry('h.mp3')], {
+      answer: (_url, signal) =>
+        fetched.length === 1
+          ? new Promise((_, reject) =>
+              signal.addEventListener('abort', () => reject(signal.reason)),
+            )
+          : Promise.resolve(new Response(song)),
+    });
+    const done = store.check();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetched).toHaveLength(1);
+    const loaded = [store.songLoading(), store.songLoading()];
+    store.giveWay();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    loaded[0]?.();
+    loaded[0]?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // One song is still loading.
+    expect(fetched).toHaveLength(1);
+    loaded[1]?.();
+    expect(await done).toMatchObject({ state: 'stored' });
+    expect(fetched).toHaveLength(2);
+    expect(log.some((line) => line.startsWith('Could not repair'))).toBe(false);
+  });
+
+  it('asked again while it runs, it checks once more after the run', async () => {
+    const [missing, whole] = [entry('i.mp3'), entry('j.mp3')];
+    const held = new Map([[whole.key, song]]);
+    let again: Promise<unknown> | undefined;
+    const { store, fetched } = setUp([missing, whole], {
+      held,
+      answer: async () => {
+        // Lost while the run is fetching the other file, after it was checked.
+        if (!again) {
+          held.delete(whole.key);
+          again = store.check();
+        }
+        return new Response(song);
+      },
+    });
+    const running = store.check();
+    expect(await running).toMatchObject({ state: 'stored' });
+    expect(await again).toMatchObject({ state: 'stored' });
+    expect(fetched).toEqual([missing.url, whole.url]);
+    expect(held.get(whole.key)).toEqual(song);
+  });
+});
