@@ -140,7 +140,7 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         // The shell, the font (woff2 only), the images and every song.
-        globPatterns: ['**/*.{html,js,css,woff2,png,mp3,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,avif,mp3,webmanifest}'],
         globIgnores: ['**/node_modules/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         manifestTransforms: [recordByteLengths],
@@ -148,6 +148,9 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
+  // The dev server's pages: the app and the test pages (the bench's peer pages have
+  // their own build and dependencies).
+  optimizeDeps: { entries: ['index.html', 'tests/pages/*.html'] },
   build: {
     // The app's own content lives in assets/ (audio, images); bundles go elsewhere.
     assetsDir: 'app',

@@ -5,7 +5,9 @@
 //
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr; --report
-// prints the last run's table again.
+// prints the last run's table again. Lighthouse and the peers come from the
+// bench's own package (bench/package.json), installed on the first run that
+// needs them.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   copyFileSync,
@@ -15,6 +17,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -22,11 +25,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, runnerImport } from 'vite';
 import { installBytes, shellBytes } from './lib/bytes.mjs';
+import { ensureTools } from './lib/deps.mjs';
 import { figures as figureList, verdictOf } from './lib/figures.mjs';
 import {
   cpuSlowdown,
   median,
   phone,
+  runAndroid,
+  runHome,
   runPlayThrough,
   runStart,
   runSteady,
@@ -69,23 +75,50 @@ const { findChromium, chromiumArgs, chromiumNotFound } = (
   await runnerImport(join(root, 'tests/chromium.ts'))
 ).module;
 const { catalogueRows: songs } = (await runnerImport(join(root, 'src/catalogue.ts'))).module;
+// The Android user agent and the ad network's stand-in that the ad tests use.
+const { androidAgent, fakeNetworkScript } = (
+  await runnerImport(join(root, 'tests/e2e/support/adNetwork.ts'))
+).module;
 const executablePath = findChromium();
 if (!executablePath && !existsSync(chromium.executablePath())) {
   console.error(chromiumNotFound);
   process.exit(1);
 }
 const sandboxFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+if (withLighthouse || only.some((id) => id !== 'app')) {
+  const failure = ensureTools(here, log);
+  if (failure) {
+    console.error(
+      `bench: ${failure}; run it there when online, or measure the app alone with --only=app --no-lighthouse`,
+    );
+    process.exit(1);
+  }
+}
 // runnerImport leaves NODE_ENV at 'development', and a build would then keep its development
 // code paths (Preact's devtools hook among them): the builds below are production builds.
 process.env.NODE_ENV = 'production';
 
-// 1. Builds: the app into a folder of its own (dist/ may be in use), the peers into bench/peers/dist.
-const appOut = mkdtempSync(join(tmpdir(), 'bench-app-'));
+// 1. Builds: the app into a folder of its own (dist/ may be in use), once as it ships and once
+// with the ad network's script on the bench's own loopback server (for the Android pass);
+// the peers into bench/peers/dist. All servers listen on free ports of 127.0.0.1.
+const scratch = mkdtempSync(join(tmpdir(), 'bench-'));
+const appOut = join(scratch, 'app');
+const androidOut = join(scratch, 'android');
+const adsOut = join(scratch, 'ads');
+mkdirSync(adsOut);
+writeFileSync(join(adsOut, 'gpt.js'), fakeNetworkScript);
+const adServer = await serve({ root: adsOut });
 log(`building the app into ${appOut}`);
 await build({ root, logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
-log('building the peers');
-await build({ configFile: join(here, 'peers/vite.config.mjs'), logLevel: 'warn' });
+log(`building it again with the ad network at ${adServer.url}gpt.js`);
+process.env.VITE_AD_SCRIPT_URL = `${adServer.url}gpt.js`;
+await build({ root, logLevel: 'warn', build: { outDir: androidOut, emptyOutDir: true } });
+delete process.env.VITE_AD_SCRIPT_URL;
 const peersOut = join(here, 'peers/dist');
+if (only.some((id) => id !== 'app')) {
+  log('building the peers');
+  await build({ configFile: join(here, 'peers/vite.config.mjs'), logLevel: 'warn' });
+}
 const audioSource = ensureAudio(join(appOut, 'assets/audios'));
 const audioDir = join(appOut, 'assets/audios');
 const audioBytes = songs.reduce(
@@ -93,19 +126,23 @@ const audioBytes = songs.reduce(
   0,
 );
 
-// 2. Servers: one origin per subject, ports 5450-5452; the peers get the app's audio files.
+// 2. Servers: one origin per subject; the peers get the app's audio files. The Android
+// pass serves our ad build on an origin of its own; a peer shows no ads, so it keeps its own.
 const subjects = [appSubject(songs), aplayerSubject(), plyrSubject()].filter((s) =>
   only.includes(s.id),
 );
-const ports = { app: 5450, aplayer: 5451, plyr: 5452 };
-const lighthousePorts = { app: 5455, aplayer: 5456, plyr: 5457 };
 const servers = {};
+const androidServers = {};
 for (const subject of subjects) {
   servers[subject.id] = await serve(
     subject.id === 'app'
-      ? { root: appOut, port: ports.app }
-      : { root: peersOut, port: ports[subject.id], mounts: { '/assets/audios/': audioDir } },
+      ? { root: appOut }
+      : { root: peersOut, mounts: { '/assets/audios/': audioDir } },
   );
+  androidServers[subject.id] =
+    subject.id === 'app'
+      ? await serve({ root: androidOut, mounts: { '/assets/audios/': audioDir } })
+      : servers[subject.id];
 }
 
 // 3. Raw values per subject and figure, one per cold run.
@@ -143,7 +180,9 @@ for (const subject of subjects) {
 }
 const controlTimeout = 8000;
 const phases = [
-  ['start', (b, s) => runStart(b, s, servers[s.id])],
+  ['start', (b, s) => runStart(b, s, servers[s.id], songs, { controlTimeout })],
+  ['home screen', (b, s) => runHome(b, s, servers[s.id])],
+  ['android', (b, s) => runAndroid(b, s, androidServers[s.id], { userAgent: androidAgent })],
   ['taps', (b, s) => runTaps(b, s, servers[s.id], songs, { controlTimeout })],
   ['steady', (b, s) => runSteady(b, s, servers[s.id], { controlTimeout, seconds: steadySeconds })],
   ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
@@ -177,14 +216,14 @@ for (const subject of subjects) {
   notes[subject.id]['bytes.install'] = new Set(['first-load files plus the fifteen mp3 files']);
 }
 
-// 4. Lighthouse, one process per subject at a time, five runs.
+// 4. Lighthouse, one process per subject at a time, one per cold run.
 if (withLighthouse) {
   for (let run = 1; run <= runs; run += 1) {
     log(`Lighthouse run ${run}/${runs}`);
     await Promise.all(
       subjects.map(async (subject) => {
         try {
-          const result = await lighthouse(servers[subject.id].url + subject.path.slice(1), subject);
+          const result = await lighthouse(servers[subject.id].url + subject.path.slice(1));
           for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls']) {
             values[subject.id][`lh.${key}`] ??= [];
             values[subject.id][`lh.${key}`].push(result[key]);
@@ -197,8 +236,11 @@ if (withLighthouse) {
     );
   }
 }
-for (const server of Object.values(servers)) await server.close();
-rmSync(appOut, { recursive: true, force: true });
+for (const server of new Set([...Object.values(servers), ...Object.values(androidServers)])) {
+  await server.close();
+}
+await adServer.close();
+rmSync(scratch, { recursive: true, force: true });
 
 // 5. Medians, budgets, ratios.
 const rows = [];
@@ -252,6 +294,10 @@ const results = {
     audioCache:
       'before the row tap, the same file is fetched once in the same context; the server sends Cache-Control: max-age=3600, so the player reads it from the HTTP cache',
     audioSource,
+    homeScreen:
+      'a first visit until its offline worker is ready, all pages closed, then a second visit in a new page, offline (online from the HTTP cache for a subject with no offline worker)',
+    android:
+      'a first visit with an Android user agent; our build loads its ad network script from a stand-in on another loopback origin that fills every slot it is asked for',
     subjectsRunAtOnce:
       'each phase of each run measures the three subjects at the same moment, one browser each',
     lighthouse: withLighthouse
@@ -294,14 +340,13 @@ function ensureAudio(folder) {
   return `placeholder tones for ${missing.length} missing file(s) (45 s, 128 kbit/s)`;
 }
 
-function lighthouse(url, subject) {
+function lighthouse(url) {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
       [
         join(here, 'lib/lighthouse-run.mjs'),
         url,
-        String(lighthousePorts[subject.id]),
         executablePath ?? chromium.executablePath(),
         JSON.stringify([...chromiumArgs, ...sandboxFlags]),
       ],

@@ -359,8 +359,24 @@ const jobs = [
   [square, 180, 'icons/apple-touch-icon.png', 16],
   [rounded, 64, 'favicon.png', 16],
   // Drawn at two thirds of its grid: the screen stretches it, and its lattice is faint.
-  [backgroundSvg(), 720, 'assets/bg2.png', 256],
+  // Also as AVIF, a tenth of the PNG's bytes, for the browsers that decode it.
+  [backgroundSvg(), 720, 'assets/bg2.png', 256, 'avif'],
 ];
-for (const [svg, width, file, colours] of jobs) {
-  if (!only || file.includes(only)) render(svg, width, join(publicDir, file), colours);
+for (const [svg, width, file, colours, also] of jobs) {
+  if (only && !file.includes(only)) continue;
+  render(svg, width, join(publicDir, file), colours);
+  if (also === 'avif') avifOf(join(publicDir, file));
+}
+
+/**
+ * The PNG again as AVIF (Debian's avifenc): quantizers 20-28 keep the faint lattice that a
+ * lossy WebP of the same size smears; one thread, so the bytes are the same on every run.
+ */
+function avifOf(png) {
+  const target = png.replace(/\.png$/, '.avif');
+  const settings = ['--min', '20', '--max', '28', '--speed', '0', '--jobs', '1'];
+  execFileSync('avifenc', [...settings, '--yuv', '420', '--depth', '8', png, target], {
+    stdio: 'ignore',
+  });
+  console.log(`${target.slice(publicDir.length + 1)}  ${readFileSync(target).length} bytes`);
 }

@@ -1,6 +1,7 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown)
 // and its layout, which wires every control to the player.
 import { mdiShareVariantOutline } from '@mdi/js';
+import { createRef } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
@@ -19,11 +20,14 @@ import {
 } from './platform/audio/types';
 import { debugLog } from './platform/log';
 import { ShareSheet } from './platform/share';
+import './platform/soft/bareButton.css';
 import { SoftSurface } from './platform/soft/SoftSurface';
 import { SoftOutline, type SoftStyle } from './platform/soft/style';
 import { PlayingControls } from './player/PlayingControls';
 import { PositionSeekWidget } from './player/PositionSeekWidget';
 import { SongsSelector } from './player/SongsSelector';
+import { PlayingRowInView } from './playingRowInView';
+import { StrokedText } from './strokedtext';
 import './homepage.css';
 
 /** The one player; asked for at every use, never kept. */
@@ -72,6 +76,8 @@ export const shareText = `${appTitleLine}\n${storeLink}`;
 export class _HomePageState {
   readonly tracks: readonly Track[] = buildCatalogue();
   readonly subscriptions: Subscription[] = [];
+  /** The scrolling area, where the playing row is brought into view. */
+  readonly scrollArea = createRef<HTMLDivElement>();
   #disposed = false;
 
   /** Runs once, when the screen is first put up. */
@@ -133,7 +139,7 @@ export class _HomePageState {
         <header class="top-bar">
           <button
             type="button"
-            class="top-bar__share"
+            class="bare-button top-bar__share"
             aria-label="مشاركة التطبيق"
             lang="ar"
             onClick={this.onShare}
@@ -157,46 +163,66 @@ export class _HomePageState {
           <div class="ad-slot">
             <AdBannerView />
           </div>
-          <div class="upper-group">
-            <PlayerObserver stream={musicPlayer().currentTrack}>
-              {(nowPlaying) => this.buildArtwork(nowPlaying)}
-            </PlayerObserver>
-            {this._buildPlayerLoopMode()}
-          </div>
-          <div class="scroll-area">
-            <PlayerObserver stream={musicPlayer().currentTrack}>
-              {() => (
-                <div class="scroll-column">
-                  {this._buildSeekRealtimePlayingInfos()}
-                  <PlayerObserver stream={musicPlayer().currentTrack}>
-                    {(nowPlaying) => (
-                      <SongsSelector
-                        nowPlaying={nowPlaying}
-                        tracks={this.tracks}
-                        onTrackSelected={this.onTrackSelected}
-                        onPlayAll={this.onPlayAll}
-                      />
-                    )}
-                  </PlayerObserver>
-                </div>
-              )}
-            </PlayerObserver>
+          {/* The artwork gives way as the list scrolls up; see homepage.css. */}
+          <div class="stage">
+            <div class="upper-group">
+              <PlayerObserver stream={musicPlayer().currentTrack}>
+                {(nowPlaying) => this.buildArtwork(nowPlaying)}
+              </PlayerObserver>
+              <div class="upper-group__transport">{this._buildPlayerLoopMode()}</div>
+            </div>
+            <div class="scroll-area" ref={this.scrollArea}>
+              <div class="scroll-area__under-artwork" />
+              <PlayerObserver stream={musicPlayer().currentTrack}>
+                {() => (
+                  <div class="scroll-column">
+                    {this._buildSeekRealtimePlayingInfos()}
+                    <PlayerObserver stream={musicPlayer().currentTrack}>
+                      {(nowPlaying) => (
+                        <>
+                          <SongsSelector
+                            nowPlaying={nowPlaying}
+                            tracks={this.tracks}
+                            onTrackSelected={this.onTrackSelected}
+                            onPlayAll={this.onPlayAll}
+                          />
+                          <PlayingRowInView nowPlaying={nowPlaying} list={this.scrollArea} />
+                        </>
+                      )}
+                    </PlayerObserver>
+                  </div>
+                )}
+              </PlayerObserver>
+            </div>
           </div>
         </main>
       </div>
     );
   }
 
+  /** The picture, and under it the playing song's title, which stays when the picture gives way. */
   buildArtwork(nowPlaying: NowPlaying) {
-    const artwork = this.entryOf(nowPlaying)?.meta.artwork;
+    const meta = this.entryOf(nowPlaying)?.meta;
     return (
-      <div class="artwork">
-        <SoftSurface class="artwork__panel" style={artworkStyle} padding={0} margin={0}>
-          {artwork ? (
-            <img class="artwork__image" src={artwork.path} alt="" decoding="async" />
+      <>
+        <div class="artwork">
+          <SoftSurface class="artwork__panel" style={artworkStyle} padding={0} margin={0}>
+            {meta ? (
+              <img class="artwork__image" src={meta.artwork.path} alt="" decoding="async" />
+            ) : null}
+          </SoftSurface>
+        </div>
+        <p class="now-playing">
+          {meta ? (
+            <StrokedText
+              text={meta.title}
+              fontSize={16}
+              fillColor={0xffababab}
+              strokeColor={0xff484747}
+            />
           ) : null}
-        </SoftSurface>
-      </div>
+        </p>
+      </>
     );
   }
 

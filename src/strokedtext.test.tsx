@@ -21,7 +21,7 @@ describe('StrokedText', () => {
     expect([stroke?.textContent, fill?.textContent]).toEqual(['أغنية', 'أغنية']);
     expect(root?.getAttribute('dir')).toBe('rtl');
     expect(root?.getAttribute('lang')).toBe('ar');
-    expect(root?.style.fontSize).toBe('15px');
+    expect(root?.style.fontSize).toBe('0.9375rem');
     expect(root?.style.getPropertyValue('--stroked-text-fill')).toBe('#ababab');
     expect(root?.style.getPropertyValue('--stroked-text-stroke')).toBe('#484747');
   });
@@ -50,6 +50,6 @@ describe('StrokedText', () => {
     );
     const root = container.querySelector<HTMLElement>('.stroked-text');
     expect(root?.textContent).toBe('بب');
-    expect(root?.style.fontSize).toBe('20px');
+    expect(root?.style.fontSize).toBe('1.25rem');
   });
 });

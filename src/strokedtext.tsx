@@ -6,7 +6,7 @@ import { argbToCss } from './platform/soft/style';
 
 export interface StrokedTextProps {
   text: string;
-  /** CSS pixels. */
+  /** CSS pixels at the default text size. */
   fontSize: number;
   /** 0xAARRGGBB */
   fillColor: number;
@@ -21,7 +21,8 @@ export function StrokedText({ text, fontSize, fillColor, strokeColor }: StrokedT
       lang="ar"
       dir="rtl"
       style={{
-        fontSize: `${fontSize}px`,
+        // In rem, so the text grows with the reader's text size.
+        fontSize: `${fontSize / 16}rem`,
         '--stroked-text-fill': argbToCss(fillColor),
         '--stroked-text-stroke': argbToCss(strokeColor),
       }}

@@ -1,9 +1,19 @@
 // Every figure the bench reports: its label, unit, how a raw value becomes
-// that unit, and our app's budget where it has one. The bench reports; it
-// never fails on a budget.
+// that unit, which way is better (lower unless `better` says otherwise; null
+// for a figure that is no cost), and our app's budget where it has one. The
+// bench reports; it never fails on a budget.
 const kb = (bytes) => bytes / 1024;
 const mb = (bytes) => bytes / (1024 * 1024);
 const same = (value) => value;
+
+/** The paint and main-thread figures of one kind of visit. */
+const visit = (id, what) => [
+  { id: `${id}.fcp`, label: `${what}: first contentful paint`, unit: 'ms', from: same },
+  { id: `${id}.list`, label: `${what}: songs list shown`, unit: 'ms', from: same },
+  { id: `${id}.lcp`, label: `${what}: largest contentful paint`, unit: 'ms', from: same },
+  { id: `${id}.script`, label: `${what}: script until idle`, unit: 'ms', from: same },
+  { id: `${id}.tasks`, label: `${what}: main-thread tasks until idle`, unit: 'ms', from: same },
+];
 
 export const figures = [
   { id: 'bytes.js', label: 'first load JS, gzip', unit: 'KB', from: kb, budget: ['<=', 15] },
@@ -18,6 +28,8 @@ export const figures = [
   },
   { id: 'bytes.install', label: 'offline copy (precache or all files), raw', unit: 'KB', from: kb },
   { id: 'start.fcp', label: 'first contentful paint', unit: 'ms', from: same, budget: ['<=', 500] },
+  { id: 'start.list', label: 'songs list shown (first current row)', unit: 'ms', from: same },
+  { id: 'start.lcp', label: 'largest contentful paint', unit: 'ms', from: same },
   {
     id: 'start.script',
     label: 'start-up script time until idle',
@@ -27,10 +39,31 @@ export const figures = [
   },
   { id: 'start.tasks', label: 'start-up main-thread tasks until idle', unit: 'ms', from: same },
   { id: 'start.interactive', label: 'play control answers a tap', unit: 'ms', from: same },
-  { id: 'start.list', label: 'songs list shown (first current row)', unit: 'ms', from: same },
+  ...visit('home', 'from the home screen (second visit, offline)'),
+  ...visit('android', 'on Android, with ads (first visit)'),
+  {
+    id: 'android.js',
+    label: 'on Android, with ads: all JS of the load, gzip',
+    unit: 'KB',
+    from: kb,
+  },
+  {
+    id: 'android.ads',
+    label: 'on Android, with ads: slots filled',
+    unit: 'count',
+    from: same,
+    better: null,
+  },
+  {
+    id: 'tap.rowCold',
+    label: 'first tap in a fresh page, on a row, to playing (audio cached)',
+    unit: 'ms',
+    from: same,
+    budget: ['<=', 100],
+  },
   {
     id: 'tap.row',
-    label: 'tap on a row to playing, audio cached',
+    label: 'tap on a row to playing, after audio played (audio cached)',
     unit: 'ms',
     from: same,
     budget: ['<=', 100],
@@ -50,6 +83,18 @@ export const figures = [
     budget: ['<=', 150],
   },
   { id: 'tap.nextMax', label: 'ended to next song playing (worst of 14)', unit: 'ms', from: same },
+  {
+    id: 'change.script',
+    label: 'track change: script (0.4 s before the end to 0.5 s after the next plays)',
+    unit: 'ms',
+    from: same,
+  },
+  {
+    id: 'change.tasks',
+    label: 'track change: all main-thread tasks (same span)',
+    unit: 'ms',
+    from: same,
+  },
   {
     id: 'steady.script',
     label: 'steady playback: script',
@@ -73,7 +118,13 @@ export const figures = [
     from: same,
     budget: ['<=', 4],
   },
-  { id: 'steady.progress', label: 'steady playback: progress events', unit: '/s', from: same },
+  {
+    id: 'steady.progress',
+    label: 'steady playback: progress events',
+    unit: '/s',
+    from: same,
+    better: null,
+  },
   {
     id: 'steady.mutations',
     label: 'DOM mutation records per progress event',
@@ -102,6 +153,24 @@ export const figures = [
     from: same,
   },
   {
+    id: 'steadyChange.script',
+    label: 'steady window with a track change: script',
+    unit: 'ms/s',
+    from: same,
+  },
+  {
+    id: 'steadyChange.tasks',
+    label: 'steady window with a track change: all main-thread tasks',
+    unit: 'ms/s',
+    from: same,
+  },
+  {
+    id: 'steadyChange.style',
+    label: 'steady window with a track change: style time',
+    unit: 'ms/s',
+    from: same,
+  },
+  {
     id: 'memory.start',
     label: 'JS heap after start, forced GC',
     unit: 'MB',
@@ -127,6 +196,7 @@ export const figures = [
     label: 'Lighthouse mobile performance score',
     unit: 'score',
     from: same,
+    better: 'higher',
     budget: ['>=', 98],
   },
   { id: 'lh.fcp', label: 'Lighthouse first contentful paint', unit: 'ms', from: same },
@@ -153,4 +223,16 @@ export function verdictOf(budget, value) {
   const [op, limit] = budget;
   const within = op === '<=' ? value <= limit + 1e-9 : value >= limit - 1e-9;
   return within ? 'within' : 'over';
+}
+
+/**
+ * "ahead", "behind" or "level" for our median against a peer's, by the
+ * figure's better direction; null for a figure that is no cost or a missing value.
+ */
+export function standingOf(figure, ours, theirs) {
+  const better = figure?.better === undefined ? 'lower' : figure.better;
+  if (!better || typeof ours !== 'number' || typeof theirs !== 'number') return null;
+  const scale = Math.max(Math.abs(ours), Math.abs(theirs));
+  if (scale === 0 || Math.abs(ours - theirs) <= scale * 0.01) return 'level';
+  return (better === 'lower') === ours < theirs ? 'ahead' : 'behind';
 }

@@ -1,15 +1,15 @@
 // One Lighthouse mobile performance audit, in a process of its own so the
 // bench can run one per subject at the same time. Prints one JSON line.
-// Usage: node bench/lib/lighthouse-run.mjs <url> <debugging port> <chromium> <flags as JSON>
+// Usage: node bench/lib/lighthouse-run.mjs <url> <chromium> <flags as JSON>
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-const [url, port, chromePath, flagsJson] = process.argv.slice(2);
+const [url, chromePath, flagsJson] = process.argv.slice(2);
 const flags = JSON.parse(flagsJson ?? '[]');
 
 const chrome = await chromeLauncher.launch({
   chromePath: chromePath || undefined,
-  port: Number(port),
+  // no port given: the launcher picks a free one
   chromeFlags: ['--headless=new', ...flags],
   logLevel: 'silent',
 });

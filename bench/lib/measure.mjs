@@ -17,15 +17,28 @@ export const cpuSlowdown = 4;
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
-/** A fresh context and page with the probe, the CPU throttle and performance metrics on. */
-async function open(browser, subject) {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+/**
+ * A fresh context (optionally with another user agent) and a page in it with
+ * the probe, the CPU throttle and performance metrics on.
+ */
+async function open(browser, subject, { userAgent } = {}) {
+  const context = await browser.newContext({
+    ...phone,
+    serviceWorkers: 'allow',
+    ...(userAgent ? { userAgent } : {}),
+  });
+  await context.addInitScript(probeSource.replace('__MARKS__', JSON.stringify(subject.marks)));
+  const opened = await pageIn(context);
+  return { context, ...opened, close: () => context.close() };
+}
+
+/** A new page in `context`, throttled and measured like the first. */
+async function pageIn(context) {
   const page = await context.newPage();
-  await page.addInitScript(probeSource.replace('__MARKS__', JSON.stringify(subject.marks)));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  return { context, page, cdp, close: () => context.close() };
+  return { page, cdp };
 }
 
 async function metrics(cdp) {
@@ -61,8 +74,8 @@ async function settle(page) {
 // The probe object holds elements; only plain data crosses to the bench.
 async function snapshot(page) {
   return page.evaluate(() => {
-    const { events, timeupdates, taps, longTasks, marks } = window.__bench;
-    return { events, timeupdates, taps, longTasks, marks };
+    const { events, timeupdates, taps, longTasks, marks, lcp } = window.__bench;
+    return { events, timeupdates, taps, longTasks, marks, lcp };
   });
 }
 
@@ -93,15 +106,8 @@ async function tap(page, locator, timeout) {
   return taps.find((entry) => entry.type === 'pointerdown')?.t ?? taps[0]?.t ?? null;
 }
 
-/**
- * Start: bytes of the first load, first contentful paint, script time until
- * idle, the songs list's first current row, JS heap after a forced GC.
- */
-export async function runStart(browser, subject, server) {
-  const run = await open(browser, subject);
-  const { page, cdp } = run;
-  const figures = {};
-  const notes = {};
+/** Records every response of a load; `sizes()` resolves to their raw and gzip sizes. */
+function collectBodies(page) {
   const bodies = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
@@ -119,43 +125,164 @@ export async function runStart(browser, subject, server) {
         .catch(() => ({ type, raw: 0, bytes: 0 })),
     );
   });
+  return { sizes: () => Promise.all(bodies) };
+}
+
+const scriptNames = (sizes) =>
+  sizes
+    .filter((s) => s.type === 'script')
+    .map((s) => `${s.url.replace(/^.*\//, '')} ${(s.bytes / 1024).toFixed(1)} KB`)
+    .sort()
+    .join(', ');
+const sumOf = (sizes, type) =>
+  sizes.filter((s) => s.type === type).reduce((a, s) => a + s.bytes, 0);
+
+/**
+ * Loads the subject's page in `page` until idle and takes the paint and
+ * main-thread figures under `prefix`: first contentful paint, the songs list's
+ * first current row, the largest contentful paint (and what it was), script and
+ * task time until idle.
+ */
+async function loadFigures({ page, cdp }, subject, url, prefix) {
+  const figures = {};
+  const notes = {};
+  await page.goto(url, { waitUntil: 'commit' });
+  await settle(page);
+  const after = await metrics(cdp);
+  const state = await snapshot(page);
+  figures[`${prefix}.fcp`] = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  );
+  figures[`${prefix}.script`] = after.ScriptDuration * 1000;
+  figures[`${prefix}.tasks`] = after.TaskDuration * 1000;
+  figures[`${prefix}.list`] = state.marks.list ?? null;
+  if (state.marks.list === undefined) {
+    notes[`${prefix}.list`] = `no element matched ${subject.marks.list} within the load`;
+  }
+  figures[`${prefix}.lcp`] = state.lcp?.t ?? null;
+  notes[`${prefix}.lcp`] = state.lcp?.what ?? 'no largest paint';
+  return { figures, notes };
+}
+
+/** A first visit in a fresh context: the load figures and the sizes of what it fetched. */
+async function firstVisit(run, subject, server, prefix) {
+  const bodies = collectBodies(run.page);
+  const taken = await loadFigures(run, subject, server.url + subject.path.slice(1), prefix);
+  return { ...taken, sizes: await bodies.sizes() };
+}
+
+/**
+ * A tap on a song row, its file already in the HTTP cache: from pointerdown to
+ * that file's `playing`. Returns the figure and its note.
+ */
+async function rowTap(page, subject, server, songs, controlTimeout) {
+  const target = 2;
+  const file = songs[target].file;
+  await page.evaluate(
+    (url) => fetch(url).then((response) => response.arrayBuffer()),
+    `/assets/audios/${file}.mp3`,
+  );
+  await sleep(200);
+  const requestsBefore = server.requests.length;
   try {
-    await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
-    await settle(page);
-    const after = await metrics(cdp);
-    const state = await snapshot(page);
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    );
-    figures['start.fcp'] = fcp;
-    figures['start.script'] = after.ScriptDuration * 1000;
-    figures['start.tasks'] = after.TaskDuration * 1000;
-    figures['start.list'] = state.marks.list ?? null;
-    if (state.marks.list === undefined) {
-      notes['start.list'] = `no element matched ${subject.marks.list} within the load`;
-    }
-    const sizes = await Promise.all(bodies);
-    const sum = (type) => sizes.filter((s) => s.type === type).reduce((a, s) => a + s.bytes, 0);
-    figures['bytes.js'] = sum('script');
-    notes['bytes.js'] = sizes
-      .filter((s) => s.type === 'script')
-      .map((s) => `${s.url.replace(/^.*\//, '')} ${(s.bytes / 1024).toFixed(1)} KB`)
-      .sort()
-      .join(', ');
-    figures['bytes.css'] = sum('stylesheet');
-    figures['bytes.html'] = sum('document');
+    const tappedAt = await tap(page, subject.row(page, target), controlTimeout);
+    const playing = await waitForMedia(page, 'playing', tappedAt, { file });
+    const fetched = server.requests
+      .slice(requestsBefore)
+      .filter((r) => r.path.endsWith(`/${file}.mp3`)).length;
+    return {
+      value: playing.t - tappedAt,
+      note: fetched === 0 ? 'from cache' : `${fetched} network request(s) for the file`,
+    };
+  } catch (error) {
+    return { value: null, note: `row «${songs[target].title}»: ${shortError(error)}` };
+  }
+}
+
+/**
+ * Start, the first visit: bytes of the first load, the load figures, the JS
+ * heap after a forced GC; then the first tap of this fresh page, on a row.
+ */
+export async function runStart(browser, subject, server, songs, { controlTimeout }) {
+  const run = await open(browser, subject);
+  const { page, cdp } = run;
+  try {
+    const { figures, notes, sizes } = await firstVisit(run, subject, server, 'start');
+    figures['bytes.js'] = sumOf(sizes, 'script');
+    notes['bytes.js'] = scriptNames(sizes);
+    figures['bytes.css'] = sumOf(sizes, 'stylesheet');
+    figures['bytes.html'] = sumOf(sizes, 'document');
     figures['bytes.loadRaw'] = sizes.reduce((a, s) => a + s.raw, 0);
     figures['memory.start'] = await heapAfterGc(cdp);
+    const cold = await rowTap(page, subject, server, songs, controlTimeout);
+    figures['tap.rowCold'] = cold.value;
+    notes['tap.rowCold'] = cold.note;
+    return { figures, notes };
   } finally {
     await run.close();
   }
-  return { figures, notes };
+}
+
+/**
+ * Start from the home screen, as users mostly start the app: a first visit,
+ * its offline worker installed and all pages closed, then a second visit in a
+ * new page, offline. A subject without an offline worker cannot start
+ * offline; its second visit is online, from the HTTP cache.
+ */
+export async function runHome(browser, subject, server) {
+  const run = await open(browser, subject);
+  const url = server.url + subject.path.slice(1);
+  try {
+    await run.page.goto(url, { waitUntil: 'commit' });
+    await settle(run.page);
+    const hasWorker = await run.page.evaluate(async () => {
+      if (!navigator.serviceWorker?.getRegistration) return false;
+      if (!(await navigator.serviceWorker.getRegistration())) return false;
+      // ready: the worker has installed (its precache is complete) and is active
+      await navigator.serviceWorker.ready;
+      return true;
+    });
+    await run.page.close();
+    if (hasWorker) await run.context.setOffline(true);
+    const second = await pageIn(run.context);
+    const { figures, notes } = await loadFigures(second, subject, url, 'home');
+    const controlled = await second.page.evaluate(() =>
+      Boolean(navigator.serviceWorker?.controller),
+    );
+    notes['home.script'] = hasWorker
+      ? `offline, ${controlled ? 'the offline worker in control' : 'no worker in control'}`
+      : 'online, from the HTTP cache (no offline worker)';
+    return { figures, notes };
+  } finally {
+    await run.close();
+  }
+}
+
+/**
+ * Start on Android: the first visit with an Android user agent, so a page that
+ * shows ads there loads its ad code and the network's script (the bench's own
+ * stand-in, on another loopback origin, filling every slot it is asked for).
+ * Counts every script the load fetched, the lazy ones included.
+ */
+export async function runAndroid(browser, subject, server, { userAgent }) {
+  const run = await open(browser, subject, { userAgent });
+  try {
+    const { figures, notes, sizes } = await firstVisit(run, subject, server, 'android');
+    figures['android.js'] = sumOf(sizes, 'script');
+    notes['android.js'] = scriptNames(sizes);
+    figures['android.ads'] = await run.page.evaluate(
+      () => (window.__adLog ?? []).filter((line) => line.startsWith('request ')).length,
+    );
+    return { figures, notes };
+  } finally {
+    await run.close();
+  }
 }
 
 /**
  * Taps: the play control tapped as soon as it can be; then, with the song's
- * file already in the HTTP cache, a tap on a row to `playing`, and play after
- * pause to `playing`.
+ * file already in the HTTP cache, a tap on a row to `playing` (after audio has
+ * played in this page), and play after pause to `playing`.
  */
 export async function runTaps(browser, subject, server, songs, { controlTimeout }) {
   const run = await open(browser, subject);
@@ -178,28 +305,9 @@ export async function runTaps(browser, subject, server, songs, { controlTimeout 
     }
     await settle(page);
 
-    // Warm the cache with the very file the row plays, in this context.
-    const target = 2;
-    const file = songs[target].file;
-    await page.evaluate(
-      (url) => fetch(url).then((response) => response.arrayBuffer()),
-      `/assets/audios/${file}.mp3`,
-    );
-    await sleep(200);
-    const requestsBefore = server.requests.length;
-    try {
-      const tappedAt = await tap(page, subject.row(page, target), controlTimeout);
-      const playing = await waitForMedia(page, 'playing', tappedAt, { file });
-      figures['tap.row'] = playing.t - tappedAt;
-      const fetched = server.requests
-        .slice(requestsBefore)
-        .filter((r) => r.path.endsWith(`/${file}.mp3`)).length;
-      notes['tap.row'] =
-        fetched === 0 ? 'from cache' : `${fetched} network request(s) for the file`;
-    } catch (error) {
-      figures['tap.row'] = null;
-      notes['tap.row'] = `row «${songs[target].title}»: ${shortError(error)}`;
-    }
+    const warm = await rowTap(page, subject, server, songs, controlTimeout);
+    figures['tap.row'] = warm.value;
+    notes['tap.row'] = warm.note;
 
     try {
       await sleep(1000);
@@ -292,6 +400,7 @@ export async function runSteady(browser, subject, server, { controlTimeout, seco
       notes['steady.mutations'] = 'no progress events in the window';
     }
     if (result.stalls > 0) notes['steady.script'] = `playback paused ${result.stalls} time(s)`;
+    await steadyWithChange(page, cdp, seconds, figures, notes);
   } catch (error) {
     notes['steady.script'] = shortError(error);
   } finally {
@@ -301,9 +410,47 @@ export async function runSteady(browser, subject, server, { controlTimeout, seco
 }
 
 /**
+ * A second window of the same length that holds one track change: the song
+ * playing is sought so that it ends in the middle of the window, and the
+ * window opens a second after that seek.
+ */
+async function steadyWithChange(page, cdp, seconds, figures, notes) {
+  const sought = await page.evaluate(
+    (lead) => {
+      const element = window.__bench.media.find((media) => !media.paused);
+      if (!element || !Number.isFinite(element.duration)) return false;
+      element.currentTime = Math.max(0, element.duration - lead);
+      return true;
+    },
+    1 + seconds / 2,
+  );
+  if (!sought) {
+    notes['steadyChange.script'] = 'nothing playing with a known duration';
+    return;
+  }
+  await sleep(1000);
+  const from = await page.evaluate(() => performance.now());
+  const before = await metrics(cdp);
+  await sleep(seconds * 1000);
+  const after = await metrics(cdp);
+  const { elapsed, changes } = await page.evaluate(
+    (from) => ({
+      elapsed: (performance.now() - from) / 1000,
+      changes: window.__bench.events.filter((e) => e.t > from && e.type === 'ended').length,
+    }),
+    from,
+  );
+  const perSecond = (name) => ((after[name] - before[name]) * 1000) / elapsed;
+  figures['steadyChange.script'] = perSecond('ScriptDuration');
+  figures['steadyChange.tasks'] = perSecond('TaskDuration');
+  figures['steadyChange.style'] = perSecond('RecalcStyleDuration');
+  if (changes !== 1) notes['steadyChange.script'] = `${changes} track changes in the window`;
+}
+
+/**
  * Play-through: the whole list from its start, each song sought to just
- * before its end; `ended` to the next song's `playing`, and the JS heap after
- * a forced GC before and after.
+ * before its end; `ended` to the next song's `playing`, the script and task
+ * time of each change, and the JS heap after a forced GC before and after.
  */
 export async function runPlayThrough(browser, subject, server, songs, { controlTimeout }) {
   const run = await open(browser, subject);
@@ -311,18 +458,29 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
   const figures = {};
   const notes = {};
   const gaps = [];
+  const changes = { ScriptDuration: [], TaskDuration: [] };
   try {
     await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
     await settle(page);
     const heapBefore = await heapAfterGc(cdp, page);
     let after = await tap(page, subject.playAll(page), controlTimeout);
     let heapWarm = null;
+    let beforeChange = null;
     for (const [index, song] of songs.entries()) {
       const playing = await waitForMedia(page, 'playing', after, { file: song.file });
-      if (index > 0) gaps.push(playing.t - after);
+      if (index > 0) {
+        gaps.push(playing.t - after);
+        // the change's cost: from the seek near the end to half a second after the next plays
+        await sleep(500);
+        const afterChange = await metrics(cdp);
+        for (const name of ['ScriptDuration', 'TaskDuration']) {
+          changes[name].push((afterChange[name] - beforeChange[name]) * 1000);
+        }
+      }
       // After two songs the code that plays, ends and moves on is compiled; growth from here
       // on is what each song leaves behind. Read while the third plays, outside any gap.
       if (index === 2) heapWarm = await heapAfterGc(cdp, page);
+      beforeChange = await metrics(cdp);
       await page.evaluate((file) => {
         const element = window.__bench.media.find(
           (media) => !media.paused && media.currentSrc.endsWith(`/${file}.mp3`),
@@ -348,6 +506,8 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
     if (heapWarm !== null) figures['memory.retained'] = heapAfter - heapWarm;
     figures['tap.next'] = median(gaps);
     figures['tap.nextMax'] = Math.max(...gaps);
+    figures['change.script'] = median(changes.ScriptDuration);
+    figures['change.tasks'] = median(changes.TaskDuration);
   } catch (error) {
     notes['memory.growth'] =
       `after ${gaps.length + (gaps.length > 0 ? 1 : 0)} song(s): ${shortError(error)}`;

@@ -1,8 +1,8 @@
 // Installed in every page before its own scripts run, the same for every
 // subject. It records each media element however the page makes it (markup,
 // document.createElement, new Audio, or a first play()), the media events that
-// matter with their page timestamps, taps, long tasks, and when a selector
-// first matches ("marks").
+// matter with their page timestamps, taps, long tasks, the largest contentful
+// paint, and when a selector first matches ("marks").
 ((markSelectors) => {
   const probe = {
     media: [],
@@ -11,6 +11,7 @@
     taps: [],
     longTasks: [],
     marks: {},
+    lcp: null,
     mutations: null,
   };
   Object.defineProperty(window, '__bench', { value: probe });
@@ -62,6 +63,24 @@
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser
+  }
+
+  // The latest largest-contentful-paint candidate, and what it painted.
+  try {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().at(-1);
+      if (!entry) return;
+      const element = entry.element;
+      const name = element
+        ? `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ')[0]}` : ''}`
+        : 'a removed element';
+      probe.lcp = {
+        t: entry.startTime,
+        what: entry.url ? `${name}, image ${entry.url.replace(/^.*\//, '')}` : `${name}, text`,
+      };
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // no largest-contentful-paint timing in this browser
   }
 
   // First time each selector matches, checked on every DOM change until all have matched.

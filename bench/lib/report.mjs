@@ -2,6 +2,9 @@
 // bench/README.md with the latest table and how to run the bench.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { figures, standingOf } from './figures.mjs';
+
+const figureById = new Map(figures.map((figure) => [figure.id, figure]));
 
 export function formatValue(value, unit) {
   if (value === null || value === undefined) return '-';
@@ -23,24 +26,36 @@ function cell(entry, unit) {
   return `${median} (${formatValue(entry.min, unit)}-${formatValue(entry.max, unit)})`;
 }
 
+/**
+ * The table: our median, the verdict against APlayer (ahead, behind or level,
+ * by the figure's better direction), each peer with our ratio to it, then the
+ * budget and whether we are within it.
+ */
 export function tableRows(results, subjects) {
   const peers = subjects.filter((s) => s.id !== 'app');
+  const hasAplayer = peers.some((p) => p.id === 'aplayer');
   const header = [
     'figure',
     'unit',
     'ours: median (min-max)',
-    'budget',
-    'verdict',
+    ...(hasAplayer ? ['verdict vs APlayer'] : []),
     ...peers.flatMap((p) => [p.label, `ours/${p.label}`]),
+    'budget',
+    'budget check',
   ];
-  const body = results.figures.map((row) => [
-    row.label,
-    row.unit,
-    cell(row.subjects.app, row.unit),
-    row.budget ?? '',
-    row.verdict ?? (row.budget && row.subjects.app ? 'no value' : ''),
-    ...peers.flatMap((p) => [cell(row.subjects[p.id], row.unit), formatRatio(row.ratios[p.id])]),
-  ]);
+  const body = results.figures.map((row) => {
+    const figure = figureById.get(row.figure);
+    const standing = standingOf(figure, row.subjects.app?.median, row.subjects.aplayer?.median);
+    return [
+      row.label,
+      row.unit,
+      cell(row.subjects.app, row.unit),
+      ...(hasAplayer ? [standing ?? '-'] : []),
+      ...peers.flatMap((p) => [cell(row.subjects[p.id], row.unit), formatRatio(row.ratios[p.id])]),
+      row.budget ?? '',
+      row.verdict ?? (row.budget && row.subjects.app ? 'no value' : ''),
+    ];
+  });
   return { header, body };
 }
 
@@ -88,6 +103,7 @@ export function writeReport(folder, results, subjects) {
 
 function readme(results, table, notes) {
   const { settings, machine } = results;
+  const minutes = Math.max(1, Math.round(results.durationSeconds / 60));
   return `## Performance
 
 \`npm run bench\` builds the app and two widely used open-source web players, APlayer and Plyr,
@@ -95,9 +111,17 @@ each given the same fifteen songs (pages in \`bench/peers/\`), and measures all 
 on a ${settings.viewport.viewport.width}x${settings.viewport.viewport.height} touch phone (device scale ${settings.viewport.deviceScaleFactor}) with the CPU ${settings.cpuSlowdown}x slower.
 Every figure is the median of ${settings.coldRuns} cold runs, each in a new browser context; the three
 subjects are measured at the same moment, so the machine's noise falls on all of them. The
-table gives our figure, its budget, and our figure as a ratio to each peer's (below 1 is better
-for every figure except the Lighthouse score). The bench reports; it never fails.
-It takes about ${Math.max(1, Math.round(results.durationSeconds / 60))} minutes and writes \`bench/results.json\` (every run of every figure) and this file.
+table gives our figure; the verdict against APlayer (ahead, behind or level: lower is better
+for every figure except the Lighthouse score, and the figures that are no cost, the progress
+events and the ad slots, get none); each peer's figure and our ratio to it; our budget and
+whether we are within it. The bench reports; it never fails.
+
+The full run took ${minutes} minutes. It rewrites \`bench/results.json\` (every run of every figure) and
+this file, and nothing else in the tree (its builds go to a temporary folder, the peers' to
+\`bench/peers/dist/\`, which git ignores). Lighthouse and the peers are the bench's own
+dependencies (\`bench/package.json\`): the first run that needs them installs them into
+\`bench/node_modules\` (about 130 MB, from npm's cache when it is warm); when that cannot be done
+it says so in one line and stops, and \`--only=app --no-lighthouse\` still measures the app.
 
 Options: \`npm run bench -- --runs=3 --seconds=10 --no-lighthouse --only=app,plyr\`;
 \`npm run bench -- --report\` prints the table of the last run again and rewrites this file.
@@ -108,14 +132,23 @@ How each figure is taken:
   shell counts HTML, JS, CSS, manifest and icons of the build; the offline copy is the service
   worker's precache list (the whole build when there is none); for a peer, its first-load files
   plus the same mp3 files.
-- start: first contentful paint; CDP ScriptDuration and TaskDuration until the network is idle;
-  the play control tapped as soon as it is there (time of the tap's click); the first current
-  row of the songs list appearing.
-- taps: from the tap's pointerdown to the media element's \`playing\`. Cached audio:
-  ${settings.audioCache}. Next song: from \`ended\` to the next song's \`playing\`, in the play-through.
+- start, the first visit: first contentful paint; the first current row of the songs list
+  appearing ("songs list shown"); the largest contentful paint and what it painted (the notes);
+  CDP ScriptDuration and TaskDuration until the network is idle; the play control tapped as
+  soon as it is there (time of the tap's click).
+- from the home screen: ${settings.homeScreen ?? 'a second visit'}.
+- on Android: ${settings.android ?? 'a first visit with an Android user agent'}. Its JS figure
+  counts every script the load fetched, the ad code and the network's script included.
+- taps: from the tap's pointerdown to the media element's \`playing\`. The first tap in a fresh
+  page comes after the first visit's figures, before anything has played there; the other row
+  tap comes after audio has played in that page. Cached audio: ${settings.audioCache}. Next
+  song: from \`ended\` to the next song's \`playing\`, in the play-through.
+- track change: in the play-through, CDP script and task time from the seek to 0.4 s before a
+  song's end until 0.5 s after the next song plays, the median of the fourteen changes.
 - steady playback: a ${settings.steadySeconds} s window after the list has played 2 s; CDP
   Performance.getMetrics deltas per second; MutationObserver records per \`timeupdate\` (the event
-  that drives every player's progress display); long tasks.
+  that drives every player's progress display); long tasks. Then a second window of the same
+  length that holds one track change (the song is sought so that it ends halfway through).
 - memory: Runtime.getHeapUsage after two forced GCs, after start, while the third song plays
   and after all fifteen songs (each sought to 0.4 s before its end). The growth from start
   holds the code V8 compiles as the songs play; the growth from the third song on is what the

@@ -52,10 +52,11 @@ function safeJoin(folder, relative) {
 }
 
 /**
- * Serves `root` (plus `mounts`) on 127.0.0.1:port. Counts requests per path so
- * a run can tell whether audio came from the network or the browser's cache.
+ * Serves `root` (plus `mounts`) on 127.0.0.1:port (a free port when it is 0).
+ * Counts requests per path so a run can tell whether audio came from the
+ * network or the browser's cache.
  */
-export function serve({ root, port, mounts = {} }) {
+export function serve({ root, port = 0, mounts = {} }) {
   const requests = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -73,6 +74,8 @@ export function serve({ root, port, mounts = {} }) {
       'accept-ranges': 'bytes',
       // the page itself is revalidated; everything else is cacheable for the run
       'cache-control': isHtml ? 'no-cache' : 'public, max-age=3600',
+      // the ad network's stand-in is fetched from another origin, in CORS mode
+      'access-control-allow-origin': '*',
     };
     const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
     if (range) {
@@ -102,7 +105,7 @@ export function serve({ root, port, mounts = {} }) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () =>
       resolve({
-        url: `http://127.0.0.1:${port}/`,
+        url: `http://127.0.0.1:${server.address().port}/`,
         requests,
         close: () => new Promise((done) => server.close(() => done())),
       }),

@@ -6,12 +6,18 @@ import { PlayingControls } from './PlayingControls';
 
 afterEach(cleanup);
 
-function renderControls(playing: boolean, repeatMode: RepeatMode, withRepeat = true) {
+function renderControls(
+  playing: boolean,
+  repeatMode: RepeatMode,
+  withRepeat = true,
+  waiting?: boolean,
+) {
   const calls: string[] = [];
   render(
     <PlayingControls
       playing={playing}
       repeatMode={repeatMode}
+      waiting={waiting}
       onPrevious={() => calls.push('previous')}
       onPlayPause={() => calls.push('playPause')}
       onNext={() => calls.push('next')}
@@ -90,4 +96,28 @@ describe('PlayingControls', () => {
     expect(toggle).toHaveProperty('disabled', true);
     expect(onError).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [undefined, false, 'تشغيل', null],
+    [false, true, 'إيقاف مؤقت', null],
+    [true, false, 'تشغيل', 'true'],
+    [true, true, 'إيقاف مؤقت', 'true'],
+  ])(
+    'waiting %s while playing %s: the button keeps its name %s, busy %s',
+    (waiting, playing, name, busy) => {
+      const calls = renderControls(playing, 'off', true, waiting);
+      const button = screen.getByRole('button', { name });
+      expect(button.getAttribute('aria-busy')).toBe(busy);
+      expect(button.classList.contains('playing-controls__play-pause--waiting')).toBe(
+        busy === 'true',
+      );
+      // Only the play/pause button waits, and it still answers a tap.
+      const others = ['السابق', 'التالي'].map((label) =>
+        screen.getByRole('button', { name: label }),
+      );
+      expect(others.map((other) => other.getAttribute('aria-busy'))).toEqual([null, null]);
+      tap(button);
+      expect(calls).toEqual(['playPause']);
+    },
+  );
 });

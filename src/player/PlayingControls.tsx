@@ -5,17 +5,18 @@ import { RepeatMode } from '../platform/audio/types';
 import { SoftButton } from '../platform/soft/SoftButton';
 import { SoftOutline, type SoftStyle } from '../platform/soft/style';
 import { Icon } from './Icon';
+import '../platform/soft/bareButton.css';
 import './PlayingControls.css';
 
 export interface PlayingControlsProps {
   playing: boolean;
-  /** The player waits for data while it should be playing. */
-  waiting?: boolean;
   repeatMode: RepeatMode;
   onPrevious: () => void;
   onPlayPause: () => void;
   onNext: () => void;
   onRepeatToggle?: () => void;
+  /** The player waits for data while it should be playing: the play/pause button shows a ring. */
+  waiting?: boolean;
 }
 
 const _buttonStyle: Partial<SoftStyle> = Object.freeze({
@@ -37,6 +38,37 @@ export const repeatToggleLabel: Readonly<Record<RepeatMode, string>> = Object.fr
   one: 'التكرار: أغنية واحدة',
 });
 
+/** The three soft buttons, left to right: one look, each its own icon, name and action. */
+const _transportButtons: readonly {
+  readonly part: string;
+  readonly size: number;
+  readonly icon: (playing: boolean) => string;
+  readonly label: (playing: boolean) => string;
+  readonly action: (props: PlayingControlsProps) => () => void;
+}[] = [
+  {
+    part: 'previous',
+    size: 35,
+    icon: () => mdiSkipPrevious,
+    label: () => 'السابق',
+    action: (props) => props.onPrevious,
+  },
+  {
+    part: 'play-pause',
+    size: 50,
+    icon: (playing) => (playing ? mdiPause : mdiPlay),
+    label: (playing) => (playing ? 'إيقاف مؤقت' : 'تشغيل'),
+    action: (props) => props.onPlayPause,
+  },
+  {
+    part: 'next',
+    size: 35,
+    icon: () => mdiSkipNext,
+    label: () => 'التالي',
+    action: (props) => props.onNext,
+  },
+];
+
 /** The repeat toggle's picture: grey when off, red with "كل" or "1" on top otherwise. */
 function _loopIcon(repeatMode: RepeatMode) {
   if (repeatMode === RepeatMode.off) {
@@ -52,7 +84,7 @@ function _loopIcon(repeatMode: RepeatMode) {
 }
 
 export function PlayingControls(props: PlayingControlsProps) {
-  const { playing, repeatMode, onRepeatToggle } = props;
+  const { playing, repeatMode, onRepeatToggle, waiting = false } = props;
   const label =
     repeatMode === RepeatMode.off
       ? repeatToggleLabel.off
@@ -63,7 +95,7 @@ export function PlayingControls(props: PlayingControlsProps) {
     <div class="playing-controls" dir="ltr">
       <button
         type="button"
-        class="playing-controls__repeat"
+        class="bare-button playing-controls__repeat"
         lang="ar"
         aria-label={label}
         disabled={!onRepeatToggle}
@@ -71,37 +103,23 @@ export function PlayingControls(props: PlayingControlsProps) {
       >
         {_loopIcon(repeatMode)}
       </button>
-      <SoftButton
-        class="playing-controls__previous"
-        style={_buttonStyle}
-        padding={8}
-        lang="ar"
-        aria-label="السابق"
-        onPress={props.onPrevious}
-      >
-        <Icon path={mdiSkipPrevious} size={35} color={_iconColor} />
-      </SoftButton>
-      <SoftButton
-        class={`playing-controls__play-pause${props.waiting ? ' playing-controls__play-pause--waiting' : ''}`}
-        style={_buttonStyle}
-        padding={8}
-        lang="ar"
-        aria-label={playing ? 'إيقاف مؤقت' : 'تشغيل'}
-        aria-busy={props.waiting ? 'true' : undefined}
-        onPress={props.onPlayPause}
-      >
-        <Icon path={playing ? mdiPause : mdiPlay} size={50} color={_iconColor} />
-      </SoftButton>
-      <SoftButton
-        class="playing-controls__next"
-        style={_buttonStyle}
-        padding={8}
-        lang="ar"
-        aria-label="التالي"
-        onPress={props.onNext}
-      >
-        <Icon path={mdiSkipNext} size={35} color={_iconColor} />
-      </SoftButton>
+      {_transportButtons.map((button) => {
+        const busy = waiting && button.part === 'play-pause';
+        return (
+          <SoftButton
+            key={button.part}
+            class={`playing-controls__${button.part}${busy ? ` playing-controls__${button.part}--waiting` : ''}`}
+            style={_buttonStyle}
+            padding={8}
+            lang="ar"
+            aria-label={button.label(playing)}
+            aria-busy={busy ? 'true' : undefined}
+            onPress={button.action(props)}
+          >
+            <Icon path={button.icon(playing)} size={button.size} color={_iconColor} />
+          </SoftButton>
+        );
+      })}
     </div>
   );
 }

@@ -136,16 +136,51 @@ describe('PositionSeekWidget', () => {
     const { slider, labels } = renderRow(0, 0);
     expect(labels()).toEqual(['00:00', '00:00']);
     expect(slider().max).toBe('0');
-    expect(slider().disabled).toBe(true);
+    expect(slider().getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('changes the same nodes on each progress record, adding none', () => {
+  it('keeps the focus on the slider while the next track has no length yet', () => {
+    const onSeek = vi.fn();
+    const view = render(
+      <PositionSeekWidget position={50 * second} duration={200 * second} onSeek={onSeek} />,
+    );
+    const slider = screen.getByRole('slider') as HTMLInputElement;
+    slider.focus();
+    view.rerender(<PositionSeekWidget position={0} duration={0} onSeek={onSeek} />);
+    view.rerender(<PositionSeekWidget position={0} duration={30 * second} onSeek={onSeek} />);
+    expect(document.activeElement).toBe(slider);
+    expect([slider.max, slider.value, slider.hasAttribute('aria-disabled')]).toEqual([
+      '30000',
+      '0',
+      false,
+    ]);
+  });
+
+  it('writes a progress record onto the label, the fill and the value text alone', () => {
     const { rerender, slider } = renderRow(1 * second);
     const before = slider();
-    const nodes = document.body.querySelectorAll('*').length;
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
     rerender(2 * second);
-    rerender(3 * second);
+    rerender(2 * second + 400_000);
+    const changed = observer.takeRecords().map((record) => {
+      const node = record.target instanceof Element ? record.target : record.target.parentElement;
+      return [record.type, record.attributeName, node?.className].filter(Boolean).join(' ');
+    });
+    observer.disconnect();
     expect(slider()).toBe(before);
-    expect(document.body.querySelectorAll('*').length).toBe(nodes);
+    // No custom property on the input, so nothing under it is styled again.
+    expect(changed).toEqual([
+      'characterData position-seek__time',
+      'attributes style soft-slider__fill',
+      'attributes aria-valuetext soft-slider__input',
+      'attributes style soft-slider__fill',
+    ]);
+    expect(Number(slider().value)).toBe(2400);
   });
 });

@@ -1,10 +1,10 @@
 // The seek row: elapsed time, slider, total time. While the finger drags the
 // slider, the thumb follows the finger instead of the player, and one seek is
 // asked for when the finger is lifted.
-import { useReducer, useRef } from 'preact/hooks';
+import { Component, createRef } from 'preact';
 import type { Micros } from '../platform/audio/types';
 import { clockText, millisToMicros, wholeMillis } from '../platform/audio/units';
-import { SoftSlider } from '../platform/soft/SoftSlider';
+import { SoftSlider, type SoftSliderHandle } from '../platform/soft/SoftSlider';
 import type { SoftStyle } from '../platform/soft/style';
 import './PositionSeekWidget.css';
 
@@ -29,81 +29,102 @@ interface _PositionSeekWidgetState {
   /** What the thumb shows and where a seek goes. */
   shownPosition: Micros;
   dragging: boolean;
-  /** The coming build is the row's own (a drag step), not new inputs from the screen. */
-  ownRebuild: boolean;
 }
 
 const _barStyle: Partial<SoftStyle> = Object.freeze({ depth: 0, border: null });
 
-export function PositionSeekWidget({ position, duration, onSeek }: PositionSeekWidgetProps) {
-  const stateRef = useRef<_PositionSeekWidgetState | null>(null);
+/**
+ * The row is drawn once per track length. A new position, many times a second,
+ * is written straight onto the elapsed label and the slider, without a render:
+ * only those two elements change.
+ */
+export class PositionSeekWidget extends Component<PositionSeekWidgetProps> {
+  static durationToString = durationToString;
+
   // Start-up: the thumb shows where playback is.
-  stateRef.current ??= { shownPosition: position, dragging: false, ownRebuild: false };
-  const state = stateRef.current;
-  const [, bump] = useReducer((count: number) => count + 1, 0);
-  const rebuild = () => {
-    state.ownRebuild = true;
-    bump(undefined);
+  readonly #state: _PositionSeekWidgetState = {
+    shownPosition: this.props.position,
+    dragging: false,
   };
-  const onSeekRef = useRef(onSeek);
-  onSeekRef.current = onSeek;
-  const positionRef = useRef(position);
-  positionRef.current = position;
+  readonly #slider = createRef<SoftSliderHandle>();
+  readonly #elapsed = createRef<HTMLSpanElement>();
 
-  // New inputs move the thumb, except while a finger holds it.
-  if (state.ownRebuild) state.ownRebuild = false;
-  else if (!state.dragging) state.shownPosition = position;
+  /** New inputs move the thumb, except while a finger holds it. */
+  override shouldComponentUpdate(next: PositionSeekWidgetProps): boolean {
+    if (!this.#state.dragging) this.#state.shownPosition = next.position;
+    if (next.duration !== this.props.duration) return true;
+    this.#show(next);
+    return false;
+  }
 
-  const handlers = useRef({
-    start() {
-      state.dragging = true;
-      rebuild();
-    },
-    change(value: number) {
-      state.shownPosition = millisToMicros(value);
-      rebuild();
-    },
-    end() {
-      state.dragging = false;
-      rebuild();
-      onSeekRef.current(state.shownPosition);
-    },
-    // A scroll that began on the slider is no drag: back to the player's position, no seek.
-    cancel() {
-      state.dragging = false;
-      state.shownPosition = positionRef.current;
-      rebuild();
-    },
-  }).current;
+  override componentDidMount(): void {
+    this.#show(this.props);
+  }
 
-  const total = wholeMillis(duration);
-  const shown = percent(state.shownPosition, duration) * total;
-  return (
-    <div class="position-seek" dir="ltr">
-      <span class="position-seek__time">{durationToString(position)}</span>
-      <SoftSlider
-        class="position-seek__slider"
-        min={0}
-        max={total}
-        value={shown}
-        height={10}
-        radius={10}
-        style={_barStyle}
-        thumbColor={0xff600505}
-        fillStart={0xff8d1111}
-        fillEnd={0xff600505}
-        keyStep={5000}
-        ariaLabel="موضع التشغيل"
-        ariaValueText={durationToString(state.shownPosition)}
-        lang="ar"
-        onChangeStart={handlers.start}
-        onChange={handlers.change}
-        onChangeEnd={handlers.end}
-        onChangeCancel={handlers.cancel}
-      />
-      <span class="position-seek__time">{durationToString(duration)}</span>
-    </div>
-  );
+  override componentDidUpdate(): void {
+    this.#show(this.props);
+  }
+
+  #show({ position, duration }: PositionSeekWidgetProps): void {
+    const label = this.#elapsed.current;
+    const text = durationToString(position);
+    const shownText = label?.firstChild as Text | null | undefined;
+    // Only the text changes, about once a second: no node is added or removed.
+    if (shownText) {
+      if (shownText.data !== text) shownText.data = text;
+    } else if (label) label.textContent = text;
+    const shown = percent(this.#state.shownPosition, duration) * wholeMillis(duration);
+    this.#slider.current?.show(shown, durationToString(this.#state.shownPosition));
+  }
+
+  readonly #start = () => {
+    this.#state.dragging = true;
+  };
+  readonly #change = (value: number) => {
+    this.#state.shownPosition = millisToMicros(value);
+    this.#show(this.props);
+  };
+  readonly #end = () => {
+    this.#state.dragging = false;
+    this.#show(this.props);
+    this.props.onSeek(this.#state.shownPosition);
+  };
+  // A scroll that began on the slider is no drag: back to the player's position, no seek.
+  readonly #cancel = () => {
+    this.#state.dragging = false;
+    this.#state.shownPosition = this.props.position;
+    this.#show(this.props);
+  };
+
+  override render() {
+    const { duration } = this.props;
+    const total = wholeMillis(duration);
+    return (
+      <div class="position-seek" dir="ltr">
+        <span class="position-seek__time" ref={this.#elapsed} />
+        <SoftSlider
+          class="position-seek__slider"
+          handle={this.#slider}
+          min={0}
+          max={total}
+          value={percent(this.#state.shownPosition, duration) * total}
+          height={10}
+          radius={10}
+          style={_barStyle}
+          thumbColor={0xff600505}
+          fillStart={0xff8d1111}
+          fillEnd={0xff600505}
+          keyStep={5000}
+          aria-label="موضع التشغيل"
+          aria-valuetext={durationToString(this.#state.shownPosition)}
+          lang="ar"
+          onChangeStart={this.#start}
+          onChange={this.#change}
+          onChangeEnd={this.#end}
+          onChangeCancel={this.#cancel}
+        />
+        <span class="position-seek__time">{durationToString(duration)}</span>
+      </div>
+    );
+  }
 }
-
-PositionSeekWidget.durationToString = durationToString;

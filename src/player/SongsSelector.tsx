@@ -9,6 +9,7 @@ import { SoftButton } from '../platform/soft/SoftButton';
 import { SoftSurface } from '../platform/soft/SoftSurface';
 import { SoftOutline, type SoftStyle } from '../platform/soft/style';
 import { StrokedText } from '../strokedtext';
+import '../platform/soft/bareButton.css';
 import './SongsSelector.css';
 
 export interface SongsSelectorProps {
@@ -70,7 +71,7 @@ class _SongRow extends Component<_SongRowProps> {
         <div class="songs-selector__row">
           <button
             type="button"
-            class="songs-selector__row-button"
+            class="bare-button songs-selector__row-button"
             aria-current={current ? 'true' : undefined}
             onClick={() => onTrackSelected(track)}
           >

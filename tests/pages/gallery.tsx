@@ -163,7 +163,7 @@ function Gallery() {
             thumbColor={0xff600505}
             fillStart={0xff8d1111}
             fillEnd={0xff600505}
-            ariaLabel={slider.name}
+            aria-label={slider.name}
           />
         ))}
       </Section>
@@ -197,6 +197,15 @@ function Gallery() {
             onRepeatToggle={log(`repeat ${mode}`)}
           />
         ))}
+        <PlayingControls
+          playing={false}
+          repeatMode="off"
+          waiting
+          onPrevious={log('previous waiting')}
+          onPlayPause={log('play-pause waiting')}
+          onNext={log('next waiting')}
+          onRepeatToggle={log('repeat waiting')}
+        />
       </Section>
 
       <Section id="seek" title="PositionSeekWidget" dark>

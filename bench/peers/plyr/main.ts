@@ -4,7 +4,7 @@
 import type { Options } from 'plyr';
 import * as plyrModule from 'plyr';
 import 'plyr/dist/plyr.css';
-import spriteUrl from '../../../node_modules/plyr/dist/plyr.svg?url';
+import spriteUrl from '../../node_modules/plyr/dist/plyr.svg?url';
 import './plyr.css';
 import { artist, audioUrlOf, blankAudio, songs } from '../shared';
 

@@ -1,6 +1,7 @@
 // A banner of the ad network on Android; elsewhere one line of text instead.
 import { useEffect, useState } from 'preact/hooks';
 import './AdBannerView.css';
+import { showBanner } from './gpt';
 import { isAndroid, platformName } from './platform';
 
 let bannerCount = 0;
@@ -8,21 +9,8 @@ let bannerCount = 0;
 /** One ad slot: asks for its ad once, when it first appears, and gives it back on removal. */
 function _AdSlot() {
   const [elementId] = useState(() => `ad-banner-${++bannerCount}`);
-  useEffect(() => {
-    let release: (() => void) | undefined;
-    let removed = false;
-    import('./gpt')
-      .then(({ showBanner }) => {
-        if (!removed) release = showBanner(elementId);
-      })
-      .catch(() => {
-        // The loader itself could not be fetched (offline, stale build): no ad.
-      });
-    return () => {
-      removed = true;
-      release?.();
-    };
-  }, [elementId]);
+  // The slot is given back when the banner goes away.
+  useEffect(() => showBanner(elementId), [elementId]);
   return (
     <div class="ad-banner">
       <div class="ad-banner-slot" id={elementId} />

@@ -1,7 +1,9 @@
 // Loads the ad network's script once for all banners and asks it for one ad
-// per banner. Everything here is loaded on demand, after the first banner
-// mounts, and nothing here may break the app: a missing, failing, slow or
-// throwing script only leaves the banners empty.
+// per banner. This glue is a few hundred bytes of the app's bundle (a chunk of
+// its own would cost more, in the bundler's loader for it, than it saves); the
+// network's script is fetched only after the first banner mounts and the page
+// is idle. Nothing here may break the app: a missing, failing, slow or throwing
+// script only leaves the banners empty.
 import { whenIdle } from '../idle';
 import { adSizes, defaultAdScriptUrl, defaultAdUnitPath } from './network';
 

@@ -21,6 +21,12 @@ const isLevel = (button: HTMLElement) =>
   );
 const down = (button: HTMLElement, at = { clientX: 10, clientY: 10 }) =>
   fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, button: 0, ...at });
+/** Lets the frame that paints the press come, then `millis` more. */
+const afterFrame = (millis = 0) =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(millis);
+  });
 
 describe('SoftButton', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -31,7 +37,7 @@ describe('SoftButton', () => {
     const button = renderButton(onPress);
     down(button);
     expect(onPress).not.toHaveBeenCalled();
-    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.click(button, { detail: 1 });
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -55,26 +61,59 @@ describe('SoftButton', () => {
     down(button);
     finish(button);
     expect(onPress).not.toHaveBeenCalled();
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
+    afterFrame(100);
     expect(isPressed(button)).toBe(false);
   });
 
-  it('stays pressed for 100 ms after a quick tap, sunk to depth 0', () => {
+  it.each([
+    ['in one move', [{ clientX: 300, clientY: 200 }]],
+    [
+      'in small moves',
+      [
+        { clientX: 14, clientY: 10 },
+        { clientX: 19, clientY: 10 },
+        { clientX: 26, clientY: 10 },
+      ],
+    ],
+    ['without moving first', []],
+  ])(
+    'holds the pointer, and rises when it leaves %s and is released elsewhere, running nothing',
+    (_n, moves) => {
+      const onPress = vi.fn();
+      const button = renderButton(onPress);
+      const capture = vi.spyOn(button, 'setPointerCapture');
+      down(button);
+      expect(capture).toHaveBeenCalledWith(1);
+      afterFrame(200);
+      // Held, the button hears the pointer wherever it goes, and may get the click too.
+      for (const at of moves) fireEvent.pointerMove(button, { pointerId: 1, ...at });
+      fireEvent.pointerUp(button, { pointerId: 1, clientX: 300, clientY: 200 });
+      fireEvent.lostPointerCapture(button, { pointerId: 1 });
+      fireEvent.click(button, { detail: 1 });
+      expect(isPressed(button)).toBe(false);
+      expect(onPress).not.toHaveBeenCalled();
+    },
+  );
+
+  it('rises when the browser takes the held pointer away', () => {
+    const onPress = vi.fn();
+    const button = renderButton(onPress);
+    down(button);
+    afterFrame(200);
+    fireEvent.lostPointerCapture(button, { pointerId: 1 });
+    expect(isPressed(button)).toBe(false);
+  });
+
+  it('stays pressed for 100 ms from the frame that shows the press, sunk to depth 0', () => {
     const button = renderButton(() => {});
     expect(isLevel(button)).toBe(false);
     down(button);
     expect(isPressed(button)).toBe(true);
     expect(isLevel(button)).toBe(true);
-    act(() => {
-      vi.advanceTimersByTime(20);
-    });
-    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.click(button, { detail: 1 });
-    act(() => {
-      vi.advanceTimersByTime(79);
-    });
+    // The frame comes some time after the press; the 100 ms start with it.
+    afterFrame(99);
     expect(isPressed(button)).toBe(true);
     act(() => {
       vi.advanceTimersByTime(1);
@@ -90,7 +129,7 @@ describe('SoftButton', () => {
       vi.advanceTimersByTime(400);
     });
     expect(isPressed(button)).toBe(true);
-    fireEvent.pointerUp(button, { pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
     expect(isPressed(button)).toBe(false);
   });
 
@@ -100,9 +139,7 @@ describe('SoftButton', () => {
     fireEvent.click(button, { detail: 0 });
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(isPressed(button)).toBe(true);
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
+    afterFrame(100);
     expect(isPressed(button)).toBe(false);
   });
 

@@ -3,14 +3,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 afterEach(cleanup);
 
-import { SoftSlider, sliderFraction } from './SoftSlider';
+import { createRef, type RefObject } from 'preact';
+import { SoftSlider, type SoftSliderHandle, sliderFraction } from './SoftSlider';
 
 function renderSlider(
-  props: { min?: number; max?: number; value?: number; keyStep?: number } = {},
+  props: {
+    min?: number;
+    max?: number;
+    value?: number;
+    keyStep?: number;
+    handle?: RefObject<SoftSliderHandle | null>;
+  } = {},
 ) {
   const events: string[] = [];
-  render(
+  const { container } = render(
     <SoftSlider
+      handle={props.handle}
       min={props.min ?? 0}
       max={props.max ?? 1000}
       value={props.value ?? 400}
@@ -19,15 +27,16 @@ function renderSlider(
       thumbColor={0xff600505}
       fillStart={0xff8d1111}
       fillEnd={0xff600505}
-      ariaLabel="موضع"
-      ariaValueText="00:04"
+      aria-label="موضع"
+      aria-valuetext="00:04"
       onChangeStart={(v) => events.push(`start ${v}`)}
       onChange={(v) => events.push(`change ${v}`)}
       onChangeEnd={(v) => events.push(`end ${v}`)}
       onChangeCancel={(v) => events.push(`cancel ${v}`)}
     />,
   );
-  return { slider: screen.getByRole('slider', { name: 'موضع' }) as HTMLInputElement, events };
+  const slider = screen.getByRole('slider', { name: 'موضع' }) as HTMLInputElement;
+  return { slider, events, container };
 }
 
 describe('SoftSlider', () => {
@@ -75,10 +84,33 @@ describe('SoftSlider', () => {
     expect(events).toEqual(['start 700', 'change 700', 'end 700']);
   });
 
-  it('carries its name and value text, and is disabled for an empty range', () => {
-    const { slider } = renderSlider({ max: 0, value: 0 });
+  it('carries its name and value text; an empty range takes no input yet keeps its focus', () => {
+    const { slider, events } = renderSlider({ max: 0, value: 0 });
     expect(slider.getAttribute('aria-valuetext')).toBe('00:04');
-    expect(slider.disabled).toBe(true);
+    expect(slider.getAttribute('aria-disabled')).toBe('true');
+    expect(slider.disabled).toBe(false);
+    slider.focus();
+    expect(document.activeElement).toBe(slider);
+    fireEvent.pointerDown(slider, { pointerId: 1, isPrimary: true, button: 0 });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.pointerUp(window, { pointerId: 1 });
+    expect(events).toEqual([]);
+  });
+
+  it('shows values through its handle on the same elements, writing only what changed', () => {
+    const handle = createRef<SoftSliderHandle>();
+    const { slider, container } = renderSlider({ max: 200, value: 50, handle });
+    const fill = container.querySelector<HTMLElement>('.soft-slider__fill');
+    expect([slider.value, fill?.style.transform]).toEqual(['50', 'scaleX(0.25)']);
+    const observer = new MutationObserver(() => {});
+    observer.observe(container, { subtree: true, attributes: true, childList: true });
+    handle.current?.show(100, '00:04');
+    handle.current?.show(300, '01:40');
+    const records = observer.takeRecords().map((r) => `${r.type} ${r.attributeName}`);
+    observer.disconnect();
+    expect([slider.value, fill?.style.transform]).toEqual(['200', 'scaleX(1)']);
+    expect(slider.getAttribute('aria-valuetext')).toBe('01:40');
+    expect(records).toEqual(['attributes style', 'attributes style', 'attributes aria-valuetext']);
   });
 
   it.each([

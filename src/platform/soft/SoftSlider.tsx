@@ -1,10 +1,36 @@
+import type { PartialInputHTMLAttributes, RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
 import { clamp } from '../clamp';
 import './tokens.css';
 import './SoftSlider.css';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
 
-export interface SoftSliderProps {
+/** Moves a slider's value without a render: for values that change many times a second. */
+export interface SoftSliderHandle {
+  show(value: number, valueText?: string): void;
+}
+
+/** Everything an `<input>` takes goes through, except what the slider owns. */
+type PassedThrough = Omit<
+  PartialInputHTMLAttributes<HTMLInputElement>,
+  | 'type'
+  | 'role'
+  | 'style'
+  | 'class'
+  | 'className'
+  | 'min'
+  | 'max'
+  | 'value'
+  | 'step'
+  | 'disabled'
+  | 'height'
+  | 'onInput'
+  | 'onKeyDown'
+  | 'onPointerDown'
+  | 'onChange'
+>;
+
+export interface SoftSliderProps extends PassedThrough {
   min: number;
   max: number;
   /** Drawn clamped to min..max. */
@@ -30,9 +56,8 @@ export interface SoftSliderProps {
    * the drag is dropped. Without this handler a cancel ends the drag as usual.
    */
   onChangeCancel?: (value: number) => void;
-  ariaLabel: string;
-  ariaValueText?: string;
-  lang?: string;
+  /** Given, it is set to a handle that shows new values straight on the elements. */
+  handle?: RefObject<SoftSliderHandle | null>;
   class?: string;
 }
 
@@ -43,19 +68,63 @@ export function sliderFraction(value: number, min: number, max: number): number 
 }
 
 /**
- * A horizontal slider in the soft style: a native `<input type="range">`
- * under a painted skin. A drag reports one start, a change per move and one
- * end; a key press reports the same three at once. An empty range disables it.
+ * A horizontal slider in the soft style: a native `<input type="range">` for
+ * the thumb, the keyboard, touch and screen readers, over a painted bar whose
+ * filled part is one element scaled to the value (a change restyles that
+ * element alone). A drag reports one start, a change per move and one end; a
+ * key press reports the same three at once. An empty range takes no input,
+ * yet keeps its focus.
  */
 export function SoftSlider(props: SoftSliderProps) {
-  const { min, max, value, height, thumbColor, fillStart, fillEnd } = props;
+  const {
+    min,
+    max,
+    value,
+    height,
+    style,
+    radius = height,
+    thumbColor,
+    fillStart,
+    fillEnd,
+    keyStep,
+    onChangeStart,
+    onChange,
+    onChangeEnd,
+    onChangeCancel,
+    handle,
+    class: className,
+    'aria-valuetext': valueText,
+    ...passedThrough
+  } = props;
   const handlers = useRef(props);
   handlers.current = props;
   const dragging = useRef(false);
   const stopListening = useRef<(() => void) | null>(null);
   const input = useRef<HTMLInputElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  // What the elements show now, so that only changes are written.
+  const drawn = useRef({ fill: '', text: undefined as string | undefined }).current;
   const empty = !(max > min);
 
+  const show = (next: number, text = drawn.text) => {
+    const { min: low, max: high } = handlers.current;
+    const shown = String(clamp(next, low, high));
+    const scale = `scaleX(${sliderFraction(next, low, high)})`;
+    if (input.current && input.current.value !== shown) input.current.value = shown;
+    if (fill.current && drawn.fill !== scale) {
+      fill.current.style.transform = scale;
+      drawn.fill = scale;
+    }
+    if (input.current && text !== undefined && drawn.text !== text) {
+      input.current.setAttribute('aria-valuetext', text);
+      drawn.text = text;
+    }
+  };
+
+  useLayoutEffect(() => {
+    show(value, valueText as string | undefined);
+    if (handle) handle.current = { show };
+  });
   useLayoutEffect(() => () => stopListening.current?.(), []);
 
   const currentValue = () => Number(input.current?.value ?? value);
@@ -87,7 +156,9 @@ export function SoftSlider(props: SoftSliderProps) {
   };
 
   const onInput = (event: Event) => {
-    const next = clamp(Number((event.currentTarget as HTMLInputElement).value), min, max);
+    const { min: low, max: high } = handlers.current;
+    const next = clamp(Number((event.currentTarget as HTMLInputElement).value), low, high);
+    show(next);
     if (dragging.current) {
       handlers.current.onChange?.(next);
       return;
@@ -101,8 +172,8 @@ export function SoftSlider(props: SoftSliderProps) {
   const onKeyDown = (event: KeyboardEvent) => {
     if (empty || dragging.current) return;
     const range = max - min;
-    const step = props.keyStep ?? range / 100;
-    const from = clamp(value, min, max);
+    const step = keyStep ?? range / 100;
+    const from = clamp(currentValue(), min, max);
     let next: number;
     switch (event.key) {
       case 'ArrowRight':
@@ -135,10 +206,9 @@ export function SoftSlider(props: SoftSliderProps) {
     handlers.current.onChangeEnd?.(next);
   };
 
-  // The skin changes with the value on every progress step; the rest of it only with the look.
-  const radius = props.radius ?? height;
+  // The look changes only with the settings, never with the value.
   const look = useMemo(() => {
-    const bar = mergeSoftStyle(defaultSoftStyle, props.style);
+    const bar = mergeSoftStyle(defaultSoftStyle, style);
     const shadows = softShadows(bar);
     return {
       '--soft-slider-height': `${height}px`,
@@ -153,29 +223,26 @@ export function SoftSlider(props: SoftSliderProps) {
           ? `${bar.border.width}px solid ${argbToCss(bar.border.color)}`
           : '0px solid transparent',
     };
-  }, [props.style, height, radius, thumbColor, fillStart, fillEnd]);
-  const skin: Record<string, string> = {
-    ...look,
-    '--soft-slider-fill': String(sliderFraction(value, min, max)),
-  };
+  }, [style, height, radius, thumbColor, fillStart, fillEnd]);
 
   return (
-    <input
-      ref={input}
-      type="range"
-      class={props.class ? `soft-slider ${props.class}` : 'soft-slider'}
-      min={min}
-      max={empty ? min : max}
-      step="any"
-      value={empty ? min : clamp(value, min, max)}
-      disabled={empty}
-      aria-label={props.ariaLabel}
-      aria-valuetext={props.ariaValueText}
-      lang={props.lang}
-      style={skin}
-      onPointerDown={onPointerDown}
-      onInput={onInput}
-      onKeyDown={onKeyDown}
-    />
+    <div class={className ? `soft-slider ${className}` : 'soft-slider'} style={look}>
+      <input
+        {...passedThrough}
+        ref={input}
+        type="range"
+        class="soft-slider__input"
+        min={min}
+        max={empty ? min : max}
+        step="any"
+        aria-disabled={empty ? 'true' : undefined}
+        onPointerDown={onPointerDown}
+        onInput={onInput}
+        onKeyDown={onKeyDown}
+      />
+      <div class="soft-slider__bar" aria-hidden="true">
+        <div class="soft-slider__fill" ref={fill} />
+      </div>
+    </div>
   );
 }

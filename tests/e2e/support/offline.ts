@@ -129,7 +129,7 @@ export async function seekPlaysOn(page: Page, share: number): Promise<void> {
   );
 }
 
-/** The screen stands with its title in Cairo, and every song plays. */
+/** The screen stands with its title in Cairo over its background, and every song plays. */
 export async function expectWholeApp(page: Page): Promise<void> {
   await expect(
     page.getByRole('heading', { name: 'أجمل أغاني سلمى نور بدون إنترنت' }),
@@ -139,6 +139,17 @@ export async function expectWholeApp(page: Page): Promise<void> {
     return [...document.fonts].some((f) => f.family.includes('Cairo') && f.status === 'loaded');
   });
   expect(cairo).toBe(true);
+  // the background picture, in whichever format the screen asked for, arrived
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/bg2\.\w+$/.test(entry.name))
+          .map((entry) => (entry as PerformanceResourceTiming).responseStatus),
+      ),
+    )
+    .toContain(200);
   for (const [index, row] of rows.entries()) {
     await rowButton(page, index).click();
     await waitForSound(page, `${row.file}.mp3`);
