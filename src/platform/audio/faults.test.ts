@@ -10,6 +10,7 @@ import {
   track,
 } from '../../../tests/support/scenario';
 import { metadataTimeoutMillis, stallMillis } from './player';
+import type { Track } from './track';
 
 const missing = 'the file is missing or not a supported audio format (MEDIA_ERR_SRC_NOT_SUPPORTED)';
 const timedOut = 'its metadata did not arrive within 10 s';
@@ -348,16 +349,25 @@ describe('a track the player can play', () => {
     expect(s.session.position).toEqual({ duration: 4, position: 2, playbackRate: 1 });
   });
 
-  it('rejects an open without tracks and changes nothing', async () => {
+  const { meta } = abc[0] as Track;
+  it.each([
+    ['no tracks', []],
+    ['not a list', 'a.mp3'],
+    ['no track', [undefined]],
+    ['a path alone', ['assets/audios/a.mp3']],
+    ['an empty path', [{ assetPath: '', meta }]],
+    ['a path that is not text', [{ assetPath: 7, meta }]],
+    ['no texts', [{ assetPath: 'assets/audios/a.mp3' }]],
+    ['texts that are not a record', [{ assetPath: 'assets/audios/a.mp3', meta: 'a' }]],
+    ['null texts', [{ assetPath: 'assets/audios/a.mp3', meta: null }]],
+    ['one bad track among good ones', [abc[0], null]],
+  ])('rejects an open with %s and changes nothing', async (_what, tracks) => {
     const s = await playingScenario(abc, 3, { mediaCalls: false });
-    await expect(s.player.openPlaylist([])).rejects.toThrow(TypeError);
-    await expect(s.player.openTrack(undefined as never)).rejects.toThrow(TypeError);
+    await expect(s.player.openPlaylist(tracks as never)).rejects.toThrow(TypeError);
     await s.settle();
-    expect(s.take()).toEqual([
-      'log: Cannot open a playlist without valid tracks',
-      'log: Cannot open a playlist without valid tracks',
-    ]);
+    expect(s.take()).toEqual(['log: Cannot open a playlist without valid tracks']);
     expect(s.media.paused).toBe(false);
+    expect(s.media.src).toBe('https://app.test/songs/assets/audios/a.mp3');
   });
 });
 
@@ -424,19 +434,28 @@ describe('bursts of commands', () => {
     expect(s.media.paused).toBe(true);
   });
 
-  it('moves on once for an ended event that comes twice', async () => {
+  it.each([
+    [
+      'off',
+      [
+        'progress: 3000000/3000000',
+        'progress: 0/0',
+        'finished: 0',
+        'current: 1 Ads 3000000µs',
+        'progress: 0/3000000',
+      ],
+    ],
+    ['one', ['progress: 3000000/3000000', 'progress: 0/3000000', 'finished: 0']],
+  ])('moves on once for an ended event that comes twice (repeat %s)', async (mode, log) => {
     const s = await playingScenario(abc, 3, { mediaCalls: false });
+    while (s.player.repeatModes.get() !== mode) await s.player.cycleRepeatMode();
+    s.take();
     s.media.reachEnd();
     s.media.fire('ended');
     await s.settle();
     s.media.loadMetadata(3);
     await s.settle();
-    expect(s.take()).toEqual([
-      'progress: 3000000/3000000',
-      'progress: 0/0',
-      'finished: 0',
-      'current: 1 Ads 3000000µs',
-      'progress: 0/3000000',
-    ]);
+    expect(s.take()).toEqual(log);
+    expect(s.media.paused).toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { abc, createScenario, track } from '../../../tests/support/scenario';
+import { notificationMetadata } from './notificationCard';
+import { SourceKind, Track, TrackArtwork } from './track';
 import { defaultNotificationControls } from './types';
 
 async function opened(controls = defaultNotificationControls) {
@@ -109,6 +111,65 @@ describe('the media notification', () => {
     await s.settle();
     expect(s.session.refusedPositions).toEqual([]);
     expect(s.session.position).toEqual({ duration: 3, position: 3, playbackRate: 1.5 });
+    // An estimated length that shrinks below where the element already is.
+    s.media.playTo(2.9);
+    s.media.changeDuration(2.5);
+    await s.settle();
+    expect(s.media.currentTime).toBe(2.9);
+    expect(s.session.refusedPositions).toEqual([]);
+    expect(s.session.position).toEqual({ duration: 2.5, position: 2.5, playbackRate: 1.5 });
+  });
+
+  it.each([
+    [
+      'assets/cover.png',
+      SourceKind.appAsset,
+      'https://app.test/songs/assets/cover.png',
+      'image/png',
+    ],
+    [
+      'assets/COVER.PNG',
+      SourceKind.appAsset,
+      'https://app.test/songs/assets/COVER.PNG',
+      'image/png',
+    ],
+    ['https://cdn.test/c.jpg', SourceKind.network, 'https://cdn.test/c.jpg', 'image/jpeg'],
+    [
+      'assets/cover.jpeg',
+      SourceKind.appAsset,
+      'https://app.test/songs/assets/cover.jpeg',
+      'image/jpeg',
+    ],
+    [
+      'assets/cover.webp',
+      SourceKind.appAsset,
+      'https://app.test/songs/assets/cover.webp',
+      undefined,
+    ],
+    [
+      'assets/cover.png.webp',
+      SourceKind.appAsset,
+      'https://app.test/songs/assets/cover.png.webp',
+      undefined,
+    ],
+    [
+      'assets/cover.jpg.webp',
+      SourceKind.appAsset,
+      'https://app.test/songs/assets/cover.jpg.webp',
+      undefined,
+    ],
+    ['assets/apng', SourceKind.appAsset, 'https://app.test/songs/assets/apng', undefined],
+    ['assets/xjpg', SourceKind.appAsset, 'https://app.test/songs/assets/xjpg', undefined],
+    ['not a url', SourceKind.network, null, undefined],
+  ])('gives the artwork %s (%s) as %s of type %s', (path, kind, src, type) => {
+    const base = track('a');
+    const cover = Track(base.assetPath, base.sourceKind, {
+      ...base.meta,
+      artwork: TrackArtwork(path, kind),
+    });
+    const { artwork } = notificationMetadata(cover, () => 'https://app.test/songs/');
+    const one = (sizes: string) => (type ? { src, sizes, type } : { src, sizes });
+    expect(artwork).toStrictEqual(src ? [one('256x256'), one('512x512')] : []);
   });
 
   it('goes to the track of a later open', async () => {

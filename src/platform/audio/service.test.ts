@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { abc, createScenario, recordStreams } from '../../../tests/support/scenario';
+import { FakeMedia } from '../../../tests/support/fakeMedia';
+import { abc, createScenario, recordStreams, track } from '../../../tests/support/scenario';
 import type { NotificationTapListener } from './api';
+import { createAudioPlayerService } from './service';
+import { defaultFocusPolicy } from './types';
 
 describe('notification taps', () => {
   it('asks listeners in order while the tap is unhandled, and replays the latest unhandled tap', () => {
@@ -89,5 +92,24 @@ describe('players by id', () => {
     await s.player.release();
     await s.settle();
     expect(s.take().filter((line) => line.startsWith('finished'))).toEqual([]);
+  });
+});
+
+describe('audio focus', () => {
+  it.each([
+    [true, 'playback'],
+    [false, 'ambient'],
+  ])('hands the audio session to the player: requestFocus %s opens as %s', (requestFocus, type) => {
+    const audioSession = { type: 'auto' };
+    const service = createAudioPlayerService({
+      createMedia: () => new FakeMedia(),
+      audioSession,
+      log: () => {},
+    });
+    void service.playerById('music').openTrack(track('a'), {
+      focusPolicy: { ...defaultFocusPolicy, requestFocus },
+      startPlaying: false,
+    });
+    expect(audioSession.type).toBe(type);
   });
 });

@@ -35,13 +35,26 @@ const on = (status: PlayerState['status'], more: Partial<PlayerState> = {}): Pla
   generation: 5,
   ...more,
 });
+const fallback = {
+  record: a0,
+  options: initialState.options,
+  repeatMode: 'all',
+  progress: { position: 1_234_567, duration: 3e6 },
+} as const;
 const startB = ['loadEnded', 'loadBegun', 'clearStall', 'armMetadataTimer', 'source'];
 const unload = ['disarmMetadataTimer', 'clearStall', 'unload', 'removeNotification'];
 
 // [what, state, input, element, status after, effects, state fields after]
-const cases: Array<
-  [string, PlayerState, PlayerInput, Partial<StepContext>, string, string[], Partial<PlayerState>?]
-> = [
+type Case = [
+  string,
+  PlayerState,
+  PlayerInput,
+  Partial<StepContext>,
+  string,
+  string[],
+  Partial<PlayerState>?,
+];
+const cases: Case[] = [
   ['nothing opened: play does nothing', initialState, { type: 'toggle' }, {}, 'empty', []],
   ['released: nothing moves it', on('released'), { type: 'next' }, {}, 'released', []],
   ['paused: toggle plays', on('ready'), { type: 'toggle' }, {}, 'ready', ['play']],
@@ -140,12 +153,7 @@ const cases: Array<
       playlist: [abc[2] as Track],
       index: 0,
       failedInRow: 0,
-      fallback: {
-        record: a0,
-        options: initialState.options,
-        repeatMode: 'all',
-        progress: { position: 1_234_567, duration: 3e6 },
-      },
+      fallback,
     }),
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
@@ -163,8 +171,134 @@ const cases: Array<
     },
     {},
     'stopped',
-    ['focus', 'loadEnded', 'loadBegun', 'clearStall', 'armMetadataTimer', 'log', ...unload],
-    { failedInRow: 1 },
+    [
+      'focus',
+      'loadEnded',
+      'loadBegun',
+      'clearStall',
+      'armMetadataTimer',
+      'log',
+      ...unload,
+      'loadFailed',
+      'current',
+      'playing',
+      'progress',
+    ],
+    { failedInRow: 1, shown: { track: { assetPath: 'not a url' } } as never },
+  ],
+  ...(['next', 'previous', 'stop', 'resume'] as const).map(
+    (type): Case => [
+      `nothing opened: ${type} does nothing`,
+      initialState,
+      { type },
+      {},
+      'empty',
+      [],
+    ],
+  ),
+  [
+    'ready: a new length republishes the record, nothing else',
+    on('ready'),
+    { type: 'metadata' },
+    { readyState: 1, duration: 4 },
+    'ready',
+    ['current', 'elementProgress', 'notificationPosition'],
+    { shown: { duration: 4e6 } as never },
+  ],
+  [
+    'ready: the same length only brings the position',
+    on('ready'),
+    { type: 'metadata' },
+    { readyState: 4, duration: 3 },
+    'ready',
+    ['elementProgress', 'notificationPosition'],
+    { record: b1 },
+  ],
+  [
+    'loading: a source play() cannot decode fails like an element error',
+    on('loading', { wantsPlay: true }),
+    { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x', cause: 'gone' },
+    {},
+    'loading',
+    ['log', ...unload, 'loadFailed', ...startB, 'play', 'playing', 'progress'],
+    { index: 2, failedInRow: 1 },
+  ],
+  [
+    'ready: a play() refused by policy is one line and stays',
+    on('ready'),
+    { type: 'playRefused', generation: 5, name: 'NotAllowedError', text: 'x', cause: '' },
+    {},
+    'ready',
+    ['log', 'playing'],
+  ],
+  ...(
+    [
+      ['interrupted', 'AbortError', 5],
+      ['of an earlier source', 'NotSupportedError', 4],
+    ] as const
+  ).map(
+    ([what, name, generation]): Case => [
+      `ready: a play() refusal ${what} is no failure`,
+      on('ready'),
+      { type: 'playRefused', generation, name, text: 'x', cause: '' },
+      {},
+      'ready',
+      [],
+    ],
+  ),
+  [
+    'loading: a failure going back goes on back, paused as it was',
+    on('loading', { direction: 'previous', index: 0 }),
+    { type: 'failed', generation: 5, cause: 'gone' },
+    {},
+    'loading',
+    ['log', ...unload, 'loadFailed', ...startB, 'playing', 'progress'],
+    { index: 2, direction: 'previous', wantsPlay: false },
+  ],
+  [
+    'loading: a failure at the end under repeat one goes on as repeat off',
+    on('loading', { direction: 'advance', repeatMode: 'one' }),
+    { type: 'failed', generation: 5, cause: 'gone' },
+    {},
+    'loading',
+    ['log', ...unload, 'loadFailed', ...startB, 'playing', 'progress'],
+    { index: 2 },
+  ],
+  [
+    'loading: the last of a row of failures stops on the record shown',
+    on('loading', { failedInRow: 2 }),
+    { type: 'failed', generation: 5, cause: 'gone' },
+    {},
+    'stopped',
+    ['log', ...unload, 'loadFailed', 'playing', 'progress'],
+    { index: 1, record: null, shown: b1, resumeAt: { index: 1, millis: 0 }, failedInRow: 3 },
+  ],
+  [
+    'loading: a row of failures of another playlist stops on its first track',
+    on('loading', { playlist: [...abc], failedInRow: 2 }),
+    { type: 'failed', generation: 5, cause: 'gone' },
+    {},
+    'stopped',
+    ['log', ...unload, 'loadFailed', 'current', 'playing', 'progress'],
+    { index: 0, resumeAt: { index: 0, millis: 0 }, shown: { playlistIndex: 0 } as never },
+  ],
+  [
+    'ready: stop empties the element and keeps the record',
+    on('ready'),
+    { type: 'stop' },
+    {},
+    'stopped',
+    ['loadEnded', ...unload, 'playing', 'progress'],
+    { record: b1, resumeAt: { index: 0, millis: 0 }, generation: 6 },
+  ],
+  [
+    'loading: stop before the new playlist loaded puts back what was on screen',
+    on('loading', { fallback: { ...fallback, record: b1 } }),
+    { type: 'stop' },
+    {},
+    'stopped',
+    ['loadEnded', ...unload, 'repeat', 'playing', 'progress'],
+    { fallback: null, repeatMode: 'all', resumeAt: { index: 1, millis: 1234 } },
   ],
   [
     'a seek to no position is logged',
@@ -181,11 +315,6 @@ describe('the step', () => {
     const result = step(state, input, { ...element, ...context });
     expect(result.state.status).toBe(status);
     const kinds = result.effects.map((effect: Effect) => effect.kind);
-    if (_what.startsWith('a track whose address')) {
-      expect(kinds.slice(0, effects.length)).toEqual(effects);
-      expect(result.state.shown?.track.assetPath).toBe('not a url');
-      return;
-    }
     expect(kinds).toEqual(effects);
     expect(result.state).toMatchObject(after);
   });
