@@ -1,6 +1,6 @@
 // The player's decisions as pure functions: where a playlist goes on an end,
 // a skip or a step back, and how the repeat mode steps.
-import type { RepeatMode } from './types';
+import type { Micros, RepeatMode } from './types';
 
 /** What follows a move: play the track at `index` (a new load), rewind the same one, or stop. */
 export type Move =
@@ -21,11 +21,11 @@ export function afterSkipNext(index: number, length: number): Move {
 }
 
 /** Tracks that have played this long restart on "previous" instead of going back. */
-export const restartThresholdMillis = 5000;
+export const restartThreshold: Micros = 5_000_000;
 
 /** The user asked for the previous track. The first track restarts; it never wraps to the last. */
-export function afterSkipPrevious(positionMillis: number, index: number): Move {
-  if (positionMillis >= restartThresholdMillis || index === 0) return { kind: 'rewind' };
+export function afterSkipPrevious(position: Micros, index: number): Move {
+  if (position >= restartThreshold || index === 0) return { kind: 'rewind' };
   return { kind: 'load', index: index - 1 };
 }
 

@@ -31,7 +31,7 @@ import {
   type OpenSettings,
   type Track,
 } from './types';
-import { secondsToMicros } from './units';
+import { microsToSeconds, secondsToMicros } from './units';
 
 export { metadataTimeoutMillis } from './playerState';
 
@@ -200,8 +200,8 @@ export class Player implements AudioPlayer {
     const { state, effects } = step(this.#state, input, {
       paused: media.paused,
       ended: media.ended,
-      currentTime: media.currentTime,
-      duration: media.duration,
+      currentTime: secondsToMicros(media.currentTime),
+      duration: secondsToMicros(media.duration),
       readyState: media.readyState,
       baseUri: this.#deps.baseUri(),
       lastProgress: this.#streams.lastProgress,
@@ -226,8 +226,8 @@ export class Player implements AudioPlayer {
       this.#played = this.#play(generation);
     },
     pause: () => this.#deps.media.pause(),
-    seek: ({ seconds }) => {
-      this.#deps.media.currentTime = seconds;
+    seek: ({ position }) => {
+      this.#deps.media.currentTime = microsToSeconds(position);
     },
     unload: () => {
       const { media } = this.#deps;
@@ -373,7 +373,7 @@ export class Player implements AudioPlayer {
       play: () => void this.#input({ type: 'resume' }),
       pause: () => void this.#input({ type: 'pause' }),
       stop: () => void this.#input({ type: 'stop' }),
-      seekTo: (seconds) => void this.seekTo(seconds * 1e6),
+      seekTo: (seconds) => void this.seekTo(secondsToMicros(seconds)),
     });
   }
 

@@ -45,10 +45,10 @@ export interface PlayerState {
   readonly repeatMode: RepeatMode;
   /** Counts sources; an element report or a timer of an earlier one is stale. */
   readonly generation: number;
-  /** A seek asked for before the metadata, in whole milliseconds. */
-  readonly pendingSeekMillis: number | null;
+  /** A seek asked for before the metadata. */
+  readonly pendingSeek: Micros | null;
   /** Where play starts on a stopped player. */
-  readonly resumeAt: { readonly index: number; readonly millis: number };
+  readonly resumeAt: { readonly index: number; readonly position: Micros };
   /** Set from an open until one of its playlist's tracks loads. */
   readonly fallback: Fallback | null;
   readonly direction: Direction;
@@ -67,20 +67,23 @@ export const initialState: PlayerState = Object.freeze({
   shown: null,
   repeatMode: 'off',
   generation: 0,
-  pendingSeekMillis: null,
-  resumeAt: { index: 0, millis: 0 },
+  pendingSeek: null,
+  resumeAt: { index: 0, position: 0 },
   fallback: null,
   direction: 'next',
   wantsPlay: false,
   failedInRow: 0,
 });
 
-/** What the element showed when the input came, and the page's base for asset paths. */
+/**
+ * What the element showed when the input came (its times already in microseconds, 0 while
+ * unknown), and the page's base for asset paths.
+ */
 export interface StepContext {
   readonly paused: boolean;
   readonly ended: boolean;
-  readonly currentTime: number;
-  readonly duration: number;
+  readonly currentTime: Micros;
+  readonly duration: Micros;
   readonly readyState: number;
   readonly baseUri: string;
   /** The last progress record published. */
@@ -115,7 +118,7 @@ export type Effect =
   | { readonly kind: 'source'; readonly url: string; readonly preload: 'auto' | 'metadata' }
   | { readonly kind: 'play'; readonly generation: number }
   | { readonly kind: 'pause' }
-  | { readonly kind: 'seek'; readonly seconds: number }
+  | { readonly kind: 'seek'; readonly position: Micros }
   /** Pause, drop the source, and let the element let go of it. */
   | { readonly kind: 'unload' }
   | { readonly kind: 'focus'; readonly policy: AudioFocusPolicy }

@@ -24,7 +24,7 @@ import {
   type StepContext,
 } from './playerState';
 import type { Micros, NowPlaying, OpenOptions, RepeatMode, Track } from './types';
-import { clampSeekMillis, secondsToMicros } from './units';
+import { seekPosition } from './units';
 
 export { isLoaded, metadataTimeoutMillis } from './playerState';
 
@@ -68,7 +68,7 @@ class Step {
     pause: () => this.pause(),
     next: () => this.skip(afterSkipNext(this.d.index, this.d.playlist.length), 'next'),
     previous: () => {
-      const at = this.d.status === 'ready' ? Math.floor(this.context.currentTime * 1000) : 0;
+      const at = this.d.status === 'ready' ? this.context.currentTime : 0;
       this.skip(afterSkipPrevious(at, this.d.index), 'previous');
     },
     stop: () => this.stop(),
@@ -122,7 +122,7 @@ class Step {
     d.status = 'loading';
     d.direction = direction;
     d.wantsPlay = play;
-    d.pendingSeekMillis = null;
+    d.pendingSeek = null;
     d.record = createNowPlaying(d.playlist, index, 0);
     fx.push({ kind: 'loadBegun', generation: d.generation });
     fx.push({ kind: 'clearStall' });
@@ -155,10 +155,10 @@ class Step {
   private resume(): void {
     const { d } = this;
     if (!hasPlaylist(d)) return;
-    const { index, millis } = d.resumeAt;
+    const { index, position } = d.resumeAt;
     d.failedInRow = 0;
     this.startTrack(index, true, 'next');
-    if (millis > 0) d.pendingSeekMillis = millis;
+    if (position > 0) d.pendingSeek = position;
   }
 
   /** Leaves the track (as next, previous and the end do) and starts the one the move names. */
@@ -170,7 +170,7 @@ class Step {
       return;
     }
     if (move.kind === 'rewind' && d.status === 'ready') {
-      this.fx.push({ kind: 'seek', seconds: 0 });
+      this.fx.push({ kind: 'seek', position: 0 });
       this.play();
     } else {
       this.startTrack(move.kind === 'load' ? move.index : d.index, true, direction);
@@ -191,7 +191,7 @@ class Step {
       return;
     }
     d.status = 'stopped';
-    d.resumeAt = { index: 0, millis: 0 };
+    d.resumeAt = { index: 0, position: 0 };
     fx.push({ kind: 'playing' });
     fx.push({ kind: 'progress', progress: { position: 0, duration: d.record?.duration ?? 0 } });
   }
@@ -214,12 +214,11 @@ class Step {
     }
     if (d.status === 'loading') {
       // Before the metadata the element cannot seek; the position is applied once it can.
-      d.pendingSeekMillis = clampSeekMillis(position, 0);
+      d.pendingSeek = seekPosition(position, 0);
       return;
     }
     if (d.status !== 'ready') return;
-    const duration = secondsToMicros(this.context.duration);
-    fx.push({ kind: 'seek', seconds: clampSeekMillis(position, duration) / 1000 });
+    fx.push({ kind: 'seek', position: seekPosition(position, this.context.duration) });
   }
 
   private release(): void {
@@ -236,7 +235,7 @@ class Step {
   private metadata(): void {
     const { d, fx, context } = this;
     if (!isLoaded(d.status) || context.readyState < haveMetadata) return;
-    const duration = secondsToMicros(context.duration);
+    const { duration } = context;
     const firstTime = d.status === 'loading';
     if (firstTime) {
       d.status = 'ready';
@@ -245,12 +244,9 @@ class Step {
       d.fallback = null;
       d.failedInRow = 0;
       d.direction = 'advance';
-      if (d.pendingSeekMillis !== null) {
-        fx.push({
-          kind: 'seek',
-          seconds: clampSeekMillis(d.pendingSeekMillis * 1000, duration) / 1000,
-        });
-        d.pendingSeekMillis = null;
+      if (d.pendingSeek !== null) {
+        fx.push({ kind: 'seek', position: seekPosition(d.pendingSeek, duration) });
+        d.pendingSeek = null;
       }
     }
     if (firstTime || d.record?.duration !== duration) {
@@ -275,7 +271,7 @@ class Step {
       this.move(move, true, 'advance');
       return;
     }
-    this.fx.push({ kind: 'seek', seconds: 0 });
+    this.fx.push({ kind: 'seek', position: 0 });
     this.play();
     if (left) this.fx.push({ kind: 'finished', record: left, movedToAnotherLoad: false });
   }
@@ -321,7 +317,7 @@ class Step {
     d.status = 'stopped';
     d.index = record.playlistIndex;
     d.record = null;
-    d.resumeAt = { index: record.playlistIndex, millis: 0 };
+    d.resumeAt = { index: record.playlistIndex, position: 0 };
     if (record !== shown) this.publishCurrent(record);
     fx.push({ kind: 'playing' });
     fx.push({ kind: 'progress', progress: { position: 0, duration: record.duration } });
@@ -358,10 +354,7 @@ class Step {
     d.index = record.playlistIndex;
     d.record = record;
     d.status = 'stopped';
-    d.resumeAt = {
-      index: record.playlistIndex,
-      millis: Math.floor(fallback.progress.position / 1000),
-    };
+    d.resumeAt = { index: record.playlistIndex, position: fallback.progress.position };
     this.publishRepeat(fallback.repeatMode);
     if (d.shown !== record) this.publishCurrent(record);
     fx.push({ kind: 'playing' }, { kind: 'progress', progress: fallback.progress });

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { clampSeekMillis, millisToMicros, secondsToMicros, wholeMillis } from './units';
+import {
+  microsToSeconds,
+  millisToMicros,
+  secondsToMicros,
+  seekPosition,
+  wholeMillis,
+} from './units';
 
 const second = 1_000_000;
 
@@ -15,6 +21,17 @@ describe('from the element', () => {
     [Number.POSITIVE_INFINITY, 0],
   ])('%s s is %s µs', (seconds, micros) => {
     expect(secondsToMicros(seconds)).toBe(micros);
+  });
+});
+
+describe('to the element', () => {
+  it.each([
+    [0, 0],
+    [1_235_000, 1.235],
+    [30 * second, 30],
+  ])('%s µs is %s s, and back', (micros, seconds) => {
+    expect(microsToSeconds(micros)).toBe(seconds);
+    expect(secondsToMicros(microsToSeconds(micros))).toBe(micros);
   });
 });
 
@@ -50,6 +67,6 @@ describe('a seek request', () => {
     ['past the end, to the last whole millisecond', 40 * second, 29_999_900, 29_999],
     ['length unknown: no upper bound', 40 * second, 0, 40_000],
   ])('%s', (_name, position, duration, millis) => {
-    expect(clampSeekMillis(position, duration)).toBe(millis);
+    expect(seekPosition(position, duration)).toBe(millis * 1000);
   });
 });

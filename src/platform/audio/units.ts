@@ -1,5 +1,5 @@
-// Time in the player. Records, streams and the screen count whole
-// microseconds (`Micros`); the media element counts seconds and the seek
+// Time in the player. The player, its records, streams and the screen count
+// whole microseconds (`Micros`); the media element counts seconds and the seek
 // row's slider counts milliseconds. A value changes unit only where it
 // crosses to the element or to the slider, through the functions here.
 import { clamp } from '../clamp';
@@ -8,6 +8,11 @@ import type { Micros } from './types';
 /** Seconds as reported by an element to whole microseconds; NaN, Infinity and negatives give 0. */
 export function secondsToMicros(seconds: number): Micros {
   return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1e6) : 0;
+}
+
+/** Microseconds as the element's seconds. */
+export function microsToSeconds(micros: Micros): number {
+  return micros / 1e6;
 }
 
 /** Whole milliseconds of a duration, the remainder dropped; nonsense (negative, NaN) counts as zero. */
@@ -20,10 +25,13 @@ export function millisToMicros(millis: number): Micros {
   return Math.floor(millis) * 1000;
 }
 
-/** A requested position as whole milliseconds within the track (no upper bound while its length is unknown). */
-export function clampSeekMillis(position: Micros, duration: Micros): number {
+/**
+ * Where a requested position seeks to: its nearest whole millisecond within the track (no upper
+ * bound while the length is unknown), still in microseconds.
+ */
+export function seekPosition(position: Micros, duration: Micros): Micros {
   const millis = Math.round(position / 1000);
-  return clamp(millis, 0, duration > 0 ? wholeMillis(duration) : Number.POSITIVE_INFINITY);
+  return clamp(millis, 0, duration > 0 ? wholeMillis(duration) : Number.POSITIVE_INFINITY) * 1000;
 }
 
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
