@@ -218,6 +218,18 @@ export class Player implements AudioPlayer {
 
   /** How each effect is performed, in the order the step returned them. */
   readonly #effects: { [K in Effect['kind']]: (effect: EffectOf<K>) => void } = {
+    load: ({ generation }) => {
+      this.#pendingLoad?.end('superseded');
+      this.#pendingLoad = pendingLoad();
+      this.#onLoad?.(this.#pendingLoad);
+      this.#clearStall();
+      clearTimeout(this.#metadataTimer);
+      const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
+      this.#metadataTimer = setTimeout(
+        () => this.#input({ type: 'failed', generation, cause }),
+        metadataTimeoutMillis,
+      );
+    },
     source: ({ url, preload }) => {
       this.#deps.media.preload = preload;
       this.#deps.media.src = url;
@@ -229,45 +241,44 @@ export class Player implements AudioPlayer {
     seek: ({ position }) => {
       this.#deps.media.currentTime = microsToSeconds(position);
     },
-    unload: () => {
-      const { media } = this.#deps;
-      media.pause();
-      media.removeAttribute('src');
-      media.load();
-    },
-    focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
-    current: ({ record }) => this.#streams.current(record),
-    repeat: ({ mode }) => this.#streams.repeatMode(mode),
-    playing: () => this.#publishPlaying(),
-    progress: ({ progress }) => this.#streams.setProgress(progress),
-    elementProgress: () => this.#publishProgress(),
-    showNotification: ({ controls }) => this.#showNotification(controls),
-    removeNotification: () => this.#deps.notification.remove(this),
-    notificationPosition: () => this.#updateNotificationPosition(),
-    finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
-    log: ({ line }) => this.#deps.log(line),
-    loadBegun: () => {
-      this.#pendingLoad = pendingLoad();
-      this.#onLoad?.(this.#pendingLoad);
-    },
-    loadEnded: ({ outcome }) => {
-      this.#pendingLoad?.end(outcome);
+    loaded: () => {
+      clearTimeout(this.#metadataTimer);
+      this.#pendingLoad?.end('loaded');
       this.#pendingLoad = null;
     },
     loadFailed: ({ message }) => {
       this.#pendingLoad?.fail(new Error(message));
       this.#pendingLoad = null;
     },
-    armMetadataTimer: ({ generation }) => {
+    unload: () => {
+      const { media, notification } = this.#deps;
+      this.#pendingLoad?.end('superseded');
+      this.#pendingLoad = null;
       clearTimeout(this.#metadataTimer);
-      const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
-      this.#metadataTimer = setTimeout(
-        () => this.#input({ type: 'failed', generation, cause }),
-        metadataTimeoutMillis,
-      );
+      this.#clearStall();
+      media.pause();
+      media.removeAttribute('src');
+      media.load();
+      notification.remove(this);
     },
-    disarmMetadataTimer: () => clearTimeout(this.#metadataTimer),
-    clearStall: () => this.#clearStall(),
+    focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
+    current: ({ record }) => this.#streams.current(record),
+    repeat: ({ mode }) => this.#streams.repeatMode(mode),
+    playing: () => this.#publishPlaying(),
+    progress: ({ progress }) => {
+      this.#publishPlaying();
+      this.#streams.setProgress(progress);
+    },
+    position: () => {
+      this.#publishProgress();
+      this.#updateNotificationPosition();
+    },
+    notify: ({ controls }) => {
+      this.#showNotification(controls);
+      this.#publishPlaying();
+    },
+    finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
+    log: ({ line }) => this.#deps.log(line),
     released: () => this.#released(),
   };
 
@@ -297,7 +308,6 @@ export class Player implements AudioPlayer {
 
   #released(): void {
     for (const remove of this.#removeListeners.splice(0)) remove();
-    this.#deps.notification.remove(this);
     this.#publishPlaying();
     this.#streams.complete();
     this.#deps.onReleased();

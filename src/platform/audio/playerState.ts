@@ -115,32 +115,37 @@ export type PlayerInput =
     };
 
 export type Effect =
+  /**
+   * A new source, `generation`, is on its way: an earlier wait of an open ends as superseded, a
+   * new one begins, the stall is forgotten and the metadata's time starts to run.
+   */
+  | { readonly kind: 'load'; readonly generation: number }
   | { readonly kind: 'source'; readonly url: string; readonly preload: 'auto' | 'metadata' }
   | { readonly kind: 'play'; readonly generation: number }
   | { readonly kind: 'pause' }
   | { readonly kind: 'seek'; readonly position: Micros }
-  /** Pause, drop the source, and let the element let go of it. */
+  /** The metadata came: the time stops and the open's wait ends as loaded. */
+  | { readonly kind: 'loaded' }
+  /** The wait of an open fails with `message`. */
+  | { readonly kind: 'loadFailed'; readonly message: string }
+  /**
+   * The source is left: the wait of an open ends as superseded, the timers stop, the element
+   * pauses and lets go of its source, and the notification goes.
+   */
   | { readonly kind: 'unload' }
   | { readonly kind: 'focus'; readonly policy: AudioFocusPolicy }
   | { readonly kind: 'current'; readonly record: NowPlaying }
   | { readonly kind: 'repeat'; readonly mode: RepeatMode }
   /** Publish whether the element plays, as it stands when the effect is performed. */
   | { readonly kind: 'playing' }
+  /** Publish whether the element plays, then this progress. */
   | { readonly kind: 'progress'; readonly progress: PlaybackProgress }
-  /** Publish the element's own position and length. */
-  | { readonly kind: 'elementProgress' }
-  | { readonly kind: 'showNotification'; readonly controls: NotificationControls }
-  | { readonly kind: 'removeNotification' }
-  | { readonly kind: 'notificationPosition' }
+  /** Publish the element's own position and length, to the streams and the notification. */
+  | { readonly kind: 'position' }
+  /** Show the notification for the track, then whether it plays. */
+  | { readonly kind: 'notify'; readonly controls: NotificationControls }
   | { readonly kind: 'finished'; readonly record: NowPlaying; readonly movedToAnotherLoad: boolean }
   | { readonly kind: 'log'; readonly line: string }
-  /** An open waits on the load of `generation`; an earlier wait ends as superseded. */
-  | { readonly kind: 'loadBegun'; readonly generation: number }
-  | { readonly kind: 'loadEnded'; readonly outcome: 'loaded' | 'superseded' }
-  | { readonly kind: 'loadFailed'; readonly message: string }
-  | { readonly kind: 'armMetadataTimer'; readonly generation: number }
-  | { readonly kind: 'disarmMetadataTimer' }
-  | { readonly kind: 'clearStall' }
   /** Complete the streams and let the service forget the player. */
   | { readonly kind: 'released' };
 

@@ -41,8 +41,8 @@ const fallback = {
   repeatMode: 'all',
   progress: { position: 1_234_567, duration: 3e6 },
 } as const;
-const startB = ['loadEnded', 'loadBegun', 'clearStall', 'armMetadataTimer', 'source'];
-const unload = ['disarmMetadataTimer', 'clearStall', 'unload', 'removeNotification'];
+const startB = ['load', 'source'];
+const unload = ['unload'];
 
 // [what, state, input, element, status after, effects, state fields after]
 type Case = [
@@ -73,7 +73,7 @@ const cases: Case[] = [
     { type: 'toggle' },
     {},
     'loading',
-    [...startB, 'play', 'playing', 'progress'],
+    [...startB, 'play', 'progress'],
     { index: 2, pendingSeek: 1_500_000, generation: 6, wantsPlay: true },
   ],
   ['loading: metadata not yet there', on('loading'), { type: 'metadata' }, {}, 'loading', []],
@@ -83,16 +83,7 @@ const cases: Case[] = [
     { type: 'metadata' },
     { readyState: 1, duration: 4e6 },
     'ready',
-    [
-      'disarmMetadataTimer',
-      'seek',
-      'current',
-      'showNotification',
-      'playing',
-      'elementProgress',
-      'notificationPosition',
-      'loadEnded',
-    ],
+    ['seek', 'current', 'notify', 'position', 'loaded'],
     { fallback: null, pendingSeek: null, direction: 'advance' },
   ],
   [
@@ -117,7 +108,7 @@ const cases: Case[] = [
     { type: 'previous' },
     { currentTime: 4_999_999 },
     'loading',
-    [...startB, 'play', 'playing', 'progress'],
+    [...startB, 'play', 'progress'],
     { index: 0, direction: 'previous' },
   ],
   [
@@ -135,7 +126,7 @@ const cases: Case[] = [
     { type: 'ended' },
     { ended: true },
     'stopped',
-    ['loadEnded', ...unload, 'playing', 'progress'],
+    [...unload, 'progress'],
     { resumeAt: { index: 0, position: 0 } },
   ],
   [
@@ -144,7 +135,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', ...unload, 'loadFailed', ...startB, 'play', 'playing', 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'play', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -158,7 +149,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', ...unload, 'loadFailed', 'repeat', 'current', 'playing', 'progress'],
+    ['log', 'loadFailed', ...unload, 'repeat', 'current', 'progress'],
     { playlist: abc, index: 0, record: a0, shown: a0, resumeAt: { index: 0, position: 1_234_567 } },
   ],
   [
@@ -171,19 +162,7 @@ const cases: Case[] = [
     },
     {},
     'stopped',
-    [
-      'focus',
-      'loadEnded',
-      'loadBegun',
-      'clearStall',
-      'armMetadataTimer',
-      'log',
-      ...unload,
-      'loadFailed',
-      'current',
-      'playing',
-      'progress',
-    ],
+    ['focus', 'load', 'log', 'loadFailed', ...unload, 'current', 'progress'],
     { failedInRow: 1, shown: { track: { assetPath: 'not a url' } } as never },
   ],
   ...(['next', 'previous', 'stop', 'resume'] as const).map(
@@ -202,7 +181,7 @@ const cases: Case[] = [
     { type: 'metadata' },
     { readyState: 1, duration: 4e6 },
     'ready',
-    ['current', 'elementProgress', 'notificationPosition'],
+    ['current', 'position'],
     { shown: { duration: 4e6 } as never },
   ],
   [
@@ -211,7 +190,7 @@ const cases: Case[] = [
     { type: 'metadata' },
     { readyState: 4, duration: 3e6 },
     'ready',
-    ['elementProgress', 'notificationPosition'],
+    ['position'],
     { record: b1 },
   ],
   [
@@ -220,7 +199,7 @@ const cases: Case[] = [
     { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x', cause: 'gone' },
     {},
     'loading',
-    ['log', ...unload, 'loadFailed', ...startB, 'play', 'playing', 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'play', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -252,7 +231,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', ...unload, 'loadFailed', ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'progress'],
     { index: 2, direction: 'previous', wantsPlay: false },
   ],
   [
@@ -261,7 +240,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', ...unload, 'loadFailed', ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'progress'],
     { index: 2 },
   ],
   [
@@ -270,7 +249,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', ...unload, 'loadFailed', 'playing', 'progress'],
+    ['log', 'loadFailed', ...unload, 'progress'],
     { index: 1, record: null, shown: b1, resumeAt: { index: 1, position: 0 }, failedInRow: 3 },
   ],
   [
@@ -279,7 +258,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', ...unload, 'loadFailed', 'current', 'playing', 'progress'],
+    ['log', 'loadFailed', ...unload, 'current', 'progress'],
     { index: 0, resumeAt: { index: 0, position: 0 }, shown: { playlistIndex: 0 } as never },
   ],
   [
@@ -288,7 +267,7 @@ const cases: Case[] = [
     { type: 'stop' },
     {},
     'stopped',
-    ['loadEnded', ...unload, 'playing', 'progress'],
+    [...unload, 'progress'],
     { record: b1, resumeAt: { index: 0, position: 0 }, generation: 6 },
   ],
   [
@@ -297,7 +276,7 @@ const cases: Case[] = [
     { type: 'stop' },
     {},
     'stopped',
-    ['loadEnded', ...unload, 'repeat', 'playing', 'progress'],
+    [...unload, 'repeat', 'progress'],
     { fallback: null, repeatMode: 'all', resumeAt: { index: 1, position: 1_234_567 } },
   ],
   [

@@ -2,8 +2,6 @@
 // what the element reported) in, the next state and the effects to perform
 // out. Nothing here touches the element, a stream or a timer; the player
 // (player.ts) performs the effects in order and turns element events into inputs.
-// Over 300 lines because it is the whole rule book: split, the status would
-// no longer change in one place.
 import {
   afterNaturalEnd,
   afterSkipNext,
@@ -23,17 +21,13 @@ import {
   type PlayerState,
   type StepContext,
 } from './playerState';
-import type { Micros, NowPlaying, OpenOptions, RepeatMode, Track } from './types';
+import type { NowPlaying, PlaybackProgress, RepeatMode } from './types';
 import { seekPosition } from './units';
 
 export { isLoaded, metadataTimeoutMillis } from './playerState';
 
 type Of<T extends PlayerInput['type']> = Extract<PlayerInput, { type: T }>;
 type Draft = { -readonly [K in keyof PlayerState]: PlayerState[K] };
-
-function hasPlaylist(d: Draft): boolean {
-  return d.status !== 'released' && d.status !== 'empty' && d.playlist.length > 0;
-}
 
 /** The one step: every change of the player's status happens in here. */
 export function step(
@@ -43,274 +37,164 @@ export function step(
 ): { state: PlayerState; effects: Effect[] } {
   const d: Draft = { ...state };
   const fx: Effect[] = [];
-  const run = new Step(d, fx, context);
-  run.input(input);
-  return { state: Object.freeze(d), effects: fx };
-}
+  const push = (...effects: Effect[]) => fx.push(...effects);
+  const trackPath = () => d.playlist[d.index]?.assetPath ?? 'the track';
+  /** Publishes whether the element plays and where it stands. */
+  const publishProgress = (progress: PlaybackProgress) => push({ kind: 'progress', progress });
 
-class Step {
-  constructor(
-    private readonly d: Draft,
-    private readonly fx: Effect[],
-    private readonly context: StepContext,
-  ) {}
-
-  input(input: PlayerInput): void {
-    if (this.d.status === 'released') return;
-    const handle = this.handlers[input.type] as (input: PlayerInput) => void;
-    handle(input);
-  }
-
-  private readonly handlers: { [T in PlayerInput['type']]: (input: Of<T>) => void } = {
-    open: (input) => this.open(input.tracks, input.options),
-    toggle: () => this.toggle(true),
-    resume: () => this.toggle(false),
-    pause: () => this.pause(),
-    next: () => this.skip(afterSkipNext(this.d.index, this.d.playlist.length), 'next'),
-    previous: () => {
-      const at = this.d.status === 'ready' ? this.context.currentTime : 0;
-      this.skip(afterSkipPrevious(at, this.d.index), 'previous');
-    },
-    stop: () => this.stop(),
-    cycleRepeat: () =>
-      this.publishRepeat(nextRepeatMode(this.d.repeatMode, this.d.playlist.length)),
-    seek: (input) => this.seek(input.position),
-    release: () => this.release(),
-    metadata: () => this.metadata(),
-    ended: () => this.ended(),
-    failed: (input) => this.fail(input.generation, input.cause),
-    playRefused: (input) => this.playRefused(input),
+  const play = () => {
+    d.wantsPlay = true;
+    push({ kind: 'play', generation: d.generation });
   };
 
-  /** Play and pause; a player that is not loaded starts where it stands. */
-  private toggle(pauses: boolean): void {
-    if (!isLoaded(this.d.status)) this.resume();
-    else if (this.context.paused) this.play();
-    else if (pauses) this.pause();
-  }
+  const pause = () => {
+    d.wantsPlay = false;
+    push({ kind: 'pause' }, { kind: 'playing' });
+  };
 
-  /** Next and previous: the user moves, and the count of failures starts again. */
-  private skip(move: Move, direction: 'next' | 'previous'): void {
-    if (!hasPlaylist(this.d)) return;
-    this.d.failedInRow = 0;
-    this.move(move, direction === 'next', direction);
-  }
+  const rewind = () => {
+    push({ kind: 'seek', position: 0 });
+    play();
+  };
 
-  private open(tracks: readonly Track[], options: OpenOptions): void {
-    const { d } = this;
-    // Until a track of the new playlist loads, the one on screen is kept to go back to.
-    d.fallback ??= this.shownState();
-    d.options = options;
-    d.playlist = Object.freeze([...tracks]);
-    this.publishRepeat('off');
-    this.fx.push({ kind: 'focus', policy: options.focusPolicy });
-    d.failedInRow = 0;
-    this.startTrack(0, options.startPlaying, 'next');
-  }
+  const publishCurrent = (record: NowPlaying) => {
+    d.shown = record;
+    push({ kind: 'current', record });
+  };
+
+  const publishRepeat = (mode: RepeatMode) => {
+    if (mode === d.repeatMode) return;
+    d.repeatMode = mode;
+    push({ kind: 'repeat', mode });
+  };
+
+  /** Ends the current source: the player no longer waits on it, shows it or plays it. */
+  const unload = () => {
+    d.generation += 1;
+    push({ kind: 'unload' });
+  };
 
   /**
    * Points the element at the track and, when asked, plays it in the same step: inside an
    * `ended` handler that keeps playback going while the screen is locked.
    */
-  private startTrack(index: number, play: boolean, direction: Direction): void {
-    const { d, fx } = this;
+  const startTrack = (index: number, wantsPlay: boolean, direction: Direction) => {
     const track = d.playlist[index];
     if (!track) throw new RangeError(`No track at index ${index}`);
-    fx.push({ kind: 'loadEnded', outcome: 'superseded' });
     d.generation += 1;
     d.index = index;
     d.status = 'loading';
     d.direction = direction;
-    d.wantsPlay = play;
+    d.wantsPlay = wantsPlay;
     d.pendingSeek = null;
     d.record = createNowPlaying(d.playlist, index, 0);
-    fx.push({ kind: 'loadBegun', generation: d.generation });
-    fx.push({ kind: 'clearStall' });
-    fx.push({ kind: 'armMetadataTimer', generation: d.generation });
+    push({ kind: 'load', generation: d.generation });
     let url: string;
     try {
-      url = resolveAssetUrl(track.assetPath, track.sourceKind, () => this.context.baseUri);
+      url = resolveAssetUrl(track.assetPath, track.sourceKind, () => context.baseUri);
     } catch (error) {
-      this.fail(d.generation, `its address is not valid (${String(error)})`);
+      fail(d.generation, `its address is not valid (${String(error)})`);
       return;
     }
     // A track opened without playing fetches only its header: the whole file would compete
     // with the screen's first paint for the network. play() asks for all of it.
-    fx.push({ kind: 'source', url, preload: play ? 'auto' : 'metadata' });
-    if (play) this.play();
-    fx.push({ kind: 'playing' });
-    fx.push({ kind: 'progress', progress: { position: 0, duration: 0 } });
-  }
-
-  private play(): void {
-    this.d.wantsPlay = true;
-    this.fx.push({ kind: 'play', generation: this.d.generation });
-  }
-
-  private pause(): void {
-    this.d.wantsPlay = false;
-    this.fx.push({ kind: 'pause' }, { kind: 'playing' });
-  }
-
-  private resume(): void {
-    const { d } = this;
-    if (!hasPlaylist(d)) return;
-    const { index, position } = d.resumeAt;
-    d.failedInRow = 0;
-    this.startTrack(index, true, 'next');
-    if (position > 0) d.pendingSeek = position;
-  }
+    push({ kind: 'source', url, preload: wantsPlay ? 'auto' : 'metadata' });
+    if (wantsPlay) play();
+    publishProgress({ position: 0, duration: 0 });
+  };
 
   /** Leaves the track (as next, previous and the end do) and starts the one the move names. */
-  private move(move: Move, finishesCurrent: boolean, direction: Direction): void {
-    const { d } = this;
+  const move = (to: Move, finishesCurrent: boolean, direction: Direction) => {
     const left = d.record;
-    if (move.kind === 'stop') {
-      this.stop();
-      return;
-    }
-    if (move.kind === 'rewind' && d.status === 'ready') {
-      this.fx.push({ kind: 'seek', position: 0 });
-      this.play();
-    } else {
-      this.startTrack(move.kind === 'load' ? move.index : d.index, true, direction);
-    }
-    if (finishesCurrent && left) {
-      this.fx.push({ kind: 'finished', record: left, movedToAnotherLoad: true });
-    }
-  }
+    if (to.kind === 'stop') return stop();
+    if (to.kind === 'rewind' && d.status === 'ready') rewind();
+    else startTrack(to.kind === 'load' ? to.index : d.index, true, direction);
+    if (finishesCurrent && left) push({ kind: 'finished', record: left, movedToAnotherLoad: true });
+  };
+
+  /** Next and previous: the user moves, and the count of failures starts again. */
+  const skip = (to: Move, direction: 'next' | 'previous') => {
+    if (!d.playlist.length) return;
+    d.failedInRow = 0;
+    move(to, direction === 'next', direction);
+  };
+
+  /** Play and pause; a player that is not loaded starts where it stands. */
+  const toggle = (pauses: boolean) => {
+    if (!isLoaded(d.status)) {
+      if (!d.playlist.length) return;
+      const { index, position } = d.resumeAt;
+      d.failedInRow = 0;
+      startTrack(index, true, 'next');
+      if (position > 0) d.pendingSeek = position;
+    } else if (context.paused) play();
+    else if (pauses) pause();
+  };
 
   /** Stops playback and takes the notification away; the current record stays on screen. */
-  private stop(): void {
-    const { d, fx } = this;
-    if (!hasPlaylist(d)) return;
-    fx.push({ kind: 'loadEnded', outcome: 'superseded' });
-    this.unload();
-    if (d.fallback) {
-      this.restore(d.fallback);
-      return;
-    }
+  const stop = () => {
+    if (!d.playlist.length) return;
+    unload();
+    if (d.fallback) return restore(d.fallback);
     d.status = 'stopped';
     d.resumeAt = { index: 0, position: 0 };
-    fx.push({ kind: 'playing' });
-    fx.push({ kind: 'progress', progress: { position: 0, duration: d.record?.duration ?? 0 } });
-  }
+    publishProgress({ position: 0, duration: d.record?.duration ?? 0 });
+  };
 
-  private unload(): void {
-    this.d.generation += 1;
-    this.fx.push(
-      { kind: 'disarmMetadataTimer' },
-      { kind: 'clearStall' },
-      { kind: 'unload' },
-      { kind: 'removeNotification' },
-    );
-  }
+  /** The screen's state, to go back to when a new playlist does not play. */
+  const shownState = (): Fallback | null => {
+    const record = d.shown;
+    if (!record) return null;
+    const last = context.lastProgress;
+    const progress =
+      last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
+    return { options: d.options, record, repeatMode: d.repeatMode, progress };
+  };
 
-  private seek(position: Micros): void {
-    const { d, fx } = this;
-    if (typeof position !== 'number' || !Number.isFinite(position)) {
-      fx.push({ kind: 'log', line: `Seek ignored: ${String(position)} is not a position` });
-      return;
-    }
-    if (d.status === 'loading') {
-      // Before the metadata the element cannot seek; the position is applied once it can.
-      d.pendingSeek = seekPosition(position, 0);
-      return;
-    }
-    if (d.status !== 'ready') return;
-    fx.push({ kind: 'seek', position: seekPosition(position, this.context.duration) });
-  }
-
-  private release(): void {
-    const { d, fx } = this;
-    d.status = 'released';
+  /** Back to what the screen showed before the open, stopped; play goes on from there. */
+  const restore = (fallback: Fallback) => {
+    const { record, progress } = fallback;
     d.fallback = null;
-    d.shown = null;
-    fx.push({ kind: 'loadEnded', outcome: 'superseded' });
-    d.generation += 1;
-    fx.push({ kind: 'disarmMetadataTimer' }, { kind: 'clearStall' }, { kind: 'unload' });
-    fx.push({ kind: 'released' });
-  }
+    d.playlist = record.playlistTracks;
+    d.options = fallback.options;
+    d.index = record.playlistIndex;
+    d.record = record;
+    d.status = 'stopped';
+    d.resumeAt = { index: record.playlistIndex, position: progress.position };
+    publishRepeat(fallback.repeatMode);
+    if (d.shown !== record) publishCurrent(record);
+    publishProgress(progress);
+  };
 
-  private metadata(): void {
-    const { d, fx, context } = this;
-    if (!isLoaded(d.status) || context.readyState < haveMetadata) return;
-    const { duration } = context;
-    const firstTime = d.status === 'loading';
-    if (firstTime) {
-      d.status = 'ready';
-      fx.push({ kind: 'disarmMetadataTimer' });
-      // The track loaded: its playlist is the player's now, and a later failure goes on from it.
-      d.fallback = null;
-      d.failedInRow = 0;
-      d.direction = 'advance';
-      if (d.pendingSeek !== null) {
-        fx.push({ kind: 'seek', position: seekPosition(d.pendingSeek, duration) });
-        d.pendingSeek = null;
-      }
-    }
-    if (firstTime || d.record?.duration !== duration) {
-      d.record = createNowPlaying(d.playlist, d.index, duration);
-      this.publishCurrent(d.record);
-    }
-    if (firstTime) {
-      fx.push({ kind: 'showNotification', controls: d.options.notificationControls });
-      fx.push({ kind: 'playing' });
-    }
-    fx.push({ kind: 'elementProgress' }, { kind: 'notificationPosition' });
-    if (firstTime) fx.push({ kind: 'loadEnded', outcome: 'loaded' });
-  }
-
-  private ended(): void {
-    const { d } = this;
-    // A second `ended`, or one from a source already left, finds the element no longer ended.
-    if (d.status !== 'ready' || !this.context.ended) return;
-    const left = d.record;
-    const move = afterNaturalEnd(d.repeatMode, d.index, d.playlist.length);
-    if (move.kind !== 'rewind') {
-      this.move(move, true, 'advance');
-      return;
-    }
-    this.fx.push({ kind: 'seek', position: 0 });
-    this.play();
-    if (left) this.fx.push({ kind: 'finished', record: left, movedToAnotherLoad: false });
-  }
-
-  private playRefused(input: Of<'playRefused'>): void {
-    // A pause or a new source interrupted play(): that is a command, not a failure.
-    if (input.name === 'AbortError' || input.generation !== this.d.generation) return;
-    if (input.name === 'NotSupportedError') {
-      this.fail(input.generation, input.cause);
-      return;
-    }
-    const track = this.d.playlist[this.d.index];
-    const line = `Playback of ${track?.assetPath ?? 'the track'} was refused: ${input.text}`;
-    this.fx.push({ kind: 'log', line }, { kind: 'playing' });
-  }
+  /** Where a failed track leaves the playlist: every track is tried once at most. */
+  const afterFailure = (): Move => {
+    const length = d.playlist.length;
+    if (d.failedInRow >= length) return { kind: 'stop' };
+    if (d.direction === 'previous') return { kind: 'load', index: (d.index - 1 + length) % length };
+    if (d.direction === 'next') return afterSkipNext(d.index, length);
+    // A failed track is not repeated on its own.
+    return afterNaturalEnd(d.repeatMode === 'one' ? 'off' : d.repeatMode, d.index, length);
+  };
 
   /**
    * A track that cannot be played: one log line, then the next track that plays, going the way
    * the player was going. With none left to try the player stops with a record on screen: the
    * one from before the open when the new playlist never played, else the playlist's own.
    */
-  private fail(generation: number, cause: string): void {
-    const { d, fx } = this;
+  function fail(generation: number, cause: string): void {
     if (generation !== d.generation || !isLoaded(d.status)) return;
-    const track = d.playlist[d.index];
-    const message = `Could not play ${track?.assetPath ?? 'the track'}: ${cause}`;
-    fx.push({ kind: 'log', line: message });
-    this.unload();
+    const message = `Could not play ${trackPath()}: ${cause}`;
+    push({ kind: 'log', line: message }, { kind: 'loadFailed', message });
+    unload();
     d.failedInRow += 1;
-    fx.push({ kind: 'loadFailed', message });
-    const move = this.afterFailure();
-    if (move.kind === 'load') {
-      this.startTrack(move.index, d.wantsPlay, d.direction);
-      return;
-    }
-    if (d.fallback) {
-      this.restore(d.fallback);
-      return;
-    }
+    const next = afterFailure();
+    if (next.kind === 'load') startTrack(next.index, d.wantsPlay, d.direction);
+    else if (d.fallback) restore(d.fallback);
+    else stopOnShown();
+  }
+
+  /** Nothing left to try: stopped on the record shown, or the playlist's first. */
+  const stopOnShown = () => {
     const shown = d.shown;
     const record =
       shown && shown.playlistTracks === d.playlist ? shown : createNowPlaying(d.playlist, 0, 0);
@@ -318,56 +202,92 @@ class Step {
     d.index = record.playlistIndex;
     d.record = null;
     d.resumeAt = { index: record.playlistIndex, position: 0 };
-    if (record !== shown) this.publishCurrent(record);
-    fx.push({ kind: 'playing' });
-    fx.push({ kind: 'progress', progress: { position: 0, duration: record.duration } });
-  }
+    if (record !== shown) publishCurrent(record);
+    publishProgress({ position: 0, duration: record.duration });
+  };
 
-  /** Where a failed track leaves the playlist: every track is tried once at most. */
-  private afterFailure(): Move {
-    const { d } = this;
-    const length = d.playlist.length;
-    if (length < 2 || d.failedInRow >= length) return { kind: 'stop' };
-    if (d.direction === 'previous') return { kind: 'load', index: (d.index - 1 + length) % length };
-    if (d.direction === 'next') return afterSkipNext(d.index, length);
-    // A failed track is not repeated on its own.
-    return afterNaturalEnd(d.repeatMode === 'one' ? 'off' : d.repeatMode, d.index, length);
-  }
+  const metadata = () => {
+    if (!isLoaded(d.status) || context.readyState < haveMetadata) return;
+    const { duration } = context;
+    const firstTime = d.status === 'loading';
+    if (firstTime) {
+      d.status = 'ready';
+      // The track loaded: its playlist is the player's now, and a later failure goes on from it.
+      d.fallback = null;
+      d.failedInRow = 0;
+      d.direction = 'advance';
+      if (d.pendingSeek !== null) {
+        push({ kind: 'seek', position: seekPosition(d.pendingSeek, duration) });
+        d.pendingSeek = null;
+      }
+    }
+    if (firstTime || d.record?.duration !== duration) {
+      d.record = createNowPlaying(d.playlist, d.index, duration);
+      publishCurrent(d.record);
+    }
+    if (firstTime) push({ kind: 'notify', controls: d.options.notificationControls });
+    push({ kind: 'position' });
+    if (firstTime) push({ kind: 'loaded' });
+  };
 
-  /** The screen's state, to go back to when a new playlist does not play. */
-  private shownState(): Fallback | null {
-    const record = this.d.shown;
-    if (!record) return null;
-    const last = this.context.lastProgress;
-    const progress =
-      last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
-    return { options: this.d.options, record, repeatMode: this.d.repeatMode, progress };
-  }
+  const handlers: { [T in PlayerInput['type']]: (input: Of<T>) => void } = {
+    open: ({ tracks, options }) => {
+      // Until a track of the new playlist loads, the one on screen is kept to go back to.
+      d.fallback ??= shownState();
+      d.options = options;
+      d.playlist = Object.freeze([...tracks]);
+      publishRepeat('off');
+      push({ kind: 'focus', policy: options.focusPolicy });
+      d.failedInRow = 0;
+      startTrack(0, options.startPlaying, 'next');
+    },
+    toggle: () => toggle(true),
+    resume: () => toggle(false),
+    pause,
+    next: () => skip(afterSkipNext(d.index, d.playlist.length), 'next'),
+    previous: () =>
+      skip(afterSkipPrevious(d.status === 'ready' ? context.currentTime : 0, d.index), 'previous'),
+    stop,
+    cycleRepeat: () => publishRepeat(nextRepeatMode(d.repeatMode, d.playlist.length)),
+    seek: ({ position }) => {
+      if (typeof position !== 'number' || !Number.isFinite(position)) {
+        push({ kind: 'log', line: `Seek ignored: ${String(position)} is not a position` });
+      } else if (d.status === 'loading') {
+        // Before the metadata the element cannot seek; the position is applied once it can.
+        d.pendingSeek = seekPosition(position, 0);
+      } else if (d.status === 'ready') {
+        push({ kind: 'seek', position: seekPosition(position, context.duration) });
+      }
+    },
+    release: () => {
+      d.status = 'released';
+      d.fallback = null;
+      d.shown = null;
+      unload();
+      push({ kind: 'released' });
+    },
+    metadata,
+    ended: () => {
+      // A second `ended`, or one from a source already left, finds the element no longer ended.
+      if (d.status !== 'ready' || !context.ended) return;
+      const left = d.record;
+      const next = afterNaturalEnd(d.repeatMode, d.index, d.playlist.length);
+      if (next.kind !== 'rewind') return move(next, true, 'advance');
+      rewind();
+      if (left) push({ kind: 'finished', record: left, movedToAnotherLoad: false });
+    },
+    failed: ({ generation, cause }) => fail(generation, cause),
+    playRefused: ({ name, generation, cause, text }) => {
+      // A pause or a new source interrupted play(): that is a command, not a failure.
+      if (name === 'AbortError' || generation !== d.generation) return;
+      if (name === 'NotSupportedError') return fail(generation, cause);
+      push(
+        { kind: 'log', line: `Playback of ${trackPath()} was refused: ${text}` },
+        { kind: 'playing' },
+      );
+    },
+  };
 
-  /** Back to what the screen showed before the open, stopped; play goes on from there. */
-  private restore(fallback: Fallback): void {
-    const { d, fx } = this;
-    const { record } = fallback;
-    d.fallback = null;
-    d.playlist = record.playlistTracks;
-    d.options = fallback.options;
-    d.index = record.playlistIndex;
-    d.record = record;
-    d.status = 'stopped';
-    d.resumeAt = { index: record.playlistIndex, position: fallback.progress.position };
-    this.publishRepeat(fallback.repeatMode);
-    if (d.shown !== record) this.publishCurrent(record);
-    fx.push({ kind: 'playing' }, { kind: 'progress', progress: fallback.progress });
-  }
-
-  private publishCurrent(record: NowPlaying): void {
-    this.d.shown = record;
-    this.fx.push({ kind: 'current', record });
-  }
-
-  private publishRepeat(mode: RepeatMode): void {
-    if (mode === this.d.repeatMode) return;
-    this.d.repeatMode = mode;
-    this.fx.push({ kind: 'repeat', mode });
-  }
+  if (d.status !== 'released') (handlers[input.type] as (input: PlayerInput) => void)(input);
+  return { state: Object.freeze(d), effects: fx };
 }
