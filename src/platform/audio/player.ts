@@ -4,15 +4,16 @@
 // streams, the notification and the timers. Every command acts on the element
 // at once; the element's events bring the streams up to date, so what the
 // streams show is what the element does.
-// A little over 300 lines: the table of effects and the table of element
-// events are this file's whole job, and each reads best next to the other.
+// Over 300 lines: the element's events, the commands and the table of effects
+// are this file's whole job, and each reads best next to the others; the rules
+// are in transitions.ts and the wait of an open in opening.ts.
 
 import type { AudioPlayer } from './api';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
 import { describeMediaError, type MediaLike } from './media';
 import type { MediaNotification } from './mediaSession';
 import { notificationMetadata } from './notificationCard';
-import { type PendingLoad, pendingLoad, validTrack } from './opening';
+import { LoadWait, type PendingLoad, validTrack } from './opening';
 import {
   type Effect,
   initialState,
@@ -65,13 +66,12 @@ export class Player implements AudioPlayer {
   readonly waitingStates = this.#streams.waitingStates;
 
   #state: PlayerState = initialState;
-  #pendingLoad: PendingLoad | null = null;
+  readonly #load = new LoadWait();
   #opening = false;
   /** The play() attempt the running step started, and who hears its loads. */
   #played: Promise<void> = Promise.resolve();
   #onLoad: ((load: PendingLoad) => void) | undefined;
   #hasPlayed = false;
-  #metadataTimer: ReturnType<typeof setTimeout> | undefined;
   #stallTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
@@ -93,13 +93,10 @@ export class Player implements AudioPlayer {
       loadedmetadata: () => this.#input({ type: 'metadata' }),
       durationchange: () => this.#input({ type: 'metadata' }),
       timeupdate: () => this.#publishProgress(),
-      seeked: () => {
-        this.#publishProgress();
-        this.#updateNotificationPosition();
-      },
+      seeked: () => this.#publishPosition(),
       play: onPlayOrPause,
       playing: () => {
-        if (!this.#hasPlayed && this.#state.status !== 'released') {
+        if (!this.#hasPlayed) {
           this.#hasPlayed = true;
           this.#streams.sessionId(deps.sessionId);
         }
@@ -219,16 +216,9 @@ export class Player implements AudioPlayer {
   /** How each effect is performed, in the order the step returned them. */
   readonly #effects: { [K in Effect['kind']]: (effect: EffectOf<K>) => void } = {
     load: ({ generation }) => {
-      this.#pendingLoad?.end('superseded');
-      this.#pendingLoad = pendingLoad();
-      this.#onLoad?.(this.#pendingLoad);
-      this.#clearStall();
-      clearTimeout(this.#metadataTimer);
       const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
-      this.#metadataTimer = setTimeout(
-        () => this.#input({ type: 'failed', generation, cause }),
-        metadataTimeoutMillis,
-      );
+      this.#onLoad?.(this.#load.begin(() => this.#input({ type: 'failed', generation, cause })));
+      this.#clearStall();
     },
     source: ({ url, preload }) => {
       this.#deps.media.preload = preload;
@@ -241,20 +231,11 @@ export class Player implements AudioPlayer {
     seek: ({ position }) => {
       this.#deps.media.currentTime = microsToSeconds(position);
     },
-    loaded: () => {
-      clearTimeout(this.#metadataTimer);
-      this.#pendingLoad?.end('loaded');
-      this.#pendingLoad = null;
-    },
-    loadFailed: ({ message }) => {
-      this.#pendingLoad?.fail(new Error(message));
-      this.#pendingLoad = null;
-    },
+    loaded: () => this.#load.end('loaded'),
+    loadFailed: ({ message }) => this.#load.fail(message),
     unload: () => {
       const { media, notification } = this.#deps;
-      this.#pendingLoad?.end('superseded');
-      this.#pendingLoad = null;
-      clearTimeout(this.#metadataTimer);
+      this.#load.end('superseded');
       this.#clearStall();
       media.pause();
       media.removeAttribute('src');
@@ -269,10 +250,7 @@ export class Player implements AudioPlayer {
       this.#publishPlaying();
       this.#streams.setProgress(progress);
     },
-    position: () => {
-      this.#publishProgress();
-      this.#updateNotificationPosition();
-    },
+    position: () => this.#publishPosition(),
     notify: ({ controls }) => {
       this.#showNotification(controls);
       this.#publishPlaying();
@@ -370,6 +348,12 @@ export class Player implements AudioPlayer {
       position: duration > 0 ? Math.min(position, duration) : position,
       duration,
     });
+  }
+
+  /** The element's position, to the streams and the notification. */
+  #publishPosition(): void {
+    this.#publishProgress();
+    this.#updateNotificationPosition();
   }
 
   // ---- notification ------------------------------------------------------------
