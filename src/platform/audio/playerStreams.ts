@@ -12,7 +12,6 @@ export class PlayerStreams {
   readonly #finished = new Subject<NowPlaying>();
   readonly #sessionId = new ReplayLatestSubject<number>();
   readonly #waiting = new BehaviorSubject<boolean>(false);
-  #lastProgress: PlaybackProgress | null = null;
 
   readonly currentTrack: Observable<NowPlaying | null> = this.#current.asObservable();
   readonly repeatModes: Observable<RepeatMode> = this.#repeatMode.asObservable();
@@ -23,11 +22,7 @@ export class PlayerStreams {
   readonly waitingStates: Observable<boolean> = this.#waiting.asObservable();
 
   get lastProgress(): PlaybackProgress | null {
-    return this.#lastProgress;
-  }
-
-  get playing(): boolean {
-    return this.#playing.value;
+    return this.#progress.get() ?? null;
   }
 
   get waiting(): boolean {
@@ -51,11 +46,9 @@ export class PlayerStreams {
   }
 
   setProgress(progress: PlaybackProgress): void {
-    if (this.#progress.closed) return;
-    const last = this.#lastProgress;
+    const last = this.#progress.get();
     if (last && last.position === progress.position && last.duration === progress.duration) return;
-    this.#lastProgress = Object.freeze({ ...progress });
-    this.#progress.next(this.#lastProgress);
+    this.#progress.next(Object.freeze({ ...progress }));
   }
 
   finished(record: NowPlaying): void {
