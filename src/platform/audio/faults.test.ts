@@ -163,9 +163,7 @@ describe('a track that cannot be played', () => {
       const s = await playingScenario(abc, 3, { mediaCalls: false });
       for (let index = 0; index < from; index += 1) {
         await s.player.skipNext();
-        await s.settle();
-        s.media.loadMetadata(3);
-        await s.settle();
+        await letLoad(s);
       }
       s.take();
       s.player.trackFinished.subscribe((now) => s.step(`finished ${now.playlistIndex}`));
@@ -210,9 +208,7 @@ describe('a track that cannot be played', () => {
     const s = await playingScenario(abc, 3, { mediaCalls: false });
     s.media.playTo(1);
     s.media.failLoading(2);
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     expect(s.take()).toEqual([
       'progress: 1000000/3000000',
       'log: Could not play assets/audios/a.mp3: a network error interrupted loading (MEDIA_ERR_NETWORK)',
@@ -380,9 +376,7 @@ describe('bursts of commands', () => {
     });
     for (let step = 0; step < 5; step += 1) void s.player.skipNext();
     expect(seen).toEqual([]);
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     expect(seen).toEqual([
       'finished 0 while c.mp3 loads',
       'finished 1 while c.mp3 loads',
@@ -452,9 +446,7 @@ describe('bursts of commands', () => {
     s.take();
     s.media.reachEnd();
     s.media.fire('ended');
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     expect(s.take()).toEqual(log);
     expect(s.media.paused).toBe(false);
   });

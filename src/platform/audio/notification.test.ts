@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { abc, createScenario, track } from '../../../tests/support/scenario';
+import { abc, createScenario, letLoad, track } from '../../../tests/support/scenario';
 import { notificationMetadata } from './notificationCard';
 import { SourceKind, Track, TrackArtwork } from './track';
 import { defaultNotificationControls } from './types';
@@ -7,10 +7,7 @@ import { defaultNotificationControls } from './types';
 async function opened(controls = defaultNotificationControls) {
   const s = createScenario({ mediaCalls: false });
   const open = s.player.openPlaylist(abc, { notificationControls: controls });
-  await s.settle();
-  s.media.loadMetadata(3);
-  await open;
-  await s.settle();
+  await letLoad(s, open);
   s.take();
   return s;
 }
@@ -64,14 +61,10 @@ describe('the media notification', () => {
     s.step('next twice');
     s.session.press('nexttrack');
     s.session.press('nexttrack');
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     s.step('previous');
     s.session.press('previoustrack');
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     s.step('stop');
     s.session.press('stop');
     await s.settle();

@@ -78,9 +78,7 @@ describe('opening and playing', () => {
     // Nothing awaited yet: the source and play() happened within the ended task.
     expect(s.media.actions.slice(-2)).toEqual(['src b.mp3', 'play']);
     expect(s.take()).toEqual(['media: src b.mp3', 'media: play', 'progress: 0/0']);
-    await s.settle();
-    s.media.loadMetadata(4);
-    await s.settle();
+    await letLoad(s, undefined, 4);
     expect(s.take()).toEqual(['finished: 0', 'current: 1 Ads 4000000µs', 'progress: 0/4000000']);
   });
 
@@ -89,14 +87,10 @@ describe('opening and playing', () => {
     toggleOnFinished(s);
     s.step('natural end');
     s.media.reachEnd();
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     s.step('skip next');
     await s.player.skipNext();
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     s.step('repeat one, natural end');
     await s.player.cycleRepeatMode();
     await s.player.cycleRepeatMode();
@@ -219,9 +213,7 @@ describe('where the playlist goes', () => {
       if (action === 'natural end') s.media.reachEnd();
       else if (action === 'next') await s.player.skipNext();
       else await s.player.skipPrevious();
-      await s.settle();
-      s.media.loadMetadata(3);
-      await s.settle();
+      await letLoad(s);
       let index: number | 'none' = 'none';
       let playing = false;
       s.player.currentTrack.subscribe((now) => {
@@ -251,9 +243,7 @@ describe('where the playlist goes', () => {
     await s.settle();
     s.take();
     await s.player.skipPrevious();
-    await s.settle();
-    s.media.loadMetadata(10);
-    await s.settle();
+    await letLoad(s, undefined, 10);
     const expected =
       outcome === 'restart'
         ? ['progress: 0/10000000']
@@ -288,9 +278,7 @@ describe('where the playlist goes', () => {
     await s.settle();
     s.take();
     await s.player.skipNext();
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     expect(s.take()).toEqual([
       'progress: 0/0',
       'finished: 0',
@@ -318,9 +306,7 @@ describe('seeking', () => {
     s.step('next track, seek before its metadata');
     await s.player.skipNext();
     await s.player.seekTo(2e6);
-    await s.settle();
-    s.media.loadMetadata(3);
-    await s.settle();
+    await letLoad(s);
     expect(s.take()).toEqual([
       '-- 1.2345678 s',
       'progress: 1235000/3000000',

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMedia } from '../../../tests/support/fakeMedia';
-import { abc, createScenario, recordStreams, track } from '../../../tests/support/scenario';
+import {
+  abc,
+  createScenario,
+  letLoad,
+  recordStreams,
+  track,
+} from '../../../tests/support/scenario';
 import type { NotificationTapListener } from './api';
 import { createAudioPlayerService } from './service';
 import { defaultFocusPolicy } from './types';
@@ -49,10 +55,7 @@ describe('players by id', () => {
     const s = createScenario({ mediaCalls: false });
     expect(s.service.playerById('music')).toBe(s.player);
     const opened = s.player.openPlaylist(abc);
-    await s.settle();
-    s.media.loadMetadata(3);
-    await opened;
-    await s.settle();
+    await letLoad(s, opened);
     const completed: string[] = [];
     s.player.progress.subscribe({ complete: () => completed.push('progress') });
     s.player.trackFinished.subscribe({ complete: () => completed.push('trackFinished') });
@@ -73,10 +76,7 @@ describe('players by id', () => {
     const events: string[] = [];
     recordStreams(again, events);
     const reopened = again.openPlaylist(abc);
-    await s.settle();
-    s.media.loadMetadata(3);
-    await reopened;
-    await s.settle();
+    await letLoad(s, reopened);
     expect(events).toContain('session id: 2');
     expect(s.elements).toHaveLength(2);
   });
@@ -84,10 +84,7 @@ describe('players by id', () => {
   it('drops a finished event still on its way when the player is released', async () => {
     const s = createScenario({ mediaCalls: false });
     const opened = s.player.openPlaylist(abc);
-    await s.settle();
-    s.media.loadMetadata(3);
-    await opened;
-    await s.settle();
+    await letLoad(s, opened);
     void s.player.skipNext();
     await s.player.release();
     await s.settle();
