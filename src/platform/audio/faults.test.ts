@@ -316,6 +316,24 @@ describe('a track the player can play', () => {
     ]);
   });
 
+  it('takes a play() that throws at once as a refused one', async () => {
+    const s = createScenario({ mediaCalls: false });
+    s.media.play = () => {
+      throw new DOMException('no play here', 'NotAllowedError');
+    };
+    const opened = s.player.openTrack(track('a'));
+    await letLoad(s, opened);
+    expect(s.take().filter((line) => line.startsWith('log') || line.startsWith('current'))).toEqual(
+      [
+        'current: none',
+        'log: Playback of assets/audios/a.mp3 was refused: NotAllowedError: no play here',
+        'current: 0 Instrumental 3000000µs',
+      ],
+    );
+    expect(s.media.paused).toBe(true);
+    expect(s.player.playingStates.get()).toBe(false);
+  });
+
   it.each([
     ['NaN', Number.NaN],
     ['Infinity', Number.POSITIVE_INFINITY],
@@ -353,6 +371,7 @@ describe('a track the player can play', () => {
     ['a path alone', ['assets/audios/a.mp3']],
     ['an empty path', [{ assetPath: '', meta }]],
     ['a path that is not text', [{ assetPath: 7, meta }]],
+    ['a path that is a list', [{ assetPath: ['assets/audios/a.mp3'], meta }]],
     ['no texts', [{ assetPath: 'assets/audios/a.mp3' }]],
     ['texts that are not a record', [{ assetPath: 'assets/audios/a.mp3', meta: 'a' }]],
     ['null texts', [{ assetPath: 'assets/audios/a.mp3', meta: null }]],

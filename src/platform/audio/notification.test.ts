@@ -58,6 +58,7 @@ describe('the media notification', () => {
     s.step('seek to 2.5 s');
     s.session.press('seekto', { seekTime: 2.5 });
     await s.settle();
+    expect(s.session.position).toEqual({ duration: 3, position: 2.5, playbackRate: 1 });
     s.step('next twice');
     s.session.press('nexttrack');
     s.session.press('nexttrack');
@@ -109,6 +110,7 @@ describe('the media notification', () => {
     s.media.changeDuration(2.5);
     await s.settle();
     expect(s.media.currentTime).toBe(2.9);
+    expect(s.player.progress.get()).toEqual({ position: 2_500_000, duration: 2_500_000 });
     expect(s.session.refusedPositions).toEqual([]);
     expect(s.session.position).toEqual({ duration: 2.5, position: 2.5, playbackRate: 1.5 });
   });

@@ -82,7 +82,6 @@ export class Player implements AudioPlayer {
     this.#deps = deps;
     const { media } = deps;
     media.crossOrigin = 'anonymous';
-    media.preload = 'metadata';
     const onPlayOrPause = () => {
       // Playing again after a wait, or paused: either way the element no longer waits.
       this.#clearStall();
@@ -319,7 +318,6 @@ export class Player implements AudioPlayer {
   /** Events go out one by one, after the code that caused them has moved on. */
   #queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {
     this.#deps.defer(() => {
-      if (this.#state.status === 'released') return;
       this.#delivering = { movedToAnotherLoad };
       try {
         this.#streams.finished(record);
@@ -330,7 +328,6 @@ export class Player implements AudioPlayer {
   }
 
   #publishPlaying(): void {
-    if (this.#streams.closed) return;
     const { status } = this.#state;
     const playing = isLoaded(status) && !this.#deps.media.paused;
     this.#streams.setPlaying(playing);
@@ -359,8 +356,7 @@ export class Player implements AudioPlayer {
   // ---- notification ------------------------------------------------------------
 
   #showNotification(controls: NotificationControls): void {
-    const track = this.#state.playlist[this.#state.index];
-    if (!track) return;
+    const track = this.#state.playlist[this.#state.index] as Track;
     this.#deps.notification.show(this, notificationMetadata(track, this.#deps.baseUri), controls, {
       previous: () => void this.skipPrevious(),
       next: () => void this.skipNext(),
@@ -372,7 +368,6 @@ export class Player implements AudioPlayer {
   }
 
   #updateNotificationPosition(): void {
-    if (this.#state.status !== 'ready') return;
     const { media } = this.#deps;
     this.#deps.notification.setPosition(
       this,

@@ -29,10 +29,6 @@ export class PlayerStreams {
     return this.#waiting.value;
   }
 
-  get closed(): boolean {
-    return this.#playing.closed;
-  }
-
   current(record: NowPlaying | null): void {
     this.#current.next(record);
   }

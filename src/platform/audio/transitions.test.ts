@@ -59,22 +59,23 @@ const cases: Case[] = [
   ['released: nothing moves it', on('released'), { type: 'next' }, {}, 'released', []],
   ['paused: toggle plays', on('ready'), { type: 'toggle' }, {}, 'ready', ['play']],
   [
-    'playing: toggle pauses',
-    on('ready'),
+    'playing: toggle pauses, and a failure after it would not play on',
+    on('ready', { wantsPlay: true }),
     { type: 'toggle' },
     { paused: false },
     'ready',
     ['pause', 'playing'],
+    { wantsPlay: false },
   ],
   ['playing: resume leaves it', on('ready'), { type: 'resume' }, { paused: false }, 'ready', []],
   [
     'stopped: play starts where it stands',
-    on('stopped', { resumeAt: { index: 2, position: 1_500_000 } }),
+    on('stopped', { resumeAt: { index: 2, position: 1_500_000 }, direction: 'advance' }),
     { type: 'toggle' },
     {},
     'loading',
     [...startB, 'play', 'progress'],
-    { index: 2, pendingSeek: 1_500_000, generation: 6, wantsPlay: true },
+    { index: 2, pendingSeek: 1_500_000, generation: 6, wantsPlay: true, direction: 'next' },
   ],
   ['loading: metadata not yet there', on('loading'), { type: 'metadata' }, {}, 'loading', []],
   [
@@ -163,7 +164,7 @@ const cases: Case[] = [
     {},
     'stopped',
     ['focus', 'load', 'log', 'loadFailed', ...unload, 'current', 'progress'],
-    { failedInRow: 1, shown: { track: { assetPath: 'not a url' } } as never },
+    { failedInRow: 1, direction: 'next', shown: { track: { assetPath: 'not a url' } } as never },
   ],
   ...(['next', 'previous', 'stop', 'resume'] as const).map(
     (type): Case => [
@@ -214,6 +215,7 @@ const cases: Case[] = [
     [
       ['interrupted', 'AbortError', 5],
       ['of an earlier source', 'NotSupportedError', 4],
+      ['by policy for an earlier source', 'NotAllowedError', 4],
     ] as const
   ).map(
     ([what, name, generation]): Case => [
@@ -286,6 +288,77 @@ const cases: Case[] = [
     {},
     'ready',
     ['log'],
+  ],
+  [
+    'loading: previous on the first track starts it again',
+    on('loading', { index: 0 }),
+    { type: 'previous' },
+    {},
+    'loading',
+    [...startB, 'play', 'progress'],
+    { index: 0, generation: 6 },
+  ],
+  [
+    'stopped after failures, with no record: stop again changes nothing shown',
+    on('stopped', { record: null }),
+    { type: 'stop' },
+    {},
+    'stopped',
+    [...unload, 'progress'],
+  ],
+  ...(
+    [
+      ['where it stands', { position: 1e6, duration: 3e6 }, { position: 1e6, duration: 3e6 }],
+      [
+        'at its start, the last progress being of another length',
+        { position: 1e6, duration: 2e6 },
+        { position: 0, duration: 3e6 },
+      ],
+    ] as const
+  ).map(
+    ([what, lastProgress, progress]): Case => [
+      `ready: an open keeps the track on screen to go back to, ${what}`,
+      on('ready'),
+      { type: 'open', tracks: abc, options: initialState.options },
+      { lastProgress },
+      'loading',
+      ['focus', ...startB, 'play', 'progress'],
+      { index: 0, fallback: { record: b1, repeatMode: 'off', progress } as never },
+    ],
+  ),
+  [
+    'loading: a failure at the end under repeat all wraps to the first',
+    on('loading', { direction: 'advance', repeatMode: 'all', index: 2 }),
+    { type: 'failed', generation: 5, cause: 'gone' },
+    {},
+    'loading',
+    ['log', 'loadFailed', ...unload, ...startB, 'progress'],
+    { index: 0 },
+  ],
+  [
+    'stopped: a seek does nothing',
+    on('stopped'),
+    { type: 'seek', position: 1e6 },
+    {},
+    'stopped',
+    [],
+  ],
+  [
+    'ready: release lets go of everything',
+    on('ready'),
+    { type: 'release' },
+    {},
+    'released',
+    [...unload, 'released'],
+    { shown: null, fallback: null },
+  ],
+  [
+    'loading: an end of the source left behind',
+    on('loading'),
+    { type: 'ended' },
+    { ended: true },
+    'loading',
+    [],
   ],
 ];
 

@@ -21,7 +21,7 @@ import {
   type PlayerState,
   type StepContext,
 } from './playerState';
-import type { NowPlaying, PlaybackProgress, RepeatMode } from './types';
+import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './types';
 import { seekPosition } from './units';
 
 export { isLoaded, metadataTimeoutMillis } from './playerState';
@@ -38,7 +38,8 @@ export function step(
   const d: Draft = { ...state };
   const fx: Effect[] = [];
   const push = (...effects: Effect[]) => fx.push(...effects);
-  const trackPath = () => d.playlist[d.index]?.assetPath ?? 'the track';
+  /** The track being loaded or played: only a loaded player logs about its track. */
+  const trackPath = () => (d.playlist[d.index] as Track).assetPath;
   /** Publishes whether the element plays and where it stands. */
   const publishProgress = (progress: PlaybackProgress) => push({ kind: 'progress', progress });
 
@@ -79,8 +80,7 @@ export function step(
    * `ended` handler that keeps playback going while the screen is locked.
    */
   const startTrack = (index: number, wantsPlay: boolean, direction: Direction) => {
-    const track = d.playlist[index];
-    if (!track) throw new RangeError(`No track at index ${index}`);
+    const track = d.playlist[index] as Track;
     d.generation += 1;
     d.index = index;
     d.status = 'loading';
@@ -250,7 +250,7 @@ export function step(
     stop,
     cycleRepeat: () => publishRepeat(nextRepeatMode(d.repeatMode, d.playlist.length)),
     seek: ({ position }) => {
-      if (typeof position !== 'number' || !Number.isFinite(position)) {
+      if (!Number.isFinite(position)) {
         push({ kind: 'log', line: `Seek ignored: ${String(position)} is not a position` });
       } else if (d.status === 'loading') {
         // Before the metadata the element cannot seek; the position is applied once it can.
