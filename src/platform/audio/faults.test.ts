@@ -204,6 +204,26 @@ describe('a track that cannot be played', () => {
     },
   );
 
+  it.each([
+    ['next', (s: Scenario) => s.player.skipNext()],
+    ['the end of the track', async (s: Scenario) => s.media.reachEnd()],
+  ])(
+    'a track reached by %s whose metadata never comes fails in time and goes on',
+    async (_how, reach) => {
+      const s = await playingScenario(abc, 3, { mediaCalls: false });
+      await reach(s);
+      await s.settle();
+      await vi.advanceTimersByTimeAsync(metadataTimeoutMillis - 1);
+      expect(s.logLines).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await letLoad(s);
+      expect(s.logLines).toEqual([`Could not play assets/audios/b.mp3: ${timedOut}`]);
+      expect(s.media.src).toMatch(/c\.mp3$/);
+      expect(s.media.paused).toBe(false);
+      expect(s.player.currentTrack.get()?.playlistIndex).toBe(2);
+    },
+  );
+
   it('a track that fails while playing goes on to the next one', async () => {
     const s = await playingScenario(abc, 3, { mediaCalls: false });
     s.media.playTo(1);

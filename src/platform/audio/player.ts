@@ -6,14 +6,14 @@
 // streams show is what the element does.
 // Over 300 lines: the element's events, the commands and the table of effects
 // are this file's whole job, and each reads best next to the others; the rules
-// are in transitions.ts and the wait of an open in opening.ts.
+// are in transitions.ts, the element-free parts of an open in opening.ts.
 
 import type { AudioPlayer } from './api';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
 import { describeMediaError, type MediaLike } from './media';
 import type { MediaNotification } from './mediaSession';
 import { notificationMetadata } from './notificationCard';
-import { LoadWait, type PendingLoad, validTrack } from './opening';
+import { type PendingLoad, pendingLoad, validTrack } from './opening';
 import {
   type Effect,
   initialState,
@@ -66,7 +66,8 @@ export class Player implements AudioPlayer {
   readonly waitingStates = this.#streams.waitingStates;
 
   #state: PlayerState = initialState;
-  readonly #load = new LoadWait();
+  #pendingLoad: PendingLoad | null = null;
+  #metadataTimer: ReturnType<typeof setTimeout> | undefined;
   #opening = false;
   /** The play() attempt the running step started, and who hears its loads. */
   #played: Promise<void> = Promise.resolve();
@@ -215,9 +216,16 @@ export class Player implements AudioPlayer {
   /** How each effect is performed, in the order the step returned them. */
   readonly #effects: { [K in Effect['kind']]: (effect: EffectOf<K>) => void } = {
     load: ({ generation }) => {
-      const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
-      this.#onLoad?.(this.#load.begin(() => this.#input({ type: 'failed', generation, cause })));
+      this.#pendingLoad?.end('superseded');
+      this.#pendingLoad = pendingLoad();
+      this.#onLoad?.(this.#pendingLoad);
       this.#clearStall();
+      clearTimeout(this.#metadataTimer);
+      const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
+      this.#metadataTimer = setTimeout(
+        () => this.#input({ type: 'failed', generation, cause }),
+        metadataTimeoutMillis,
+      );
     },
     source: ({ url, preload }) => {
       this.#deps.media.preload = preload;
@@ -230,11 +238,20 @@ export class Player implements AudioPlayer {
     seek: ({ position }) => {
       this.#deps.media.currentTime = microsToSeconds(position);
     },
-    loaded: () => this.#load.end('loaded'),
-    loadFailed: ({ message }) => this.#load.fail(message),
+    loaded: () => {
+      clearTimeout(this.#metadataTimer);
+      this.#pendingLoad?.end('loaded');
+      this.#pendingLoad = null;
+    },
+    loadFailed: ({ message }) => {
+      this.#pendingLoad?.fail(new Error(message));
+      this.#pendingLoad = null;
+    },
     unload: () => {
       const { media, notification } = this.#deps;
-      this.#load.end('superseded');
+      this.#pendingLoad?.end('superseded');
+      this.#pendingLoad = null;
+      clearTimeout(this.#metadataTimer);
       this.#clearStall();
       media.pause();
       media.removeAttribute('src');
