@@ -166,11 +166,10 @@ describe('PositionSeekWidget', () => {
     observer.disconnect();
     expect(slider()).toBe(before);
     // No custom property on the input, so nothing under it is styled again.
+    // The fill moves by its animation's time, which writes no attribute.
     expect(changed).toEqual([
       'characterData position-seek__time',
-      'attributes style soft-slider__fill',
       'attributes aria-valuetext soft-slider__input',
-      'attributes style soft-slider__fill',
     ]);
     expect(Number(slider().value)).toBe(2400);
   });

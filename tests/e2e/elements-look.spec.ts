@@ -55,6 +55,33 @@ test('the elements have the sizes of the screen', async ({ page }) => {
   expect(playAllWidth).toBe(panelWidth - 6);
 });
 
+test("a slider's fill ends under the thumb's centre, at every value", async ({ page }) => {
+  await openGallery(page);
+  const ends = await page.locator('[data-gallery="sliders"] .soft-slider').evaluateAll((sliders) =>
+    sliders.map((slider) => {
+      const input = slider.querySelector('input') as HTMLInputElement;
+      const bar = slider.querySelector('.soft-slider__bar')?.getBoundingClientRect();
+      const fill = slider.querySelector('.soft-slider__fill')?.getBoundingClientRect();
+      const [min, max, value] = [input.min, input.max, input.value].map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      const fraction = max > min ? (value - min) / (max - min) : 0;
+      // the thumb is 15 wide and its centre runs from half a thumb to the far end less half
+      const thumbCentre = (bar?.left ?? 0) + 7.5 + fraction * ((bar?.width ?? 0) - 15);
+      return [input.getAttribute('aria-label'), Math.round((fill?.right ?? 0) - thumbCentre)];
+    }),
+  );
+  expect(ends).toEqual([
+    ['empty', 0],
+    ['start', 0],
+    ['middle', 0],
+    ['end', 0],
+    ['past end', 0],
+  ]);
+});
+
 test('rows are buttons named by their titles, the current one marked', async ({ page }) => {
   await openGallery(page);
   const songs = page.locator('[data-gallery="songs"] .songs-selector').first();

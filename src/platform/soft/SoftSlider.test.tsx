@@ -101,16 +101,22 @@ describe('SoftSlider', () => {
     const handle = createRef<SoftSliderHandle>();
     const { slider, container } = renderSlider({ max: 200, value: 50, handle });
     const fill = container.querySelector<HTMLElement>('.soft-slider__fill');
-    expect([slider.value, fill?.style.transform]).toEqual(['50', 'scaleX(0.25)']);
+    // The fill's scale is a paused run from empty to full, at the time of the fraction.
+    const fillFraction = () => {
+      const [run] = fill?.getAnimations() ?? [];
+      return [run?.playState, Number(run?.currentTime) / Number(run?.effect?.getTiming().duration)];
+    };
+    expect([slider.value, ...fillFraction()]).toEqual(['50', 'paused', 0.25]);
     const observer = new MutationObserver(() => {});
     observer.observe(container, { subtree: true, attributes: true, childList: true });
     handle.current?.show(100, '00:04');
     handle.current?.show(300, '01:40');
     const records = observer.takeRecords().map((r) => `${r.type} ${r.attributeName}`);
     observer.disconnect();
-    expect([slider.value, fill?.style.transform]).toEqual(['200', 'scaleX(1)']);
+    expect([slider.value, ...fillFraction()]).toEqual(['200', 'paused', 1]);
+    expect(fill?.getAnimations()).toHaveLength(1);
     expect(slider.getAttribute('aria-valuetext')).toBe('01:40');
-    expect(records).toEqual(['attributes style', 'attributes style', 'attributes aria-valuetext']);
+    expect(records).toEqual(['attributes aria-valuetext']);
   });
 
   it.each([

@@ -71,11 +71,34 @@ export function sliderFraction(value: number, min: number, max: number): number 
   return (clamp(value, min, max) - min) / (max - min);
 }
 
+/** What a slider's elements show now. */
+interface Drawn {
+  fraction: number;
+  text: string | undefined;
+  run: Animation | undefined;
+}
+
+const fillRunMillis = 1000;
+
+/**
+ * The fill's scale as a paused animation from empty to full: the fill is moved by setting the
+ * animation's time to the fraction of its run, which writes no style (nothing to parse, no
+ * style attribute changed), so a value shown several times a second costs little.
+ */
+function fillRun(fill: HTMLElement): Animation {
+  const run = fill.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
+    duration: fillRunMillis,
+    fill: 'both',
+  });
+  run.pause();
+  return run;
+}
+
 /**
  * A horizontal slider in the soft style: a native `<input type="range">` for
  * the thumb, the keyboard, touch and screen readers, over a painted bar whose
  * filled part is one element scaled to the value (a change restyles that
- * element alone). A drag reports one start, a change per move and one end; a
+ * element alone, and writes no style). A drag reports one start, a change per move and one end; a
  * key press reports the same three at once. An empty range takes no input,
  * yet keeps its focus.
  */
@@ -107,17 +130,19 @@ export function SoftSlider(props: SoftSliderProps) {
   const input = useRef<HTMLInputElement>(null);
   const fill = useRef<HTMLDivElement>(null);
   // What the elements show now, so that only changes are written.
-  const drawn = useRef({ fill: '', text: undefined as string | undefined }).current;
+  const drawn = useRef<Drawn>({ fraction: -1, text: undefined, run: undefined }).current;
   const empty = !(max > min);
 
   const show = (next: number, text = drawn.text) => {
     const { min: low, max: high } = handlers.current;
     const shown = String(clamp(next, low, high));
-    const scale = `scaleX(${sliderFraction(next, low, high)})`;
+    const fraction = sliderFraction(next, low, high);
     if (input.current && input.current.value !== shown) input.current.value = shown;
-    if (fill.current && drawn.fill !== scale) {
-      fill.current.style.transform = scale;
-      drawn.fill = scale;
+    const bar = fill.current;
+    if (bar && (drawn.fraction !== fraction || drawn.run?.effect?.target !== bar)) {
+      if (drawn.run?.effect?.target !== bar) drawn.run = fillRun(bar);
+      drawn.run.currentTime = fraction * fillRunMillis;
+      drawn.fraction = fraction;
     }
     if (input.current && text !== undefined && drawn.text !== text) {
       input.current.setAttribute('aria-valuetext', text);
