@@ -76,6 +76,8 @@ interface Drawn {
   fraction: number;
   text: string | undefined;
   run: Animation | undefined;
+  /** The fill element the run moves. */
+  runs: HTMLElement | undefined;
 }
 
 const fillRunMillis = 1000;
@@ -130,7 +132,12 @@ export function SoftSlider(props: SoftSliderProps) {
   const input = useRef<HTMLInputElement>(null);
   const fill = useRef<HTMLDivElement>(null);
   // What the elements show now, so that only changes are written.
-  const drawn = useRef<Drawn>({ fraction: -1, text: undefined, run: undefined }).current;
+  const drawn = useRef<Drawn>({
+    fraction: -1,
+    text: undefined,
+    run: undefined,
+    runs: undefined,
+  }).current;
   const empty = !(max > min);
 
   const show = (next: number, text = drawn.text) => {
@@ -139,8 +146,9 @@ export function SoftSlider(props: SoftSliderProps) {
     const fraction = sliderFraction(next, low, high);
     if (input.current && input.current.value !== shown) input.current.value = shown;
     const bar = fill.current;
-    if (bar && (drawn.fraction !== fraction || drawn.run?.effect?.target !== bar)) {
-      if (drawn.run?.effect?.target !== bar) drawn.run = fillRun(bar);
+    if (bar && (drawn.fraction !== fraction || drawn.runs !== bar)) {
+      if (!drawn.run || drawn.runs !== bar) drawn.run = fillRun(bar);
+      drawn.runs = bar;
       drawn.run.currentTime = fraction * fillRunMillis;
       drawn.fraction = fraction;
     }
