@@ -80,6 +80,59 @@ function surfaceStylesOf(style: Partial<SoftStyle> | undefined, margin?: Insets)
 }
 
 /**
+ * Looks become classes: each distinct look (its box and overlay rules) and each padding gets
+ * one class, whose rules go once into a sheet of the page's own. A surface then carries
+ * class names and no inline style, so a list of rows sets no style property at all and the
+ * browser styles rows of one look alike. A change of look is a change of class, which
+ * animates like any change of style.
+ */
+let looksSheet: CSSStyleSheet | undefined;
+const classByRules = new Map<string, string>();
+const classOfStyles = new WeakMap<SurfaceStyles, string>();
+
+function declarations(properties: Record<string, string | number | undefined>): string {
+  let text = '';
+  for (const [name, value] of Object.entries(properties)) {
+    const property = name.startsWith('--')
+      ? name
+      : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    text += `${property}:${value};`;
+  }
+  return text;
+}
+
+/** The class of these rules (`&` stands for the class's selector), made on first use. */
+function classOf(kind: string, rules: string): string {
+  const key = `${kind} ${rules}`;
+  let name = classByRules.get(key);
+  if (name) return name;
+  name = `soft-${kind}-${classByRules.size + 1}`;
+  classByRules.set(key, name);
+  if (!looksSheet) {
+    looksSheet = new CSSStyleSheet();
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, looksSheet];
+  }
+  for (const rule of rules.split('\n'))
+    looksSheet.insertRule(rule.replaceAll('&', `.${name}`), looksSheet.cssRules.length);
+  return name;
+}
+
+function lookClass(styles: SurfaceStyles): string {
+  let name = classOfStyles.get(styles);
+  if (!name) {
+    name = classOf(
+      'look',
+      `&{${declarations(styles.box as Record<string, string>)}}\n&>.soft-surface__overlay{${declarations(styles.overlay)}}`,
+    );
+    classOfStyles.set(styles, name);
+  }
+  return name;
+}
+
+const paddingClass = (padding: Insets | undefined) =>
+  classOf('padding', `&{padding:${insetsToCss(padding)}}`);
+
+/**
  * A soft-shadow surface around its content: raised or sunk by `style.depth`,
  * shaded flat, concave or convex, clipped to its outline. Every change of
  * look animates over 100 ms, linearly.
@@ -91,13 +144,11 @@ export function SoftSurface({
   class: className,
   children,
 }: SoftSurfaceProps) {
-  const styles = surfaceStylesOf(style, margin);
+  const look = lookClass(surfaceStylesOf(style, margin));
   return (
-    <div class={className ? `soft-surface ${className}` : 'soft-surface'} style={styles.box}>
-      <div class="soft-surface__content" style={{ padding: insetsToCss(padding) }}>
-        {children}
-      </div>
-      <div class="soft-surface__overlay" aria-hidden="true" style={styles.overlay} />
+    <div class={className ? `soft-surface ${look} ${className}` : `soft-surface ${look}`}>
+      <div class={`soft-surface__content ${paddingClass(padding)}`}>{children}</div>
+      <div class="soft-surface__overlay" aria-hidden="true" />
     </div>
   );
 }
