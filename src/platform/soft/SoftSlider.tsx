@@ -73,36 +73,19 @@ export function sliderFraction(value: number, min: number, max: number): number 
 
 /** What a slider's elements show now. */
 interface Drawn {
+  /** The value shown, which the input itself holds only once the value text changes. */
+  value: number | undefined;
   fraction: number;
   text: string | undefined;
-  run: Animation | undefined;
-  /** The fill element the run moves. */
-  runs: HTMLElement | undefined;
-}
-
-const fillRunMillis = 1000;
-
-/**
- * The fill's scale as a paused animation from empty to full: the fill is moved by setting the
- * animation's time to the fraction of its run, which writes no style (nothing to parse, no
- * style attribute changed), so a value shown several times a second costs little.
- */
-function fillRun(fill: HTMLElement): Animation {
-  const run = fill.animate([{ transform: 'scaleX(0)' }, { transform: 'scaleX(1)' }], {
-    duration: fillRunMillis,
-    fill: 'both',
-  });
-  run.pause();
-  return run;
 }
 
 /**
  * A horizontal slider in the soft style: a native `<input type="range">` for
- * the thumb, the keyboard, touch and screen readers, over a painted bar whose
- * filled part is one element scaled to the value (a change restyles that
- * element alone, and writes no style). A drag reports one start, a change per move and one end; a
- * key press reports the same three at once. An empty range takes no input,
- * yet keeps its focus.
+ * the finger, the keyboard and screen readers, under a painted bar whose
+ * filled part is one element scaled to the value and a painted thumb moved to
+ * it (a new value restyles those two elements alone and lays out nothing). A
+ * drag reports one start, a change per move and one end; a key press reports
+ * the same three at once. An empty range takes no input, yet keeps its focus.
  */
 export function SoftSlider(props: SoftSliderProps) {
   const {
@@ -131,28 +114,27 @@ export function SoftSlider(props: SoftSliderProps) {
   const stopListening = useRef<(() => void) | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const fill = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
   // What the elements show now, so that only changes are written.
-  const drawn = useRef<Drawn>({
-    fraction: -1,
-    text: undefined,
-    run: undefined,
-    runs: undefined,
-  }).current;
+  const drawn = useRef<Drawn>({ value: undefined, fraction: -1, text: undefined }).current;
   const empty = !(max > min);
 
   const show = (next: number, text = drawn.text) => {
     const { min: low, max: high } = handlers.current;
-    const shown = String(clamp(next, low, high));
+    const shown = clamp(next, low, high);
     const fraction = sliderFraction(next, low, high);
-    if (input.current && input.current.value !== shown) input.current.value = shown;
-    const bar = fill.current;
-    if (bar && (drawn.fraction !== fraction || drawn.runs !== bar)) {
-      if (!drawn.run || drawn.runs !== bar) drawn.run = fillRun(bar);
-      drawn.runs = bar;
-      drawn.run.currentTime = fraction * fillRunMillis;
+    drawn.value = shown;
+    // The fill and the painted thumb move by transforms alone: no layout.
+    if (fill.current && thumb.current && drawn.fraction !== fraction) {
+      fill.current.style.transform = `scaleX(${fraction})`;
+      thumb.current.style.transform = `translateX(${fraction * 100}%)`;
       drawn.fraction = fraction;
     }
-    if (input.current && text !== undefined && drawn.text !== text) {
+    // The input, which lays itself out again on every new value, learns it with the value text
+    // (once a second of playback), or at once where there is no text.
+    if (!input.current || (text !== undefined && drawn.text === text)) return;
+    if (input.current.value !== String(shown)) input.current.value = String(shown);
+    if (text !== undefined) {
       input.current.setAttribute('aria-valuetext', text);
       drawn.text = text;
     }
@@ -164,7 +146,7 @@ export function SoftSlider(props: SoftSliderProps) {
   });
   useLayoutEffect(() => () => stopListening.current?.(), []);
 
-  const currentValue = () => Number(input.current?.value ?? value);
+  const currentValue = () => drawn.value ?? Number(input.current?.value ?? value);
 
   const endDrag = (cancelled: boolean) => {
     if (!dragging.current) return;
@@ -279,6 +261,11 @@ export function SoftSlider(props: SoftSliderProps) {
       />
       <div class="soft-slider__bar" aria-hidden="true">
         <div class="soft-slider__fill" ref={fill} />
+      </div>
+      <div class="soft-slider__thumb-frame" aria-hidden="true">
+        <div class="soft-slider__thumb-run" ref={thumb}>
+          <div class="soft-slider__thumb" />
+        </div>
       </div>
     </div>
   );
