@@ -1,6 +1,7 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import './tokens.css';
 import './SoftSurface.css';
+import { declarations, ruleClass } from './sheet';
 import {
   argbToCss,
   defaultSoftStyle,
@@ -80,47 +81,17 @@ function surfaceStylesOf(style: Partial<SoftStyle> | undefined, margin?: Insets)
 }
 
 /**
- * Looks become classes: each distinct look (its box and overlay rules) and each padding gets
- * one class, whose rules go once into a sheet of the page's own. A surface then carries
- * class names and no inline style, so a list of rows sets no style property at all and the
- * browser styles rows of one look alike. A change of look is a change of class, which
- * animates like any change of style.
+ * Looks become classes (see ./sheet): each distinct look (its box and overlay rules) and each
+ * padding gets one, so a surface carries class names and no inline style; a list of rows sets
+ * no style property at all and the browser styles rows of one look alike. A change of look
+ * is a change of class, which animates like any change of style.
  */
-let looksSheet: CSSStyleSheet | undefined;
-const classByRules = new Map<string, string>();
 const classOfStyles = new WeakMap<SurfaceStyles, string>();
-
-function declarations(properties: Record<string, string | number | undefined>): string {
-  let text = '';
-  for (const [name, value] of Object.entries(properties)) {
-    const property = name.startsWith('--')
-      ? name
-      : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-    text += `${property}:${value};`;
-  }
-  return text;
-}
-
-/** The class of these rules (`&` stands for the class's selector), made on first use. */
-function classOf(kind: string, rules: string): string {
-  const key = `${kind} ${rules}`;
-  let name = classByRules.get(key);
-  if (name) return name;
-  name = `soft-${kind}-${classByRules.size + 1}`;
-  classByRules.set(key, name);
-  if (!looksSheet) {
-    looksSheet = new CSSStyleSheet();
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, looksSheet];
-  }
-  for (const rule of rules.split('\n'))
-    looksSheet.insertRule(rule.replaceAll('&', `.${name}`), looksSheet.cssRules.length);
-  return name;
-}
 
 function lookClass(styles: SurfaceStyles): string {
   let name = classOfStyles.get(styles);
   if (!name) {
-    name = classOf(
+    name = ruleClass(
       'look',
       `&{${declarations(styles.box as Record<string, string>)}}\n&>.soft-surface__overlay{${declarations(styles.overlay)}}`,
     );
@@ -130,7 +101,7 @@ function lookClass(styles: SurfaceStyles): string {
 }
 
 const paddingClass = (padding: Insets | undefined) =>
-  classOf('padding', `&{padding:${insetsToCss(padding)}}`);
+  ruleClass('padding', `&{padding:${insetsToCss(padding)}}`);
 
 /**
  * A soft-shadow surface around its content: raised or sunk by `style.depth`,
