@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildCatalogue, catalogueRows } from './catalogue';
 import { appTitleLine } from './content';
@@ -51,10 +53,18 @@ describe('catalogue', () => {
     ['a hyphen-minus', /-/, 2],
     ['an en dash', /\u2013/, 1],
     ['tatweel', /\u0640/, 2],
-  ])('has titles with %s, passed through unchanged', (_kind, pattern, count) => {
+  ])('has titles with %s', (_kind, pattern, count) => {
     expect(countWith(pattern)).toBe(count);
-    // The built records carry the very text of the table.
-    expect(titles).toEqual(catalogueRows.map((r) => r.title));
+  });
+
+  it('carries each row as written, in order, and every file it names ships with the app', () => {
+    // The tests run from the project's root.
+    const carried = tracks.map((t) => [t.meta.id, t.meta.title, t.assetPath]);
+    expect(carried).toEqual(
+      catalogueRows.map((r) => [r.id, r.title, `assets/audios/${r.file}.mp3`]),
+    );
+    const missing = tracks.filter((t) => !existsSync(resolve('public', t.assetPath)));
+    expect(missing.map((t) => t.assetPath)).toEqual([]);
   });
 
   it('builds new records on every call and freezes them', () => {

@@ -145,6 +145,18 @@ describe('the controller', () => {
 });
 
 describe('the wiring', () => {
+  // A button's pressed look lasts 100 ms on a timer; the clock is the test's.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const pressesEnd = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+    });
+
   async function withTrack() {
     const tracks = buildCatalogue();
     render(<HomePage />);
@@ -167,7 +179,7 @@ describe('the wiring', () => {
     fireEvent.pointerDown(button, { pointerId: 1, button: 0 });
     fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
     fireEvent.click(button);
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await pressesEnd();
     expect(withoutLookups()).toEqual([call]);
   });
 
@@ -176,7 +188,7 @@ describe('the wiring', () => {
     player.openTrack.mockImplementationOnce(() => Promise.reject(new Error('no such file')));
     const row = screen.getByRole('button', { name: tracks[3]?.meta.title });
     fireEvent.click(row);
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await pressesEnd();
     expect(player.openTrack).toHaveBeenCalledWith(tracks[3], {
       startPlaying: true,
       focusPolicy: { requestFocus: true, resumeWhenRegained: true, othersResumeWhenDone: true },
@@ -190,7 +202,7 @@ describe('the wiring', () => {
     await withTrack();
     const button = screen.getByRole('button', { name: 'تشغيل كل القائمة من البداية' });
     fireEvent.click(button);
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await pressesEnd();
     const [list, options] = player.openPlaylist.mock.calls.at(-1) as unknown as [Track[], object];
     expect(list).toHaveLength(15);
     expect(options).toEqual({

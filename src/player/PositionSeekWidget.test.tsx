@@ -65,6 +65,13 @@ describe('PositionSeekWidget', () => {
     expect(slider().getAttribute('aria-valuetext')).toBe('00:09');
   });
 
+  it('follows each new position from the start', () => {
+    const { slider, rerender, labels } = renderRow(10 * second);
+    rerender(11 * second);
+    expect(Number(slider().value)).toBe(11_000);
+    expect(labels()[0]).toBe('00:11');
+  });
+
   it('asks for exactly one seek per drag, to the last position under the finger', () => {
     const { onSeek, slider } = renderRow(10 * second);
     press(slider());
@@ -107,6 +114,8 @@ describe('PositionSeekWidget', () => {
     fireEvent.pointerCancel(window, { pointerId: 1 });
     expect(onSeek).not.toHaveBeenCalled();
     expect(Number(slider().value)).toBe(11_000);
+    rerender(12 * second);
+    expect(Number(slider().value)).toBe(12_000);
   });
 
   it('seeks to the last position received when a drag has no move', () => {

@@ -3,6 +3,7 @@
 // asked for when the finger is lifted.
 import { Component, createRef, type RefObject } from 'preact';
 import type { Micros } from '../platform/audio/types';
+import { clockText, millisToMicros, wholeMillis } from '../platform/audio/units';
 import { SoftSlider, type SoftSliderHandle } from '../platform/soft/SoftSlider';
 import type { SoftStyle } from '../platform/soft/style';
 import './PositionSeekWidget.css';
@@ -15,28 +16,14 @@ export interface PositionSeekWidgetProps {
   handle?: RefObject<PositionSeekWidget | null>;
 }
 
-/** Whole milliseconds of a duration; nonsense (negative, NaN) counts as zero. */
-function _wholeMillis(duration: Micros): number {
-  return Number.isFinite(duration) && duration > 0 ? Math.trunc(duration / 1000) : 0;
-}
-
-function _twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
-}
-
 /** "mm:ss"; the minutes wrap at 60, so hours do not show (61:30 reads 01:30). */
-export function durationToString(duration: Micros): string {
-  const micros = Number.isFinite(duration) && duration > 0 ? duration : 0;
-  const minutes = Math.trunc(micros / 60_000_000) % 60;
-  const seconds = Math.trunc(micros / 1_000_000) % 60;
-  return `${_twoDigits(minutes)}:${_twoDigits(seconds)}`;
-}
+export const durationToString: (duration: Micros) => string = clockText;
 
 /** The shown position as a fraction of the duration, by whole milliseconds; 0 for no duration. */
 export function percent(shownPosition: Micros, duration: Micros): number {
-  const total = _wholeMillis(duration);
+  const total = wholeMillis(duration);
   if (total === 0) return 0;
-  return _wholeMillis(shownPosition) / total;
+  return wholeMillis(shownPosition) / total;
 }
 
 /** What the row remembers while it stays on the screen. */
@@ -110,7 +97,7 @@ export class PositionSeekWidget extends Component<PositionSeekWidgetProps> {
     if (shownText) {
       if (shownText.data !== text) shownText.data = text;
     } else if (label) label.textContent = text;
-    const shown = percent(this.#state.shownPosition, duration) * _wholeMillis(duration);
+    const shown = percent(this.#state.shownPosition, duration) * wholeMillis(duration);
     this.#slider.current?.show(shown, durationToString(this.#state.shownPosition));
   }
 
@@ -118,7 +105,7 @@ export class PositionSeekWidget extends Component<PositionSeekWidgetProps> {
     this.#state.dragging = true;
   };
   readonly #change = (value: number) => {
-    this.#state.shownPosition = Math.floor(value) * 1000;
+    this.#state.shownPosition = millisToMicros(value);
     this.#show();
   };
   readonly #end = () => {
@@ -135,7 +122,7 @@ export class PositionSeekWidget extends Component<PositionSeekWidgetProps> {
 
   override render() {
     const { duration } = this.props;
-    const total = _wholeMillis(duration);
+    const total = wholeMillis(duration);
     return (
       <div class="position-seek" dir="ltr">
         <span class="position-seek__time" ref={this.#elapsed} />

@@ -120,6 +120,28 @@ describe('SongsSelector', () => {
     expect(marks()).toEqual(['-/level', '-/level', 'current/sunk']);
   });
 
+  it('a new list redraws its rows with their own titles and callbacks', () => {
+    const onTrackSelected = vi.fn();
+    const panel = (tracks: Track[]) => (
+      <SongsSelector
+        nowPlaying={playing(a)}
+        tracks={tracks}
+        onTrackSelected={onTrackSelected}
+        onPlayAll={() => {}}
+      />
+    );
+    const view = render(panel([a, b, c]));
+    // The two rows that change their track stay unmarked: only their track tells them to redraw.
+    view.rerender(panel([a, c, b]));
+    expect(rowButtons().map((row) => row.textContent)).toEqual([
+      'أغنية أأغنية أ',
+      'أغنية جأغنية ج',
+      'أغنية بأغنية ب',
+    ]);
+    fireEvent.click(rowButtons()[1] as HTMLElement);
+    expect(onTrackSelected.mock.calls).toEqual([[c]]);
+  });
+
   it('rows left alone by a re-render still call the newest callback', () => {
     const first = vi.fn();
     const second = vi.fn();

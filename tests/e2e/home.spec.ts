@@ -33,7 +33,20 @@ test('start: the bar, three banner slots and the transport row stand; nothing so
   // The list and the seek row come with the loaded catalogue.
   await expect(rowButton(page, 0)).toBeVisible();
   await expect(page.getByRole('slider', { name: 'موضع التشغيل' })).toBeVisible();
-  await expect(page.getByRole('button')).not.toHaveCount(0);
+  // Exactly these buttons stand, one of each name: the bar, the transport row and the list.
+  const names = [
+    'مشاركة التطبيق',
+    'التكرار: متوقف',
+    'السابق',
+    'تشغيل',
+    'التالي',
+    'تشغيل كل القائمة من البداية',
+    ...rows.map((row) => row.title),
+  ];
+  await expect(page.getByRole('button')).toHaveCount(names.length);
+  for (const name of names) {
+    await expect(page.getByRole('button', { name, exact: true }), name).toHaveCount(1);
+  }
   await page.waitForTimeout(500);
   expect(await nothingSounds(page)).toBe(true);
   // The frame is dark and left to right whatever the device prefers.
@@ -79,7 +92,8 @@ test('a tapped song is marked, the others lie level; it plays once and stops', a
   expect(await nothingSounds(page)).toBe(true);
   expect(await soundingMedia(page)).toEqual([]);
   await expect(page.getByRole('button', { name: 'تشغيل', exact: true })).toBeVisible();
-  expect(log.filter((l) => l.startsWith('playlistAudioFinished : ')).length).toBeLessThanOrEqual(1);
+  // A lone song that ends has no track to follow: no finished event.
+  expect(log.filter((l) => l.startsWith('playlistAudioFinished : '))).toEqual([]);
 });
 
 test('next and previous follow the five-second rule', async ({ page }) => {

@@ -1,5 +1,5 @@
 // Puts the app's audio playback service on window for the browser tests, with
-// a log of every stream value and debug line.
+// the latest value of each stream, the finished tracks and every debug line.
 import {
   type AudioPlayer,
   audioPlayerService,
@@ -9,7 +9,6 @@ import {
   TrackMeta,
 } from '../../src/platform/audio/index';
 
-const events: string[] = [];
 const logLines: string[] = [];
 const originalLog = console.log.bind(console);
 console.log = (...parts: unknown[]) => {
@@ -44,18 +43,15 @@ function watch(player: AudioPlayer): void {
     state.current = now
       ? { index: now.playlistIndex, asset: now.track.assetPath, duration: now.duration }
       : null;
-    events.push(now ? `current ${now.playlistIndex}` : 'current none');
   });
   player.playingStates.subscribe((playing) => {
     state.playing = playing;
-    events.push(`playing ${playing}`);
   });
   player.progress.subscribe((progress) => {
     state.progress = { ...progress };
   });
   player.trackFinished.subscribe((now) => {
     state.finished.push(now.playlistIndex);
-    events.push(`finished ${now.playlistIndex}`);
   });
   player.sessionIds.subscribe((id) => state.sessionIds.push(id));
 }
@@ -69,7 +65,7 @@ audioPlayerService.setNotificationTapHandler((tap) => {
   return true;
 });
 
-const audioTest = { service: audioPlayerService, player, fixture, state, events, logLines, taps };
+const audioTest = { service: audioPlayerService, player, fixture, state, logLines, taps };
 declare global {
   interface Window {
     audioTest: typeof audioTest;

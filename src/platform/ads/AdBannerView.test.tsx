@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -58,7 +58,16 @@ function networkArrives(overrides: Record<string, unknown> = {}) {
   return log;
 }
 
+/** Lets the views load the network's loader and wait for the page's quiet moment, on the test's clock. */
+async function settle(): Promise<void> {
+  await vi.dynamicImportSettled();
+  await act(async () => {
+    await vi.runAllTimersAsync();
+  });
+}
+
 beforeEach(() => {
+  vi.useFakeTimers();
   appended = [];
   delete (window as { googletag?: unknown }).googletag;
   // The script is recorded, not fetched: each test plays the network itself.
@@ -68,9 +77,9 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  cleanup();
-  // Let every view that went away give its slot back before the next test.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Every view that goes away gives its slot back before the next test.
+  await act(() => cleanup());
+  vi.useRealTimers();
 });
 
 describe('AdBannerView off Android', () => {
@@ -83,7 +92,7 @@ describe('AdBannerView off Android', () => {
     const { container } = render(<AdBannerView />);
     expect(container.textContent).toBe(line);
     expect(container.querySelector('.ad-banner')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settle();
     expect(appended).toEqual([]);
     expect((window as { googletag?: unknown }).googletag).toBeUndefined();
   });
@@ -108,7 +117,8 @@ describe('AdBannerView on Android', () => {
     }
     const { container } = render(<Screen />);
     for (let i = 0; i < 3; i++) act(() => rerender());
-    await waitFor(() => expect(appended).toHaveLength(1));
+    await settle();
+    expect(appended).toHaveLength(1);
     for (let i = 0; i < 3; i++) act(() => rerender());
 
     const [script] = appended;
@@ -142,7 +152,8 @@ describe('AdBannerView on Android', () => {
       );
     }
     const view = render(<Screen first second />);
-    await waitFor(() => expect(appended).toHaveLength(1));
+    await settle();
+    expect(appended).toHaveLength(1);
     const [firstId, secondId] = [...view.container.querySelectorAll('.ad-banner-slot')].map(
       (slot) => slot.id,
     );
@@ -192,7 +203,8 @@ describe('AdBannerView on Android', () => {
         <p>the app</p>
       </main>,
     );
-    await waitFor(() => expect(appended).toHaveLength(1));
+    await settle();
+    expect(appended).toHaveLength(1);
     expect(() => network()).not.toThrow();
     view.rerender(
       <main>
@@ -201,7 +213,7 @@ describe('AdBannerView on Android', () => {
         <p>the app</p>
       </main>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(view.container.querySelectorAll('.ad-banner')).toHaveLength(2);
     expect(screen.getByText('the app')).toBeTruthy();
     expect(() => view.unmount()).not.toThrow();

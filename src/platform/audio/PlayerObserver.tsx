@@ -21,15 +21,10 @@ export interface PlayerObserverProps<T> {
  * value is null: the player's current-track stream uses null for "no track".
  */
 export function PlayerObserver<T>({ stream, children, initial }: PlayerObserverProps<T>) {
+  // Read the latest value now, so the first paint already shows it; a null value stays null.
   const [value, setValue] = useState<T | typeof empty>(() => {
-    // Read a replayed value now, so the first paint already shows it.
-    let latest: T | typeof empty = initial ?? empty;
-    stream
-      .subscribe((v) => {
-        latest = v;
-      })
-      .unsubscribe();
-    return latest;
+    const latest = stream.get();
+    return latest === undefined ? (initial ?? empty) : latest;
   });
 
   useEffect(() => {

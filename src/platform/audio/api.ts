@@ -1,6 +1,7 @@
 // The surface of the audio playback service that the screen uses. The
-// implementation lives beside this file; the screen imports only these types
-// and the service instance from ./index.
+// implementation lives beside this file; the screen takes the service
+// instance from ./index, and these types, the records in ./types, the
+// stream types and PlayerObserver from their own files.
 import type { Observable, Subscription } from './streams';
 import type {
   Micros,

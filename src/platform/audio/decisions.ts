@@ -35,19 +35,3 @@ export function nextRepeatMode(mode: RepeatMode, playlistLength: number): Repeat
   if (mode === 'all') return 'one';
   return 'off';
 }
-
-/** A requested position in microseconds as whole milliseconds within the track. */
-export function clampSeekMillis(positionMicros: number, durationMicros: number): number {
-  const millis = Math.max(0, Math.round(positionMicros / 1000));
-  return durationMicros > 0 ? Math.min(millis, Math.floor(durationMicros / 1000)) : millis;
-}
-
-/** mm:ss, or h:mm:ss from one hour on. */
-export function durationText(micros: number): string {
-  const totalSeconds = Math.floor(Math.max(0, micros) / 1e6);
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor((totalSeconds % 3600) / 60);
-  const seconds = totalSeconds % 60;
-  const two = (value: number) => String(value).padStart(2, '0');
-  return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
-}

@@ -41,8 +41,3 @@ export function describeMediaError(error: MediaErrorLike | null): string {
   const cause = errorCauses[error.code] ?? `media error ${error.code}`;
   return error.message ? `${cause}: ${error.message}` : cause;
 }
-
-/** Seconds as reported by an element to whole microseconds; NaN, Infinity and negatives give 0. */
-export function secondsToMicros(seconds: number): number {
-  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1e6) : 0;
-}

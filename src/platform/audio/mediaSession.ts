@@ -1,6 +1,7 @@
 // The media notification, over the Media Session API. The browser draws the
 // notification; the page gives it metadata, a playback state, a position and
 // the handlers of the buttons it shows.
+import { clamp } from '../clamp';
 import type { NotificationControls } from './types';
 
 export type NotificationAction =
@@ -167,7 +168,7 @@ export class MediaNotification {
   setPosition(owner: object, position: number, duration: number, playbackRate: number): void {
     if (owner !== this.#owner || !this.#seekBar || !this.#session) return;
     if (!Number.isFinite(duration) || duration <= 0) return;
-    const safePosition = Number.isFinite(position) ? Math.min(Math.max(position, 0), duration) : 0;
+    const safePosition = Number.isFinite(position) ? clamp(position, 0, duration) : 0;
     const rate = Number.isFinite(playbackRate) && playbackRate > 0 ? playbackRate : 1;
     this.#session.setPositionState({ duration, position: safePosition, playbackRate: rate });
   }

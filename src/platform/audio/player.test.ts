@@ -177,7 +177,7 @@ describe('opening and playing', () => {
 
 describe('where the playlist goes', () => {
   type Action = 'natural end' | 'next' | 'previous';
-  // [repeat mode, position, action, index after, finished events]; -1 means stopped there.
+  // [repeat mode, position, action, index after ('stopped' when the player stops), finished events]
   const cases: Array<
     [RepeatMode, 'first' | 'middle' | 'last', Action, number | 'stopped', number]
   > = [

@@ -9,7 +9,7 @@
 
 import type { AudioPlayer } from './api';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { describeMediaError, type MediaLike, secondsToMicros } from './media';
+import { describeMediaError, type MediaLike } from './media';
 import type { MediaNotification } from './mediaSession';
 import { notificationMetadata } from './notificationCard';
 import { type PendingLoad, pendingLoad, validTrack } from './opening';
@@ -31,6 +31,7 @@ import {
   type OpenSettings,
   type Track,
 } from './types';
+import { secondsToMicros } from './units';
 
 export { metadataTimeoutMillis } from './playerState';
 

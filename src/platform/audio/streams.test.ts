@@ -118,18 +118,160 @@ describe('changes during a delivery', () => {
     expect(log).toEqual(['first 1', 'first done', 'second done']);
   });
 
-  it('a value given from inside a delivery reaches everyone, in order of subscription', () => {
+  it('a completion given while values wait drops them: everyone gets only the completion', () => {
     const state = new BehaviorSubject(0);
     const log: string[] = [];
-    state.subscribe((value) => {
-      log.push(`a ${value}`);
-      if (value === 1) state.next(2);
+    state.subscribe({
+      next: (value) => {
+        log.push(`a ${value}`);
+        if (value !== 1) return;
+        state.next(2);
+        state.complete();
+      },
+      complete: () => log.push('a done'),
     });
-    state.subscribe((value) => log.push(`b ${value}`));
+    state.subscribe(recorder(log, 'b'));
     log.length = 0;
     state.next(1);
-    expect(log).toEqual(['a 1', 'a 2', 'b 2', 'b 1']);
-    expect(state.value).toBe(2);
+    expect(log).toEqual(['a 1', 'a done', 'b done']);
+  });
+});
+
+describe('values given from inside a delivery', () => {
+  type Scenario = (stream: BehaviorSubject<number>, log: string[]) => void;
+  const listener =
+    (log: string[], name: string, react: (value: number) => void = () => {}) =>
+    (value: number) => {
+      log.push(`${name} ${value}`);
+      react(value);
+    };
+
+  it.each<[string, Scenario, string[]]>([
+    [
+      'the first observer answers 1 with 2',
+      (s, log) => {
+        s.subscribe(listener(log, 'a', (v) => v === 1 && s.next(2)));
+        s.subscribe(listener(log, 'b'));
+      },
+      ['a 1', 'b 1', 'a 2', 'b 2'],
+    ],
+    [
+      'the last observer answers 1 with 2',
+      (s, log) => {
+        s.subscribe(listener(log, 'a'));
+        s.subscribe(listener(log, 'b', (v) => v === 1 && s.next(2)));
+      },
+      ['a 1', 'b 1', 'a 2', 'b 2'],
+    ],
+    [
+      'one observer gives two values at once',
+      (s, log) => {
+        s.subscribe(
+          listener(log, 'a', (v) => {
+            if (v !== 1) return;
+            s.next(2);
+            s.next(3);
+          }),
+        );
+        s.subscribe(listener(log, 'b'));
+      },
+      ['a 1', 'b 1', 'a 2', 'b 2', 'a 3', 'b 3'],
+    ],
+    [
+      'a chain: a answers 1 with 2, b answers 2 with 3',
+      (s, log) => {
+        s.subscribe(listener(log, 'a', (v) => v === 1 && s.next(2)));
+        s.subscribe(listener(log, 'b', (v) => v === 2 && s.next(3)));
+        s.subscribe(listener(log, 'c'));
+      },
+      ['a 1', 'b 1', 'c 1', 'a 2', 'b 2', 'c 2', 'a 3', 'b 3', 'c 3'],
+    ],
+    [
+      'an observer added after the answer gets the latest value once, not the waiting ones',
+      (s, log) => {
+        s.subscribe(
+          listener(log, 'a', (v) => {
+            if (v !== 1) return;
+            s.next(2);
+            s.subscribe(listener(log, 'late'));
+          }),
+        );
+        s.subscribe(listener(log, 'b'));
+      },
+      ['a 1', 'late 2', 'b 1', 'a 2', 'b 2'],
+    ],
+    [
+      'an observer removed before the answer is delivered gets nothing more',
+      (s, log) => {
+        let b: Subscription | undefined;
+        s.subscribe(
+          listener(log, 'a', (v) => {
+            if (v !== 1) return;
+            s.next(2);
+            b?.unsubscribe();
+          }),
+        );
+        b = s.subscribe(listener(log, 'b'));
+        s.subscribe(listener(log, 'c'));
+      },
+      ['a 1', 'c 1', 'a 2', 'c 2'],
+    ],
+  ])('%s', (_name, setUp, expected) => {
+    const state = new BehaviorSubject(0);
+    const log: string[] = [];
+    setUp(state, log);
+    log.length = 0;
+    state.next(1);
+    expect(log).toEqual(expected);
+    // Every observer ends on the state's value.
+    const last = new Map(log.map((line) => line.split(' ') as [string, string]));
+    for (const value of last.values()) expect(Number(value)).toBe(state.get());
+  });
+
+  it.each([
+    ['a subject', () => new Subject<number>()],
+    ['a replay-latest stream', () => new ReplayLatestSubject<number>()],
+  ])('%s keeps the same order', (_name, make) => {
+    const stream = make();
+    const log: string[] = [];
+    stream.subscribe((v) => {
+      log.push(`a ${v}`);
+      if (v === 1) stream.next(2);
+    });
+    stream.subscribe((v) => log.push(`b ${v}`));
+    stream.next(1);
+    expect(log).toEqual(['a 1', 'b 1', 'a 2', 'b 2']);
+  });
+});
+
+describe('reading without subscribing', () => {
+  it.each([
+    ['a subject', () => new Subject<number>(), [undefined, undefined, undefined]],
+    ['a state', () => new BehaviorSubject<number>(0), [0, 1, 1]],
+    ['a replay-latest stream', () => new ReplayLatestSubject<number>(), [undefined, 1, 1]],
+  ])('%s: before a value, after one, after completion', (_name, make, expected) => {
+    const stream = make();
+    const view = stream.asObservable();
+    const read = [view.get()];
+    stream.next(1);
+    read.push(view.get());
+    stream.complete();
+    stream.next(2);
+    read.push(stream.get());
+    expect(read).toEqual(expected);
+    expect(stream.observed).toBe(false);
+  });
+
+  it('a state read from inside a delivery already has the newest value', () => {
+    const state = new BehaviorSubject(0);
+    const seen: string[] = [];
+    state.subscribe((v) => {
+      if (v === 1) state.next(2);
+    });
+    state.subscribe((v) => seen.push(`${v} read ${state.get()}`));
+    seen.length = 0;
+    state.next(1);
+    expect(seen).toEqual(['1 read 2', '2 read 2']);
   });
 });
 
@@ -141,6 +283,7 @@ describe('unsubscribing and failing observers', () => {
   it('unsubscribe is idempotent and runs its teardown once', () => {
     const teardown = vi.fn();
     const held = new Subscription(teardown);
+    expect(held.closed).toBe(false);
     held.unsubscribe();
     held.unsubscribe();
     expect(teardown).toHaveBeenCalledTimes(1);
@@ -153,6 +296,29 @@ describe('unsubscribing and failing observers', () => {
     expect(stream.observed).toBe(true);
     b.unsubscribe();
     expect(stream.observed).toBe(false);
+  });
+
+  it('a hold without an observer keeps the stream observed until let go', () => {
+    const stream = new BehaviorSubject(1);
+    const held = stream.subscribe();
+    stream.next(2);
+    expect(stream.observed).toBe(true);
+    held.unsubscribe();
+    expect(stream.observed).toBe(false);
+    const finished = new Subject<number>();
+    finished.subscribe();
+    expect(() => finished.complete()).not.toThrow();
+  });
+
+  it('an observer removed by an earlier one during the completion is not completed', () => {
+    const stream = new Subject<number>();
+    const log: string[] = [];
+    let second: Subscription | undefined;
+    stream.subscribe({ complete: () => second?.unsubscribe() });
+    second = stream.subscribe(recorder(log, 'second'));
+    stream.subscribe(recorder(log, 'third'));
+    stream.complete();
+    expect(log).toEqual(['third done']);
   });
 
   it('an observer that throws leaves the others served, and its error is reported after', () => {

@@ -1,8 +1,10 @@
 // The player's streams: a few push streams small enough to ship in the first
 // load. Delivery is synchronous and in subscription order; an observer added
 // during a delivery waits for the next value, and one removed during it gets
-// nothing more. An observer that throws does not stop the others: its error
-// is reported on its own, after the delivery.
+// nothing more. A value given from inside a delivery waits until that delivery
+// has reached everyone, so every observer sees the values in the order they
+// were given and ends on the latest. An observer that throws does not stop the
+// others: its error is reported on its own, after the delivery.
 
 export interface Observer<T> {
   next(value: T): void;
@@ -15,6 +17,8 @@ export interface Unsubscribable {
 
 export interface Observable<T> {
   subscribe(observer?: ((value: T) => void) | Partial<Observer<T>>): Subscription;
+  /** The latest value, read without subscribing; undefined while there is none (and always for events). */
+  get(): T | undefined;
 }
 
 /** The hold on a stream, or any other teardown to run once. */
@@ -39,11 +43,15 @@ export class Subscription implements Unsubscribable {
 
 const noop = () => {};
 
-/** The observer's error, thrown outside the delivery so the other observers still get the value. */
-function reportLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  });
+/** Runs an observer's callback; its error is thrown later, outside the delivery, so the others still get the value. */
+function safely(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    });
+  }
 }
 
 export interface Entry<T> {
@@ -52,10 +60,15 @@ export interface Entry<T> {
   active: boolean;
 }
 
+/** One value and the observers that were listening when it was given. */
+type Delivery<T> = readonly [value: T, to: readonly Entry<T>[]];
+
 /** Values to whoever listens now; nothing is kept. */
 export class Subject<T> implements Observable<T> {
   #entries: Entry<T>[] = [];
   #stopped = false;
+  /** The deliveries still to make while one runs; null when none runs. */
+  #queue: Delivery<T>[] | null = null;
 
   /** True once completed: later values are dropped and new observers are completed at once. */
   get closed(): boolean {
@@ -69,14 +82,23 @@ export class Subject<T> implements Observable<T> {
 
   next(value: T): void {
     if (this.#stopped) return;
-    for (const entry of this.#entries.slice()) {
-      if (!entry.active) continue;
-      try {
-        entry.next(value);
-      } catch (error) {
-        reportLater(error);
-      }
+    const delivery: Delivery<T> = [value, this.#entries.slice()];
+    if (this.#queue) {
+      this.#queue.push(delivery);
+      return;
     }
+    const queue = [delivery];
+    this.#queue = queue;
+    // A completion meanwhile deactivates every entry, so what is left is skipped.
+    for (let at = 0; at < queue.length; at++) {
+      const [given, to] = queue[at] as Delivery<T>;
+      for (const entry of to) if (entry.active) this.deliver(entry, given);
+    }
+    this.#queue = null;
+  }
+
+  get(): T | undefined {
+    return undefined;
   }
 
   complete(): void {
@@ -85,13 +107,10 @@ export class Subject<T> implements Observable<T> {
     const entries = this.#entries;
     this.#entries = [];
     for (const entry of entries) {
+      // One removed by an earlier observer's completion is not completed.
       if (!entry.active) continue;
       entry.active = false;
-      try {
-        entry.complete();
-      } catch (error) {
-        reportLater(error);
-      }
+      safely(entry.complete);
     }
   }
 
@@ -107,12 +126,7 @@ export class Subject<T> implements Observable<T> {
           };
     this.replayTo(entry);
     if (this.#stopped) {
-      entry.active = false;
-      try {
-        entry.complete();
-      } catch (error) {
-        reportLater(error);
-      }
+      safely(entry.complete);
       return new Subscription();
     }
     this.#entries.push(entry);
@@ -125,49 +139,24 @@ export class Subject<T> implements Observable<T> {
 
   /** The same stream without next and complete. */
   asObservable(): Observable<T> {
-    return { subscribe: (observer) => this.subscribe(observer) };
+    return { subscribe: (observer) => this.subscribe(observer), get: () => this.get() };
   }
 
   /** Gives a new observer what the stream keeps; nothing, for a plain subject. */
   protected replayTo(_entry: Entry<T>): void {}
 
   protected deliver(entry: Entry<T>, value: T): void {
-    try {
-      entry.next(value);
-    } catch (error) {
-      reportLater(error);
-    }
-  }
-}
-
-/** A state: always has a value, and gives it to each new observer while open. */
-export class BehaviorSubject<T> extends Subject<T> {
-  #value: T;
-
-  constructor(initial: T) {
-    super();
-    this.#value = initial;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  override next(value: T): void {
-    if (this.closed) return;
-    this.#value = value;
-    super.next(value);
-  }
-
-  protected override replayTo(entry: Entry<T>): void {
-    // A completed state gives only its completion, as a finished stream has no current value.
-    if (!this.closed) this.deliver(entry, this.#value);
+    safely(() => entry.next(value));
   }
 }
 
 /** Gives each new observer the latest value, if there has been one, even after completion. */
 export class ReplayLatestSubject<T> extends Subject<T> {
   #latest: { readonly value: T } | null = null;
+
+  override get(): T | undefined {
+    return this.#latest?.value;
+  }
 
   override next(value: T): void {
     if (this.closed) return;
@@ -177,5 +166,26 @@ export class ReplayLatestSubject<T> extends Subject<T> {
 
   protected override replayTo(entry: Entry<T>): void {
     if (this.#latest) this.deliver(entry, this.#latest.value);
+  }
+}
+
+/** A state: always has a value, and gives it to each new observer while open. */
+export class BehaviorSubject<T> extends ReplayLatestSubject<T> {
+  constructor(initial: T) {
+    super();
+    this.next(initial);
+  }
+
+  get value(): T {
+    return this.get();
+  }
+
+  override get(): T {
+    return super.get() as T;
+  }
+
+  protected override replayTo(entry: Entry<T>): void {
+    // A completed state gives only its completion, as a finished stream has no current value.
+    if (!this.closed) super.replayTo(entry);
   }
 }

@@ -8,11 +8,10 @@ import {
   afterNaturalEnd,
   afterSkipNext,
   afterSkipPrevious,
-  clampSeekMillis,
   type Move,
   nextRepeatMode,
 } from './decisions';
-import { haveMetadata, secondsToMicros } from './media';
+import { haveMetadata } from './media';
 import { resolveAssetUrl } from './notificationCard';
 import { createNowPlaying } from './nowPlaying';
 import {
@@ -25,6 +24,7 @@ import {
   type StepContext,
 } from './playerState';
 import type { Micros, NowPlaying, OpenOptions, RepeatMode, Track } from './types';
+import { clampSeekMillis, secondsToMicros } from './units';
 
 export { isLoaded, metadataTimeoutMillis } from './playerState';
 

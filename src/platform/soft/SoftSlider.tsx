@@ -1,5 +1,6 @@
 import type { PartialInputHTMLAttributes, RefObject } from 'preact';
 import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { clamp } from '../clamp';
 import './tokens.css';
 import './SoftSlider.css';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
@@ -58,11 +59,6 @@ export interface SoftSliderProps extends PassedThrough {
   /** Given, it is set to a handle that shows new values straight on the elements. */
   handle?: RefObject<SoftSliderHandle | null>;
   class?: string;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  if (!(max > min)) return min;
-  return Math.min(max, Math.max(min, Number.isFinite(value) ? value : min));
 }
 
 /** Where `value` stands between min and max, 0 to 1; 0 for an empty range. */

@@ -141,18 +141,20 @@ describe('argbToCss', () => {
 });
 
 describe('style helpers', () => {
-  it('has the kit defaults', () => {
-    expect(defaultSoftStyle).toEqual({
-      shape: 'flat',
-      depth: 4,
-      intensity: 0.7,
-      surfaceShading: 0.25,
-      lightDirection: topLeft,
-      outline: { kind: 'roundedRect', radius: 8 },
-      border: null,
-      mirroredShadows: false,
-      color: 0xffdde6e8,
+  it('draws an unstyled surface flat, raised by 4 with 8 px corners, lit from the top left', () => {
+    expect(Object.isFrozen(defaultSoftStyle)).toBe(true);
+    expect(softShadows(defaultSoftStyle)).toEqual({
+      outer: `4px 4px 8px ${dark(0.7)}, -4px -4px 8px ${light(0.7)}`,
+      inner: levelInset,
     });
+    // Flat draws no gradient (the default shading shows in the convex case above).
+    expect(softGradient(defaultSoftStyle)).toMatchObject({
+      start: 'transparent',
+      end: 'transparent',
+    });
+    expect(outlineRadius(defaultSoftStyle.outline)).toBe('8px');
+    expect(argbToCss(defaultSoftStyle.color)).toBe('#dde6e8');
+    expect(defaultSoftStyle.border).toBeNull();
   });
 
   it('merges overrides in turn and ignores undefined fields', () => {

@@ -1,5 +1,7 @@
 // How a soft-shadow surface looks, and the pure geometry that turns a look into CSS.
 
+import { clamp } from '../clamp';
+
 export const SoftShape = { flat: 'flat', concave: 'concave', convex: 'convex' } as const;
 export type SoftShape = (typeof SoftShape)[keyof typeof SoftShape];
 
@@ -82,11 +84,6 @@ export function argbToCss(argb: number): string {
   const alpha = value >>> 24;
   const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
   return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, '0')}`;
-}
-
-function clamp(value: number, low: number, high: number): number {
-  if (Number.isNaN(value)) return low;
-  return Math.min(high, Math.max(low, value));
 }
 
 /** Rounds to 2 decimals so the CSS text stays short and stable. */

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { createNowPlaying } from './nowPlaying';
+import { SourceKind, Track, TrackArtwork, TrackMeta } from './track';
+import { clockText } from './units';
+
+function track(id: string): Track {
+  const artwork = TrackArtwork('assets/a.png', SourceKind.appAsset);
+  const meta = TrackMeta({ id, title: `Title ${id}`, artist: 'B', album: 'C', artwork });
+  return Track(`assets/audios/${id}.mp3`, SourceKind.appAsset, meta);
+}
+const list = [track('a'), track('b'), track('c')];
+
+describe('the record of the current track', () => {
+  it.each([
+    [0, true],
+    [1, true],
+    [2, false],
+  ])('at index %i, a next track follows: %s', (index, hasNext) => {
+    const record = createNowPlaying(list, index, 0);
+    expect(record.track).toBe(list[index]);
+    expect(record.hasNext).toBe(hasNext);
+    expect(Object.isFrozen(record)).toBe(true);
+  });
+
+  it('reads in the debug log with its place, id, title, file, length as the seek row shows it', () => {
+    const record = createNowPlaying(list, 1, 61 * 60_000_000 + 30_000_000);
+    expect(String(record)).toBe(
+      'NowPlaying(track: 2/3, id: b, title: Title b, asset: assets/audios/b.mp3, ' +
+        `duration: ${clockText(record.duration)}, hasNext: true)`,
+    );
+    expect(clockText(record.duration)).toBe('01:30');
+  });
+
+  it('refuses an index with no track', () => {
+    expect(() => createNowPlaying(list, 3, 0)).toThrow(new RangeError('No track at index 3'));
+  });
+});
