@@ -22,15 +22,11 @@ const sections = [
   'songs',
 ];
 
-const stillAnimations = new Set(['sliders', 'seek']);
-
 for (const section of sections) {
   test(`gallery: ${section} look as before`, async ({ page }) => {
     await openGallery(page);
     await expect(page.locator(`[data-gallery="${section}"]`)).toHaveScreenshot(`${section}.png`, {
-      // A slider's fill is a paused animation held at its value, which the screenshot's
-      // 'disabled' would run to its end; the shot is taken once two in a row agree anyway.
-      animations: stillAnimations.has(section) ? 'allow' : 'disabled',
+      animations: 'disabled',
       maxDiffPixelRatio: 0.002,
     });
   });
