@@ -352,7 +352,7 @@ const square = iconSvg('square', true);
 const rounded = iconSvg('rounded', true);
 const [, , only] = process.argv;
 const jobs = [
-  [square, 512, 'assets/ic_launcher.png', 64],
+  [square, 512, 'assets/ic_launcher.png', 16],
   [rounded, 192, 'icons/icon-192.png', 16],
   [rounded, 512, 'icons/icon-512.png', 16],
   [square, 512, 'icons/maskable-512.png', 16],

@@ -54,6 +54,7 @@ vi.mock('./platform/audio/index', () => ({
 
 const { HomePage, shareText } = await import('./homepage');
 const { buildCatalogue } = await import('./catalogue');
+const { PositionSeekWidget } = await import('./player/PositionSeekWidget');
 
 function nowPlayingOf(track: Track, index = 0): NowPlaying {
   return {
@@ -268,6 +269,8 @@ describe('the observers', () => {
       attributes: true,
       characterData: true,
     });
+    // A render of the row would ask the widget whether to draw itself.
+    const renders = vi.spyOn(PositionSeekWidget.prototype, 'shouldComponentUpdate');
     await act(() => player.progress.next({ position: 2_000_000, duration: 30_000_000 }));
     await act(() => player.progress.next({ position: 3_000_000, duration: 30_000_000 }));
     observer.disconnect();
@@ -275,5 +278,12 @@ describe('the observers', () => {
     expect(changed.length).toBeGreaterThan(0);
     expect(changed.every((node) => seekRow?.contains(node))).toBe(true);
     expect(added).toBe(0);
+    // Records of the same length are written onto the row without a render; a new length draws it.
+    expect(renders).not.toHaveBeenCalled();
+    expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe('00:03');
+    await act(() => player.progress.next({ position: 0, duration: 40_000_000 }));
+    expect(renders.mock.results.map((result) => result.value)).toEqual([true]);
+    expect(screen.getByText('00:40')).toBeTruthy();
+    renders.mockRestore();
   });
 });

@@ -1,7 +1,7 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown)
 // and its layout, which wires every control to the player.
 import { mdiShareVariantOutline } from '@mdi/js';
-import { createRef } from 'preact';
+import { Component, createRef } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
@@ -9,13 +9,15 @@ import { AdBannerView } from './platform/ads/AdBannerView';
 import type { AudioPlayer } from './platform/audio/api';
 import { audioPlayerService } from './platform/audio/index';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
-import type { Subscription } from './platform/audio/streams';
+import type { Observable, Subscription } from './platform/audio/streams';
 import {
   defaultFocusPolicy,
   defaultNotificationControls,
   HeadsetPolicy,
+  type Micros,
   type NowPlaying,
   type OpenSettings,
+  type PlaybackProgress,
   type Track,
 } from './platform/audio/types';
 import { debugLog } from './platform/log';
@@ -69,6 +71,72 @@ const artworkStyle: Partial<SoftStyle> = Object.freeze({
   border: null,
   mirroredShadows: false,
 });
+
+interface _SeekRowProps {
+  progress: Observable<PlaybackProgress>;
+  onSeek: (position: Micros) => void;
+}
+
+/**
+ * The seek row bound to the player's progress. It draws itself again only for a new track
+ * length; a record of the same length goes straight to the widget, so the many records a
+ * second of playback run no render. Nothing shows until the first record.
+ */
+class _SeekRow extends Component<_SeekRowProps> {
+  readonly #widget = createRef<PositionSeekWidget>();
+  #subscription: Subscription | undefined;
+  /** The latest record, which every render shows. */
+  #record: PlaybackProgress | null = null;
+  /** The track length of the last render. */
+  #drawnDuration: Micros | undefined;
+
+  constructor(props: _SeekRowProps) {
+    super(props);
+    // A replayed record is read now, so the first paint already shows it.
+    props.progress
+      .subscribe((record) => {
+        this.#record = record ?? null;
+      })
+      .unsubscribe();
+  }
+
+  override componentDidMount(): void {
+    this.#subscription = this.props.progress.subscribe((value) => {
+      const record = value ?? null;
+      this.#record = record;
+      const widget = this.#widget.current;
+      if (record && widget && record.duration === this.#drawnDuration) {
+        widget.showPosition(record.position);
+      } else {
+        this.forceUpdate();
+      }
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.#subscription?.unsubscribe();
+  }
+
+  override render() {
+    const record = this.#record;
+    this.#drawnDuration = record?.duration;
+    if (!record) return null;
+    return (
+      <div class="seek-column" data-part="seek-row">
+        <PositionSeekWidget
+          handle={this.#widget}
+          position={record.position}
+          duration={record.duration}
+          onSeek={this.props.onSeek}
+        />
+      </div>
+    );
+  }
+}
+
+const seekTo = (position: Micros) => {
+  musicPlayer().seekTo(position).catch(ignore);
+};
 
 export const shareText = `${appTitleLine}\n${storeLink}`;
 
@@ -253,19 +321,7 @@ export class _HomePageState {
   }
 
   _buildSeekRealtimePlayingInfos() {
-    return (
-      <PlayerObserver stream={musicPlayer().progress}>
-        {(record) => (
-          <div class="seek-column" data-part="seek-row">
-            <PositionSeekWidget
-              position={record.position}
-              duration={record.duration}
-              onSeek={(position) => musicPlayer().seekTo(position).catch(ignore)}
-            />
-          </div>
-        )}
-      </PlayerObserver>
-    );
+    return <_SeekRow progress={musicPlayer().progress} onSeek={seekTo} />;
   }
 }
 

@@ -21,9 +21,17 @@ describe('StrokedText', () => {
     expect([stroke?.textContent, fill?.textContent]).toEqual(['أغنية', 'أغنية']);
     expect(root?.getAttribute('dir')).toBe('rtl');
     expect(root?.getAttribute('lang')).toBe('ar');
-    expect(root?.style.fontSize).toBe('0.9375rem');
-    expect(root?.style.getPropertyValue('--stroked-text-fill')).toBe('#ababab');
-    expect(root?.style.getPropertyValue('--stroked-text-stroke')).toBe('#484747');
+    // in rem: twice the reader's text size, twice the letters
+    expect(getComputedStyle(root as Element).fontSize).toBe('15px');
+    document.documentElement.style.fontSize = '32px';
+    expect(getComputedStyle(root as Element).fontSize).toBe('30px');
+    document.documentElement.style.fontSize = '';
+    expect(getComputedStyle(root as Element).getPropertyValue('--stroked-text-fill')).toBe(
+      '#ababab',
+    );
+    expect(getComputedStyle(root as Element).getPropertyValue('--stroked-text-stroke')).toBe(
+      '#484747',
+    );
   });
 
   it('is read once: the outline layer is hidden from screen readers', () => {
@@ -50,6 +58,6 @@ describe('StrokedText', () => {
     );
     const root = container.querySelector<HTMLElement>('.stroked-text');
     expect(root?.textContent).toBe('بب');
-    expect(root?.style.fontSize).toBe('1.25rem');
+    expect(getComputedStyle(root as Element).fontSize).toBe('20px');
   });
 });

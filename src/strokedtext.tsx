@@ -2,6 +2,7 @@
 // text under a filled copy. The stroke is centred on the letter edges, so the
 // fill hides its inner half and an outline 2 wide shows.
 import './strokedtext.css';
+import { ruleClass } from './platform/soft/sheet';
 import { argbToCss } from './platform/soft/style';
 
 export interface StrokedTextProps {
@@ -15,18 +16,13 @@ export interface StrokedTextProps {
 }
 
 export function StrokedText({ text, fontSize, fillColor, strokeColor }: StrokedTextProps) {
+  // In rem, so the text grows with the reader's text size; a class per size and colours.
+  const look = ruleClass(
+    'text',
+    `&{font-size:${fontSize / 16}rem;--stroked-text-fill:${argbToCss(fillColor)};--stroked-text-stroke:${argbToCss(strokeColor)}}`,
+  );
   return (
-    <span
-      class="stroked-text"
-      lang="ar"
-      dir="rtl"
-      style={{
-        // In rem, so the text grows with the reader's text size.
-        fontSize: `${fontSize / 16}rem`,
-        '--stroked-text-fill': argbToCss(fillColor),
-        '--stroked-text-stroke': argbToCss(strokeColor),
-      }}
-    >
+    <span class={`stroked-text ${look}`} lang="ar" dir="rtl">
       <span class="stroked-text__stroke" aria-hidden="true">
         {text}
       </span>

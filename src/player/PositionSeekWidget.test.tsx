@@ -175,12 +175,17 @@ describe('PositionSeekWidget', () => {
     observer.disconnect();
     expect(slider()).toBe(before);
     // No custom property on the input, so nothing under it is styled again.
+    // No custom property on the input, so nothing under it is styled again.
     expect(changed).toEqual([
       'characterData position-seek__time',
       'attributes style soft-slider__fill',
+      'attributes style soft-slider__thumb-run',
       'attributes aria-valuetext soft-slider__input',
       'attributes style soft-slider__fill',
+      'attributes style soft-slider__thumb-run',
     ]);
-    expect(Number(slider().value)).toBe(2400);
+    // The painted thumb is at 2.4 s; the input learns a value with its text, once a second.
+    const thumb = document.querySelector<HTMLElement>('.soft-slider__thumb-run');
+    expect([thumb?.style.transform, Number(slider().value)]).toEqual(['translateX(1.2%)', 2000]);
   });
 });

@@ -1,7 +1,7 @@
 // The seek row: elapsed time, slider, total time. While the finger drags the
 // slider, the thumb follows the finger instead of the player, and one seek is
 // asked for when the finger is lifted.
-import { Component, createRef } from 'preact';
+import { Component, createRef, type RefObject } from 'preact';
 import type { Micros } from '../platform/audio/types';
 import { clockText, millisToMicros, wholeMillis } from '../platform/audio/units';
 import { SoftSlider, type SoftSliderHandle } from '../platform/soft/SoftSlider';
@@ -12,6 +12,8 @@ export interface PositionSeekWidgetProps {
   position: Micros;
   duration: Micros;
   onSeek: (position: Micros) => void;
+  /** Given, it is set to the row itself, which shows positions of the same track without a render. */
+  handle?: RefObject<PositionSeekWidget | null>;
 }
 
 /** "mm:ss"; the minutes wrap at 60, so hours do not show (61:30 reads 01:30). */
@@ -48,24 +50,46 @@ export class PositionSeekWidget extends Component<PositionSeekWidgetProps> {
   };
   readonly #slider = createRef<SoftSliderHandle>();
   readonly #elapsed = createRef<HTMLSpanElement>();
+  /** The player's latest position: from the props, or from `showPosition` between renders. */
+  #position: Micros = this.props.position;
 
   /** New inputs move the thumb, except while a finger holds it. */
   override shouldComponentUpdate(next: PositionSeekWidgetProps): boolean {
-    if (!this.#state.dragging) this.#state.shownPosition = next.position;
-    if (next.duration !== this.props.duration) return true;
-    this.#show(next);
+    if (next.duration !== this.props.duration) {
+      this.#moveTo(next.position);
+      return true;
+    }
+    this.showPosition(next.position);
     return false;
   }
 
   override componentDidMount(): void {
-    this.#show(this.props);
+    if (this.props.handle) this.props.handle.current = this;
+    this.#show();
+  }
+
+  override componentWillUnmount(): void {
+    if (this.props.handle?.current === this) this.props.handle.current = null;
   }
 
   override componentDidUpdate(): void {
-    this.#show(this.props);
+    this.#show();
   }
 
-  #show({ position, duration }: PositionSeekWidgetProps): void {
+  /** A new position in the same track, written onto the row without a render. */
+  showPosition(position: Micros): void {
+    this.#moveTo(position);
+    this.#show();
+  }
+
+  #moveTo(position: Micros): void {
+    this.#position = position;
+    if (!this.#state.dragging) this.#state.shownPosition = position;
+  }
+
+  #show(): void {
+    const position = this.#position;
+    const { duration } = this.props;
     const label = this.#elapsed.current;
     const text = durationToString(position);
     const shownText = label?.firstChild as Text | null | undefined;
@@ -82,18 +106,18 @@ export class PositionSeekWidget extends Component<PositionSeekWidgetProps> {
   };
   readonly #change = (value: number) => {
     this.#state.shownPosition = millisToMicros(value);
-    this.#show(this.props);
+    this.#show();
   };
   readonly #end = () => {
     this.#state.dragging = false;
-    this.#show(this.props);
+    this.#show();
     this.props.onSeek(this.#state.shownPosition);
   };
   // A scroll that began on the slider is no drag: back to the player's position, no seek.
   readonly #cancel = () => {
     this.#state.dragging = false;
-    this.#state.shownPosition = this.props.position;
-    this.#show(this.props);
+    this.#state.shownPosition = this.#position;
+    this.#show();
   };
 
   override render() {

@@ -64,7 +64,9 @@ function marks() {
     const overlay = button
       .closest('.soft-surface')
       ?.querySelector<HTMLElement>(':scope > .soft-surface__overlay');
-    const sunk = !(overlay?.style.boxShadow ?? '').startsWith('inset 0px 0px 0px');
+    const sunk = !(overlay ? getComputedStyle(overlay).boxShadow : '').startsWith(
+      'inset 0px 0px 0px',
+    );
     return `${button.getAttribute('aria-current') === 'true' ? 'current' : '-'}/${sunk ? 'sunk' : 'level'}`;
   });
 }

@@ -55,6 +55,44 @@ test('the elements have the sizes of the screen', async ({ page }) => {
   expect(playAllWidth).toBe(panelWidth - 6);
 });
 
+test("a slider's fill ends under its painted thumb's centre, at every value", async ({ page }) => {
+  await openGallery(page);
+  const ends = await page.locator('[data-gallery="sliders"] .soft-slider').evaluateAll((sliders) =>
+    sliders.map((slider) => {
+      const input = slider.querySelector('input') as HTMLInputElement;
+      const bar = slider.querySelector('.soft-slider__bar')?.getBoundingClientRect();
+      const fill = slider.querySelector('.soft-slider__fill')?.getBoundingClientRect();
+      const [min, max, value] = [input.min, input.max, input.value].map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      const fraction = max > min ? (value - min) / (max - min) : 0;
+      // the thumb is 15 wide and its centre runs from half a thumb to the far end less half
+      const thumbCentre = (bar?.left ?? 0) + 7.5 + fraction * ((bar?.width ?? 0) - 15);
+      const thumb = slider.querySelector('.soft-slider__thumb')?.getBoundingClientRect();
+      const paintedCentre = (thumb?.left ?? 0) + (thumb?.width ?? 0) / 2;
+      return [
+        input.getAttribute('aria-label'),
+        Math.round((fill?.right ?? 0) - thumbCentre),
+        Math.round(paintedCentre - thumbCentre),
+      ];
+    }),
+  );
+  // the fill's end and the painted thumb's centre, each against where the thumb belongs
+  expect(ends).toEqual([
+    ['empty', 0, 0],
+    ['start', 0, 0],
+    ['middle', 0, 0],
+    ['end', 0, 0],
+    ['past end', 0, 0],
+  ]);
+  // the thumb's moved box widens nothing
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(
+    page.viewportSize()?.width,
+  );
+});
+
 test('rows are buttons named by their titles, the current one marked', async ({ page }) => {
   await openGallery(page);
   const songs = page.locator('[data-gallery="songs"] .songs-selector').first();

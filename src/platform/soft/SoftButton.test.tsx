@@ -16,7 +16,7 @@ function renderButton(onPress?: () => void) {
 const isPressed = (button: HTMLElement) => button.classList.contains('soft-button--pressed');
 /** The surface's outer shadows: level means both are 0px transparent. */
 const isLevel = (button: HTMLElement) =>
-  (button.querySelector<HTMLElement>('.soft-surface')?.style.boxShadow ?? '').startsWith(
+  getComputedStyle(button.querySelector('.soft-surface') as Element).boxShadow.startsWith(
     '0px 0px 0px',
   );
 const down = (button: HTMLElement, at = { clientX: 10, clientY: 10 }) =>

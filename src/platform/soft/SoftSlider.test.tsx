@@ -101,16 +101,31 @@ describe('SoftSlider', () => {
     const handle = createRef<SoftSliderHandle>();
     const { slider, container } = renderSlider({ max: 200, value: 50, handle });
     const fill = container.querySelector<HTMLElement>('.soft-slider__fill');
-    expect([slider.value, fill?.style.transform]).toEqual(['50', 'scaleX(0.25)']);
+    const thumb = container.querySelector<HTMLElement>('.soft-slider__thumb-run');
+    const shown = () => [slider.value, fill?.style.transform, thumb?.style.transform];
+    expect(shown()).toEqual(['50', 'scaleX(0.25)', 'translateX(25%)']);
     const observer = new MutationObserver(() => {});
     observer.observe(container, { subtree: true, attributes: true, childList: true });
     handle.current?.show(100, '00:04');
     handle.current?.show(300, '01:40');
+    handle.current?.show(300, '01:40');
     const records = observer.takeRecords().map((r) => `${r.type} ${r.attributeName}`);
-    observer.disconnect();
-    expect([slider.value, fill?.style.transform]).toEqual(['200', 'scaleX(1)']);
+    expect(shown()).toEqual(['200', 'scaleX(1)', 'translateX(100%)']);
     expect(slider.getAttribute('aria-valuetext')).toBe('01:40');
-    expect(records).toEqual(['attributes style', 'attributes style', 'attributes aria-valuetext']);
+    // The first value comes with the text shown already: the input waits for a new one.
+    expect(records).toEqual([
+      'attributes style',
+      'attributes style',
+      'attributes style',
+      'attributes style',
+      'attributes aria-valuetext',
+    ]);
+    // Under the same value text the painted parts move and the input waits for the next text.
+    handle.current?.show(150, '01:40');
+    expect(shown()).toEqual(['200', 'scaleX(0.75)', 'translateX(75%)']);
+    handle.current?.show(160, '01:41');
+    expect(shown()).toEqual(['160', 'scaleX(0.8)', 'translateX(80%)']);
+    observer.disconnect();
   });
 
   it.each([

@@ -67,13 +67,21 @@ export function sliderFraction(value: number, min: number, max: number): number 
   return (clamp(value, min, max) - min) / (max - min);
 }
 
+/** What a slider's elements show now. */
+interface Drawn {
+  /** The value shown, which the input itself holds only once the value text changes. */
+  value: number | undefined;
+  fraction: number;
+  text: string | undefined;
+}
+
 /**
  * A horizontal slider in the soft style: a native `<input type="range">` for
- * the thumb, the keyboard, touch and screen readers, over a painted bar whose
- * filled part is one element scaled to the value (a change restyles that
- * element alone). A drag reports one start, a change per move and one end; a
- * key press reports the same three at once. An empty range takes no input,
- * yet keeps its focus.
+ * the finger, the keyboard and screen readers, under a painted bar whose
+ * filled part is one element scaled to the value and a painted thumb moved to
+ * it (a new value restyles those two elements alone and lays out nothing). A
+ * drag reports one start, a change per move and one end; a key press reports
+ * the same three at once. An empty range takes no input, yet keeps its focus.
  */
 export function SoftSlider(props: SoftSliderProps) {
   const {
@@ -102,20 +110,27 @@ export function SoftSlider(props: SoftSliderProps) {
   const stopListening = useRef<(() => void) | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const fill = useRef<HTMLDivElement>(null);
+  const thumb = useRef<HTMLDivElement>(null);
   // What the elements show now, so that only changes are written.
-  const drawn = useRef({ fill: '', text: undefined as string | undefined }).current;
+  const drawn = useRef<Drawn>({ value: undefined, fraction: -1, text: undefined }).current;
   const empty = !(max > min);
 
   const show = (next: number, text = drawn.text) => {
     const { min: low, max: high } = handlers.current;
-    const shown = String(clamp(next, low, high));
-    const scale = `scaleX(${sliderFraction(next, low, high)})`;
-    if (input.current && input.current.value !== shown) input.current.value = shown;
-    if (fill.current && drawn.fill !== scale) {
-      fill.current.style.transform = scale;
-      drawn.fill = scale;
+    const shown = clamp(next, low, high);
+    const fraction = sliderFraction(next, low, high);
+    drawn.value = shown;
+    // The fill and the painted thumb move by transforms alone: no layout.
+    if (fill.current && thumb.current && drawn.fraction !== fraction) {
+      fill.current.style.transform = `scaleX(${fraction})`;
+      thumb.current.style.transform = `translateX(${fraction * 100}%)`;
+      drawn.fraction = fraction;
     }
-    if (input.current && text !== undefined && drawn.text !== text) {
+    // The input, which lays itself out again on every new value, learns it with the value text
+    // (once a second of playback), or at once where there is no text.
+    if (!input.current || (text !== undefined && drawn.text === text)) return;
+    if (input.current.value !== String(shown)) input.current.value = String(shown);
+    if (text !== undefined) {
       input.current.setAttribute('aria-valuetext', text);
       drawn.text = text;
     }
@@ -127,7 +142,7 @@ export function SoftSlider(props: SoftSliderProps) {
   });
   useLayoutEffect(() => () => stopListening.current?.(), []);
 
-  const currentValue = () => Number(input.current?.value ?? value);
+  const currentValue = () => drawn.value ?? Number(input.current?.value ?? value);
 
   const endDrag = (cancelled: boolean) => {
     if (!dragging.current) return;
@@ -242,6 +257,11 @@ export function SoftSlider(props: SoftSliderProps) {
       />
       <div class="soft-slider__bar" aria-hidden="true">
         <div class="soft-slider__fill" ref={fill} />
+      </div>
+      <div class="soft-slider__thumb-frame" aria-hidden="true">
+        <div class="soft-slider__thumb-run" ref={thumb}>
+          <div class="soft-slider__thumb" />
+        </div>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import './tokens.css';
 import './SoftSurface.css';
+import { declarations, ruleClass } from './sheet';
 import {
   argbToCss,
   defaultSoftStyle,
@@ -80,6 +81,29 @@ function surfaceStylesOf(style: Partial<SoftStyle> | undefined, margin?: Insets)
 }
 
 /**
+ * Looks become classes (see ./sheet): each distinct look (its box and overlay rules) and each
+ * padding gets one, so a surface carries class names and no inline style; a list of rows sets
+ * no style property at all and the browser styles rows of one look alike. A change of look
+ * is a change of class, which animates like any change of style.
+ */
+const classOfStyles = new WeakMap<SurfaceStyles, string>();
+
+function lookClass(styles: SurfaceStyles): string {
+  let name = classOfStyles.get(styles);
+  if (!name) {
+    name = ruleClass(
+      'look',
+      `&{${declarations(styles.box as Record<string, string>)}}\n&>.soft-surface__overlay{${declarations(styles.overlay)}}`,
+    );
+    classOfStyles.set(styles, name);
+  }
+  return name;
+}
+
+const paddingClass = (padding: Insets | undefined) =>
+  ruleClass('padding', `&{padding:${insetsToCss(padding)}}`);
+
+/**
  * A soft-shadow surface around its content: raised or sunk by `style.depth`,
  * shaded flat, concave or convex, clipped to its outline. Every change of
  * look animates over 100 ms, linearly.
@@ -91,13 +115,11 @@ export function SoftSurface({
   class: className,
   children,
 }: SoftSurfaceProps) {
-  const styles = surfaceStylesOf(style, margin);
+  const look = lookClass(surfaceStylesOf(style, margin));
   return (
-    <div class={className ? `soft-surface ${className}` : 'soft-surface'} style={styles.box}>
-      <div class="soft-surface__content" style={{ padding: insetsToCss(padding) }}>
-        {children}
-      </div>
-      <div class="soft-surface__overlay" aria-hidden="true" style={styles.overlay} />
+    <div class={className ? `soft-surface ${look} ${className}` : `soft-surface ${look}`}>
+      <div class={`soft-surface__content ${paddingClass(padding)}`}>{children}</div>
+      <div class="soft-surface__overlay" aria-hidden="true" />
     </div>
   );
 }
