@@ -1,5 +1,8 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown)
 // and its layout, which wires every control to the player.
+// A little over 300 lines: the controller, the build it drives and the seek
+// row's progress follower share the one player and its open settings, and
+// read best together; the screen's parts live in player/ and platform/.
 import { mdiShareVariantOutline } from '@mdi/js';
 import { Component, createRef } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
