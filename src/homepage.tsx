@@ -95,12 +95,8 @@ class _SeekRow extends Component<_SeekRowProps> {
 
   constructor(props: _SeekRowProps) {
     super(props);
-    // A replayed record is read now, so the first paint already shows it.
-    props.progress
-      .subscribe((record) => {
-        this.#record = record ?? null;
-      })
-      .unsubscribe();
+    // The latest record is read now, so the first paint already shows it.
+    this.#record = props.progress.get() ?? null;
   }
 
   override componentDidMount(): void {
