@@ -90,7 +90,10 @@ async function waitForMedia(page, type, after, { file, timeout = 10_000 } = {}) 
     { type, after, file },
     { timeout, polling: 50 },
   );
-  return handle.jsonValue();
+  // the driver keeps every handle it returns until it is let go
+  const found = await handle.jsonValue();
+  await handle.dispose();
+  return found;
 }
 
 /** Taps a control and returns the page time of its pointerdown. */
@@ -462,8 +465,14 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
   try {
     await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
     await settle(page);
+    // The control is found before the first reading: the driver's search (by accessible name
+    // for our app, by CSS for the peers) compiles code of its own in the page's isolate.
+    const playAll = await subject
+      .playAll(page)
+      .elementHandle({ timeout: controlTimeout })
+      .catch(() => subject.playAll(page));
     const heapBefore = await heapAfterGc(cdp, page);
-    let after = await tap(page, subject.playAll(page), controlTimeout);
+    let after = await tap(page, playAll, controlTimeout);
     let heapWarm = null;
     let beforeChange = null;
     for (const [index, song] of songs.entries()) {

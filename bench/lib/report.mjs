@@ -150,9 +150,10 @@ How each figure is taken:
   that drives every player's progress display); long tasks. Then a second window of the same
   length that holds one track change (the song is sought so that it ends halfway through).
 - memory: Runtime.getHeapUsage after two forced GCs, after start, while the third song plays
-  and after all fifteen songs (each sought to 0.4 s before its end). The growth from start
+  and after all fifteen songs (each sought to 0.4 s before its end). The play control is found
+  before the first reading, so the driver's own search is not counted. The growth from start
   holds the code V8 compiles as the songs play; the growth from the third song on is what the
-  songs themselves leave behind.
+  songs themselves leave behind (mostly compiled code as well).
 - Lighthouse: ${settings.lighthouse}; ${settings.coldRuns} runs, one Chromium per subject at a time.
 
 Latest run (${results.generatedAt.slice(0, 10)}, ${machine.cpus} CPUs, Chromium ${machine.chromium}, audio: ${settings.audioSource}):
