@@ -129,7 +129,9 @@ export function SoftSlider(props: SoftSliderProps) {
     // The input, which lays itself out again on every new value, learns it with the value text
     // (once a second of playback), or at once where there is no text.
     if (!input.current || (text !== undefined && drawn.text === text)) return;
-    if (input.current.value !== String(shown)) input.current.value = String(shown);
+    // As a number: the element writes its text itself. Script's own text for a new whole
+    // millisecond every second would grow the engine's number-to-text cache to full size.
+    if (input.current.valueAsNumber !== shown) input.current.valueAsNumber = shown;
     if (text !== undefined) {
       input.current.setAttribute('aria-valuetext', text);
       drawn.text = text;
