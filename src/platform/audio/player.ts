@@ -403,12 +403,12 @@ export class Player implements AudioPlayer {
   #showNotification(controls: NotificationControls): void {
     const track = this.#state.playlist[this.#state.index] as Track;
     this.#deps.notification.show(this, notificationMetadata(track, this.#deps.baseUri), controls, {
-      previous: () => void this.skipPrevious(),
-      next: () => void this.skipNext(),
+      previoustrack: () => void this.skipPrevious(),
+      nexttrack: () => void this.skipNext(),
       play: () => void this.#input({ type: 'resume' }),
       pause: () => void this.#input({ type: 'pause' }),
       stop: () => void this.#input({ type: 'stop' }),
-      seekTo: (seconds) => void this.seekTo(secondsToMicros(seconds)),
+      seekto: (seconds) => void this.seekTo(secondsToMicros(seconds)),
     });
   }
 
