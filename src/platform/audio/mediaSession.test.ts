@@ -28,12 +28,12 @@ function recordingSession() {
 const metadata = { title: 'T', artist: 'A', album: 'B', artwork: [] };
 const seeks: number[] = [];
 const commands: NotificationCommands = {
-  previous() {},
-  next() {},
+  previoustrack() {},
+  nexttrack() {},
   play() {},
   pause() {},
   stop() {},
-  seekTo: (seconds) => seeks.push(seconds),
+  seekto: (seconds) => seeks.push(seconds),
 };
 
 function shown(controls = defaultNotificationControls) {

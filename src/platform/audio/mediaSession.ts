@@ -7,16 +7,18 @@ import type { NotificationControls } from './types';
 export type NotificationAction =
   'previoustrack' | 'nexttrack' | 'play' | 'pause' | 'stop' | 'seekto';
 
-/** Every action the player may register. seekbackward and seekforward are left out on purpose:
- * Chrome shows at most a few buttons and would push stop out of the notification for them. */
-export const notificationActions: readonly NotificationAction[] = [
-  'previoustrack',
-  'nexttrack',
-  'play',
-  'pause',
-  'stop',
-  'seekto',
-];
+/** Every action the player may register, with the control that shows its button. seekbackward
+ * and seekforward are left out on purpose: Chrome shows at most a few buttons and would push stop
+ * out of the notification for them. */
+const shownBy: Readonly<Record<NotificationAction, keyof NotificationControls>> = {
+  previoustrack: 'showPrevious',
+  nexttrack: 'showNext',
+  play: 'showPlayPause',
+  pause: 'showPlayPause',
+  stop: 'showStop',
+  seekto: 'showSeekBar',
+};
+export const notificationActions = Object.keys(shownBy) as readonly NotificationAction[];
 
 export interface NotificationArtwork {
   readonly src: string;
@@ -101,34 +103,8 @@ export function browserMediaSession(
   };
 }
 
-/** The handlers the notification's buttons reach. */
-export interface NotificationCommands {
-  previous(): void;
-  next(): void;
-  play(): void;
-  pause(): void;
-  stop(): void;
-  seekTo(seconds: number): void;
-}
-
-function handlersFor(
-  controls: NotificationControls,
-  commands: NotificationCommands,
-): Record<NotificationAction, NotificationActionHandler | null> {
-  return {
-    previoustrack: controls.showPrevious ? () => commands.previous() : null,
-    nexttrack: controls.showNext ? () => commands.next() : null,
-    play: controls.showPlayPause ? () => commands.play() : null,
-    pause: controls.showPlayPause ? () => commands.pause() : null,
-    stop: controls.showStop ? () => commands.stop() : null,
-    seekto: controls.showSeekBar
-      ? (details) => {
-          const seconds = details.seekTime;
-          if (typeof seconds === 'number' && Number.isFinite(seconds)) commands.seekTo(seconds);
-        }
-      : null,
-  };
-}
+/** What each of the notification's buttons does; seekto's is given the seek time in seconds. */
+export type NotificationCommands = Readonly<Record<NotificationAction, (seconds: number) => void>>;
 
 /**
  * The one notification of the page, shared by all players: the player that showed it last owns
@@ -155,8 +131,13 @@ export class MediaNotification {
     const session = this.#session;
     if (!session) return;
     session.setMetadata(metadata);
-    const handlers = handlersFor(controls, commands);
-    for (const action of notificationActions) session.setActionHandler(action, handlers[action]);
+    for (const action of notificationActions) {
+      // A seek to no real position is dropped.
+      const handler: NotificationActionHandler = ({ seekTime }) => {
+        if (action !== 'seekto' || Number.isFinite(seekTime)) commands[action](seekTime as number);
+      };
+      session.setActionHandler(action, controls[shownBy[action]] ? handler : null);
+    }
     if (!this.#seekBar) session.setPositionState(null);
   }
 

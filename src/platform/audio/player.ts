@@ -4,9 +4,9 @@
 // streams, the notification and the timers. Every command acts on the element
 // at once; the element's events bring the streams up to date, so what the
 // streams show is what the element does.
-// Over 300 lines: the element's events, the commands and the table of effects
-// are this file's whole job, and each reads best next to the others; the rules
-// are in transitions.ts, the element-free parts of an open in opening.ts.
+// Over 300 lines: the element's events, the commands, the streams and the table
+// of effects are this file's whole job, and each reads best next to the others;
+// the rules are in transitions.ts, the element-free parts of an open in opening.ts.
 
 import type { AudioPlayer } from './api';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
@@ -22,7 +22,7 @@ import {
   type PlayerInput,
   type PlayerState,
 } from './playerState';
-import { PlayerStreams } from './playerStreams';
+import { BehaviorSubject, ReplayLatestSubject, Subject } from './streams';
 import { step } from './transitions';
 import {
   defaultOpenOptions,
@@ -30,6 +30,8 @@ import {
   type NotificationControls,
   type NowPlaying,
   type OpenSettings,
+  type PlaybackProgress,
+  type RepeatMode,
   type Track,
 } from './types';
 import { microsToSeconds, secondsToMicros } from './units';
@@ -56,14 +58,22 @@ export const stallMillis = 1_000;
 type EffectOf<K extends Effect['kind']> = Extract<Effect, { kind: K }>;
 
 export class Player implements AudioPlayer {
-  readonly #streams = new PlayerStreams();
-  readonly currentTrack = this.#streams.currentTrack;
-  readonly repeatModes = this.#streams.repeatModes;
-  readonly playingStates = this.#streams.playingStates;
-  readonly progress = this.#streams.progress;
-  readonly trackFinished = this.#streams.trackFinished;
-  readonly sessionIds = this.#streams.sessionIds;
-  readonly waitingStates = this.#streams.waitingStates;
+  // The streams the screen subscribes to. A progress record or a state that did not change is
+  // not sent again.
+  readonly #current = new BehaviorSubject<NowPlaying | null>(null);
+  readonly #repeatMode = new BehaviorSubject<RepeatMode>('off');
+  readonly #playing = new BehaviorSubject(false);
+  readonly #progress = new ReplayLatestSubject<PlaybackProgress>();
+  readonly #finished = new Subject<NowPlaying>();
+  readonly #sessionId = new ReplayLatestSubject<number>();
+  readonly #waiting = new BehaviorSubject(false);
+  readonly currentTrack = this.#current.asObservable();
+  readonly repeatModes = this.#repeatMode.asObservable();
+  readonly playingStates = this.#playing.asObservable();
+  readonly progress = this.#progress.asObservable();
+  readonly trackFinished = this.#finished.asObservable();
+  readonly sessionIds = this.#sessionId.asObservable();
+  readonly waitingStates = this.#waiting.asObservable();
 
   #state: PlayerState = initialState;
   #pendingLoad: PendingLoad | null = null;
@@ -98,7 +108,7 @@ export class Player implements AudioPlayer {
       playing: () => {
         if (!this.#hasPlayed) {
           this.#hasPlayed = true;
-          this.#streams.sessionId(deps.sessionId);
+          this.#sessionId.next(deps.sessionId);
         }
         onPlayOrPause();
       },
@@ -201,7 +211,7 @@ export class Player implements AudioPlayer {
       duration: secondsToMicros(media.duration),
       readyState: media.readyState,
       baseUri: this.#deps.baseUri(),
-      lastProgress: this.#streams.lastProgress,
+      lastProgress: this.#progress.get() ?? null,
     });
     this.#state = state;
     this.#played = Promise.resolve();
@@ -259,12 +269,12 @@ export class Player implements AudioPlayer {
       notification.remove(this);
     },
     focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
-    current: ({ record }) => this.#streams.current(record),
-    repeat: ({ mode }) => this.#streams.repeatMode(mode),
+    current: ({ record }) => this.#current.next(record),
+    repeat: ({ mode }) => this.#repeatMode.next(mode),
     playing: () => this.#publishPlaying(),
     progress: ({ progress }) => {
       this.#publishPlaying();
-      this.#streams.setProgress(progress);
+      this.#setProgress(progress);
     },
     position: () => this.#publishPosition(),
     notify: ({ controls }) => {
@@ -303,7 +313,19 @@ export class Player implements AudioPlayer {
   #released(): void {
     for (const remove of this.#removeListeners.splice(0)) remove();
     this.#publishPlaying();
-    this.#streams.complete();
+    // No track, then every stream completes.
+    this.#current.next(null);
+    for (const subject of [
+      this.#current,
+      this.#repeatMode,
+      this.#playing,
+      this.#progress,
+      this.#finished,
+      this.#sessionId,
+      this.#waiting,
+    ]) {
+      subject.complete();
+    }
     this.#deps.onReleased();
   }
 
@@ -312,7 +334,7 @@ export class Player implements AudioPlayer {
   /** The element ran out of data while playing: past a second, the screen shows it waits. */
   #onWaiting(): void {
     const { media } = this.#deps;
-    if (media.paused || this.#stallTimer !== undefined || this.#streams.waiting) return;
+    if (media.paused || this.#stallTimer !== undefined || this.#waiting.value) return;
     if (!isLoaded(this.#state.status)) return;
     const { generation } = this.#state;
     this.#stallTimer = setTimeout(() => {
@@ -320,14 +342,14 @@ export class Player implements AudioPlayer {
       if (generation !== this.#state.generation || media.paused) return;
       const track = this.#state.playlist[this.#state.index];
       this.#deps.log(`Playback of ${track?.assetPath ?? 'the track'} is waiting for data`);
-      this.#streams.setWaiting(true);
+      this.#waiting.next(true);
     }, stallMillis);
   }
 
   #clearStall(): void {
     clearTimeout(this.#stallTimer);
     this.#stallTimer = undefined;
-    this.#streams.setWaiting(false);
+    if (this.#waiting.value) this.#waiting.next(false);
   }
 
   // ---- streams -------------------------------------------------------------------
@@ -337,7 +359,7 @@ export class Player implements AudioPlayer {
     this.#deps.defer(() => {
       this.#delivering = { movedToAnotherLoad };
       try {
-        this.#streams.finished(record);
+        this.#finished.next(record);
       } finally {
         this.#delivering = null;
       }
@@ -347,7 +369,7 @@ export class Player implements AudioPlayer {
   #publishPlaying(): void {
     const { status } = this.#state;
     const playing = isLoaded(status) && !this.#deps.media.paused;
-    this.#streams.setPlaying(playing);
+    if (playing !== this.#playing.value) this.#playing.next(playing);
     if (status === 'ready') {
       this.#deps.notification.setPlaybackState(this, playing ? 'playing' : 'paused');
     }
@@ -358,10 +380,16 @@ export class Player implements AudioPlayer {
     const { media } = this.#deps;
     const duration = secondsToMicros(media.duration);
     const position = secondsToMicros(media.currentTime);
-    this.#streams.setProgress({
+    this.#setProgress({
       position: duration > 0 ? Math.min(position, duration) : position,
       duration,
     });
+  }
+
+  #setProgress(progress: PlaybackProgress): void {
+    const last = this.#progress.get();
+    if (last?.position === progress.position && last.duration === progress.duration) return;
+    this.#progress.next(Object.freeze({ ...progress }));
   }
 
   /** The element's position, to the streams and the notification. */
@@ -375,12 +403,12 @@ export class Player implements AudioPlayer {
   #showNotification(controls: NotificationControls): void {
     const track = this.#state.playlist[this.#state.index] as Track;
     this.#deps.notification.show(this, notificationMetadata(track, this.#deps.baseUri), controls, {
-      previous: () => void this.skipPrevious(),
-      next: () => void this.skipNext(),
+      previoustrack: () => void this.skipPrevious(),
+      nexttrack: () => void this.skipNext(),
       play: () => void this.#input({ type: 'resume' }),
       pause: () => void this.#input({ type: 'pause' }),
       stop: () => void this.#input({ type: 'stop' }),
-      seekTo: (seconds) => void this.seekTo(secondsToMicros(seconds)),
+      seekto: (seconds) => void this.seekTo(secondsToMicros(seconds)),
     });
   }
 
