@@ -35,7 +35,7 @@ function reportMissing(url: string, what = 'missing from'): void {
 const unreadPause = 1000;
 
 /**
- * The same response, with its song counted as loading while the player reads
+ * A song from the network, counted as loading while the player reads
  * its body: until it is read to the end or given up, and not while the player
  * leaves it unread (it has buffered enough, or waits to play). A read that
  * waits for the network counts as loading.
@@ -88,7 +88,7 @@ registerRoute(
   async ({ request, url }) => {
     const answered = store.songLoading();
     try {
-      return countedWhileRead(await song(request, url.href));
+      return await song(request, url.href);
     } finally {
       answered();
     }
@@ -100,16 +100,20 @@ async function song(request: Request, url: string): Promise<Response> {
   if (!cached) {
     reportMissing(url, 'missing from');
     store.giveWay();
-    return fetch(request);
+    return countedWhileRead(await fetch(request));
   }
-  if (typeof (await wholeBody(cached.clone(), bytesByUrl.get(url))) === 'string') {
+  // The stored body is read once, for its length and for the range asked for; the answer is
+  // the blob itself, which the browser streams to the player without passing through script.
+  const { status, statusText, headers } = cached;
+  const stored = new Response(await cached.blob(), { status, statusText, headers });
+  if (typeof (await wholeBody(stored.clone(), bytesByUrl.get(url))) === 'string') {
     reportMissing(url, 'damaged in');
     store.giveWay();
     // With no network, or no good answer from it, the damaged copy still plays what it holds.
     const answer = await fetch(request).catch(() => undefined);
-    if (answer?.ok) return answer;
+    if (answer?.ok) return countedWhileRead(answer);
   }
-  return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
+  return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
 }
 
 // Any other file found missing from the cache is fetched from the network.

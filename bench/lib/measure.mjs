@@ -98,6 +98,9 @@ async function waitForMedia(page, type, after, { file, timeout = 10_000 } = {}) 
 
 /** Taps a control and returns the page time of its pointerdown. */
 async function tap(page, locator, timeout) {
+  // The driver's page-side helper for waitForFunction is compiled on its first use in a page;
+  // that happens here, before the tap, so it never falls inside the tap's figure.
+  await (await page.waitForFunction(() => true)).dispose();
   const before = await page.evaluate(() => window.__bench.taps.length);
   try {
     await locator.tap({ timeout });
