@@ -5,7 +5,6 @@
 // read best together; the screen's parts live in player/ and platform/.
 import { mdiShareVariantOutline } from '@mdi/js';
 import { Component, createRef } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import { AdBannerView } from './platform/ads/AdBannerView';
@@ -241,22 +240,16 @@ export class _HomePageState {
             <div class="scroll-area" ref={this.scrollArea}>
               <div class="scroll-area__under-artwork" />
               <PlayerObserver stream={musicPlayer().currentTrack}>
-                {() => (
+                {(nowPlaying) => (
                   <div class="scroll-column">
                     {this._buildSeekRealtimePlayingInfos()}
-                    <PlayerObserver stream={musicPlayer().currentTrack}>
-                      {(nowPlaying) => (
-                        <>
-                          <SongsSelector
-                            nowPlaying={nowPlaying}
-                            tracks={this.tracks}
-                            onTrackSelected={this.onTrackSelected}
-                            onPlayAll={this.onPlayAll}
-                          />
-                          <PlayingRowInView nowPlaying={nowPlaying} list={this.scrollArea} />
-                        </>
-                      )}
-                    </PlayerObserver>
+                    <SongsSelector
+                      nowPlaying={nowPlaying}
+                      tracks={this.tracks}
+                      onTrackSelected={this.onTrackSelected}
+                      onPlayAll={this.onPlayAll}
+                    />
+                    <PlayingRowInView nowPlaying={nowPlaying} list={this.scrollArea} />
                   </div>
                 )}
               </PlayerObserver>
@@ -324,14 +317,20 @@ export class _HomePageState {
   }
 }
 
-export function HomePage() {
-  // The controller is made once and put up before the first build.
-  const [state] = useState(() => {
-    const made = new _HomePageState();
-    made.initState();
-    return made;
-  });
-  // Registered right after the first build, so an early removal still tears down.
-  useLayoutEffect(() => () => state.dispose(), [state]);
-  return state.build();
+/** The screen: the controller is made and put up once, before the first build. */
+export class HomePage extends Component {
+  readonly #state = new _HomePageState();
+
+  constructor() {
+    super();
+    this.#state.initState();
+  }
+
+  override componentWillUnmount(): void {
+    this.#state.dispose();
+  }
+
+  override render() {
+    return this.#state.build();
+  }
 }

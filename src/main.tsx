@@ -1,5 +1,3 @@
-import '@fontsource/cairo/arabic-700.css';
-import '@fontsource/cairo/latin-700.css';
 import './global.css';
 import { render } from 'preact';
 import { HomePage } from './homepage';

@@ -1,8 +1,6 @@
 // The development gallery: every kit component and screen element in each of
 // its states, for the eye and for the screenshot tests. The production build
 // leaves it out (its only input is index.html).
-import '@fontsource/cairo/arabic-700.css';
-import '@fontsource/cairo/latin-700.css';
 import '../../src/global.css';
 import './gallery.css';
 import { render } from 'preact';

@@ -1,5 +1,4 @@
-import type { ButtonHTMLAttributes, ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { type ButtonHTMLAttributes, Component, type ComponentChildren } from 'preact';
 import { SoftSurface } from './SoftSurface';
 import './bareButton.css';
 import './SoftButton.css';
@@ -41,19 +40,6 @@ export interface SoftButtonProps extends PassedThrough {
   children?: ComponentChildren;
 }
 
-interface PressTracker {
-  pointerId: number | null;
-  startX: number;
-  startY: number;
-  /** The pointer went down here and neither moved away nor was cancelled. */
-  armed: boolean;
-  /** The press has not been shown for its shortest time yet. */
-  holding: boolean;
-  releaseWanted: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  frame: number | undefined;
-}
-
 /**
  * A pressable soft surface, a real `<button>`. While pressed it sits at depth 0
  * and 0.98 of its size, for at least 100 ms from the frame that first shows it.
@@ -62,118 +48,129 @@ interface PressTracker {
  * screen-reader clicks run it too. The button holds the pointer from the
  * press on, so a pointer released anywhere, after any path, lets it rise.
  */
-export function SoftButton(props: SoftButtonProps) {
-  const {
-    style,
-    padding = softButtonPadding,
-    margin,
-    onPress,
-    class: className,
-    children,
-    ...passedThrough
-  } = props;
-  const [pressed, setPressed] = useState(false);
-  const tracker = useRef<PressTracker>({
-    pointerId: null,
-    startX: 0,
-    startY: 0,
-    armed: false,
-    holding: false,
-    releaseWanted: false,
-    timer: undefined,
-    frame: undefined,
-  }).current;
-  const enabled = onPress !== undefined;
+export class SoftButton extends Component<SoftButtonProps, { pressed: boolean }> {
+  override state = { pressed: false };
+  #pointerId: number | null = null;
+  #startX = 0;
+  #startY = 0;
+  /** The pointer went down here and neither moved away nor was cancelled. */
+  #armed = false;
+  /** The press has not been shown for its shortest time yet. */
+  #holding = false;
+  #releaseWanted = false;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #frame: number | undefined;
+  /** The look last asked for, so a release of a button already up draws nothing. */
+  #pressedWanted = false;
 
-  useLayoutEffect(
-    () => () => {
-      clearTimeout(tracker.timer);
-      if (tracker.frame !== undefined) cancelAnimationFrame(tracker.frame);
-    },
-    [tracker],
-  );
+  override componentWillUnmount(): void {
+    clearTimeout(this.#timer);
+    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
+  }
 
-  const showPressed = () => {
-    clearTimeout(tracker.timer);
-    if (tracker.frame !== undefined) cancelAnimationFrame(tracker.frame);
-    tracker.holding = true;
-    tracker.releaseWanted = false;
-    setPressed(true);
+  #setPressed(pressed: boolean): void {
+    if (pressed === this.#pressedWanted) return;
+    this.#pressedWanted = pressed;
+    this.setState({ pressed });
+  }
+
+  #showPressed(): void {
+    clearTimeout(this.#timer);
+    if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
+    this.#holding = true;
+    this.#releaseWanted = false;
+    this.#setPressed(true);
     const hold = () => {
-      tracker.frame = undefined;
-      tracker.timer = setTimeout(() => {
-        tracker.holding = false;
-        if (tracker.releaseWanted) setPressed(false);
+      this.#frame = undefined;
+      this.#timer = setTimeout(() => {
+        this.#holding = false;
+        if (this.#releaseWanted) this.#setPressed(false);
       }, minimumPressMillis);
     };
     // The count starts with the frame that paints the press; a hidden page paints none.
     if (document.hidden) hold();
-    else tracker.frame = requestAnimationFrame(hold);
-  };
-  const letGo = () => {
-    tracker.pointerId = null;
-    if (tracker.holding) tracker.releaseWanted = true;
-    else setPressed(false);
-  };
+    else this.#frame = requestAnimationFrame(hold);
+  }
 
-  const wandered = (event: PointerEvent) =>
-    Math.hypot(event.clientX - tracker.startX, event.clientY - tracker.startY) > pressSlopPixels;
-  const onPointerMove = (event: PointerEvent) => {
-    if (event.pointerId !== tracker.pointerId || !wandered(event)) return;
-    tracker.armed = false;
-    letGo();
+  #letGo(): void {
+    this.#pointerId = null;
+    if (this.#holding) this.#releaseWanted = true;
+    else this.#setPressed(false);
+  }
+
+  #wandered(event: PointerEvent): boolean {
+    return Math.hypot(event.clientX - this.#startX, event.clientY - this.#startY) > pressSlopPixels;
+  }
+
+  readonly #onPointerMove = (event: PointerEvent) => {
+    if (event.pointerId !== this.#pointerId || !this.#wandered(event)) return;
+    this.#armed = false;
+    this.#letGo();
   };
-  const onPointerEnd = (event: PointerEvent) => {
-    if (event.pointerId !== tracker.pointerId) return;
+  readonly #onPointerEnd = (event: PointerEvent) => {
+    if (event.pointerId !== this.#pointerId) return;
     // Released away from the press: the click that may follow on the held button runs nothing.
-    if (event.type !== 'pointerup' || wandered(event)) tracker.armed = false;
-    letGo();
+    if (event.type !== 'pointerup' || this.#wandered(event)) this.#armed = false;
+    this.#letGo();
   };
-  const onPointerDown = (event: PointerEvent) => {
-    if (!enabled || !event.isPrimary || event.button !== 0) return;
-    tracker.pointerId = event.pointerId;
-    tracker.startX = event.clientX;
-    tracker.startY = event.clientY;
-    tracker.armed = true;
+  readonly #onPointerDown = (event: PointerEvent) => {
+    if (this.props.onPress === undefined || !event.isPrimary || event.button !== 0) return;
+    this.#pointerId = event.pointerId;
+    this.#startX = event.clientX;
+    this.#startY = event.clientY;
+    this.#armed = true;
     // A finger is held by the button it touched; a mouse only when asked to.
     (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
-    showPressed();
+    this.#showPressed();
   };
-  const onClick = (event: MouseEvent) => {
+  readonly #onClick = (event: MouseEvent) => {
+    const { onPress } = this.props;
     if (!onPress) return;
     if (event.detail === 0) {
       // A click from the keyboard or assistive technology, with no pointer behind it.
-      tracker.armed = false;
-      showPressed();
-      letGo();
+      this.#armed = false;
+      this.#showPressed();
+      this.#letGo();
       onPress();
       return;
     }
-    if (!tracker.armed) return;
-    tracker.armed = false;
+    if (!this.#armed) return;
+    this.#armed = false;
     onPress();
   };
 
-  return (
-    <button
-      {...passedThrough}
-      type="button"
-      class={`bare-button soft-button${pressed ? ' soft-button--pressed' : ''}${className ? ` ${className}` : ''}`}
-      disabled={!enabled}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onLostPointerCapture={onPointerEnd}
-      onClick={onClick}
-    >
-      <SoftSurface
-        style={enabled && !pressed ? style : { ...style, depth: 0 }}
-        padding={padding}
-        margin={margin}
+  override render(props: SoftButtonProps, { pressed }: { pressed: boolean }) {
+    const {
+      style,
+      padding = softButtonPadding,
+      margin,
+      onPress,
+      class: className,
+      children,
+      ...passedThrough
+    } = props;
+    const enabled = onPress !== undefined;
+    return (
+      <button
+        {...passedThrough}
+        type="button"
+        class={`bare-button soft-button${pressed ? ' soft-button--pressed' : ''}${className ? ` ${className}` : ''}`}
+        disabled={!enabled}
+        onPointerDown={this.#onPointerDown}
+        onPointerMove={this.#onPointerMove}
+        onPointerUp={this.#onPointerEnd}
+        onPointerCancel={this.#onPointerEnd}
+        onLostPointerCapture={this.#onPointerEnd}
+        onClick={this.#onClick}
       >
-        {children}
-      </SoftSurface>
-    </button>
-  );
+        <SoftSurface
+          style={enabled && !pressed ? style : { ...style, depth: 0 }}
+          padding={padding}
+          margin={margin}
+        >
+          {children}
+        </SoftSurface>
+      </button>
+    );
+  }
 }
