@@ -1,7 +1,7 @@
 // A screen element bound to one player stream. It renders its content from
 // the stream's latest value and re-renders only itself when a new value
 // arrives, so a progress record touches the seek row and nothing else.
-import { type ComponentChildren, Component } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import type { Observable, Subscription } from './streams';
 
 /** The stream has not given a value yet, or its value means "nothing to show". */
