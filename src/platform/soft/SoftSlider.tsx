@@ -79,8 +79,9 @@ interface Drawn {
 
 /**
  * The filled part's size on the bar: from the bar's left end to the thumb's centre, which
- * travels from half a thumb to the far end less half. Plain lengths, no custom property: a
- * value written this way restyles the bar alone, on the browser's quick path for style changes.
+ * travels from half a thumb to the far end less half. Plain lengths, no var(): the browser then
+ * lays the new value over the bar's last style instead of working the whole style out again
+ * (a custom property or a var() here costs two to three times the style time).
  */
 function fillSize(fraction: number, thumbSize: number): string {
   return `calc(${thumbSize / 2}px + (100% - ${thumbSize}px) * ${fraction}) 100%`;
