@@ -352,12 +352,11 @@ const square = iconSvg('square', true);
 const rounded = iconSvg('rounded', true);
 const [, , only] = process.argv;
 const jobs = [
-  [square, 512, 'assets/ic_launcher.png', 16],
-  [rounded, 192, 'icons/icon-192.png', 16],
-  [rounded, 512, 'icons/icon-512.png', 16],
-  [square, 512, 'icons/maskable-512.png', 16],
-  [square, 180, 'icons/apple-touch-icon.png', 16],
-  [rounded, 64, 'favicon.png', 16],
+  // The artwork, which the manifest also names as the maskable icon.
+  [square, 512, 'assets/ic_launcher.png', 12],
+  [rounded, 192, 'icons/icon-192.png', 12],
+  [rounded, 512, 'icons/icon-512.png', 12],
+  [rounded, 64, 'favicon.png', 12],
   // Drawn at two thirds of its grid: the screen stretches it, and its lattice is faint.
   // Also as AVIF, a tenth of the PNG's bytes, for the browsers that decode it.
   [backgroundSvg(), 720, 'assets/bg2.png', 256, 'avif'],

@@ -18,6 +18,7 @@ export const appManifest = {
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    // The full-bleed artwork is the maskable icon as well: one file, not two copies of it.
+    { src: 'assets/ic_launcher.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
 };

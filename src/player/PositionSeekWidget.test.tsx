@@ -175,13 +175,12 @@ describe('PositionSeekWidget', () => {
     observer.disconnect();
     expect(slider()).toBe(before);
     // No custom property on the input, so nothing under it is styled again.
-    // No custom property on the input, so nothing under it is styled again.
     expect(changed).toEqual([
       'characterData position-seek__time',
-      'attributes style soft-slider__fill',
+      'attributes style soft-slider__bar',
       'attributes style soft-slider__thumb-run',
       'attributes aria-valuetext soft-slider__input',
-      'attributes style soft-slider__fill',
+      'attributes style soft-slider__bar',
       'attributes style soft-slider__thumb-run',
     ]);
     // The painted thumb is at 2.4 s; the input learns a value with its text, once a second.

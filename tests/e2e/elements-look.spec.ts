@@ -55,37 +55,78 @@ test('the elements have the sizes of the screen', async ({ page }) => {
   expect(playAllWidth).toBe(panelWidth - 6);
 });
 
-test("a slider's fill ends under its painted thumb's centre, at every value", async ({ page }) => {
+/** The colours of a row of screen pixels, read from a screenshot of `clip` in the page. */
+async function pixelRow(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const shot = await page.screenshot({ clip, scale: 'css' });
+  return page.evaluate(async (png) => {
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, Math.floor(image.height / 2), image.width, 1);
+    return Array.from({ length: image.width }, (_, x) => [data[x * 4], data[x * 4 + 1]]);
+  }, shot.toString('base64'));
+}
+
+test("a slider's fill runs from the bar's left end to under its painted thumb, at every value", async ({
+  page,
+}) => {
   await openGallery(page);
-  const ends = await page.locator('[data-gallery="sliders"] .soft-slider').evaluateAll((sliders) =>
-    sliders.map((slider) => {
-      const input = slider.querySelector('input') as HTMLInputElement;
-      const bar = slider.querySelector('.soft-slider__bar')?.getBoundingClientRect();
-      const fill = slider.querySelector('.soft-slider__fill')?.getBoundingClientRect();
+  const sliders = page.locator('[data-gallery="sliders"] .soft-slider');
+  const seen: [string | null, number, string][] = [];
+  for (const slider of await sliders.all()) {
+    const { name, fraction, bar, thumb } = await slider.evaluate((root) => {
+      const input = root.querySelector('input') as HTMLInputElement;
       const [min, max, value] = [input.min, input.max, input.value].map(Number) as [
         number,
         number,
         number,
       ];
-      const fraction = max > min ? (value - min) / (max - min) : 0;
-      // the thumb is 15 wide and its centre runs from half a thumb to the far end less half
-      const thumbCentre = (bar?.left ?? 0) + 7.5 + fraction * ((bar?.width ?? 0) - 15);
-      const thumb = slider.querySelector('.soft-slider__thumb')?.getBoundingClientRect();
-      const paintedCentre = (thumb?.left ?? 0) + (thumb?.width ?? 0) / 2;
-      return [
-        input.getAttribute('aria-label'),
-        Math.round((fill?.right ?? 0) - thumbCentre),
-        Math.round(paintedCentre - thumbCentre),
-      ];
-    }),
-  );
-  // the fill's end and the painted thumb's centre, each against where the thumb belongs
-  expect(ends).toEqual([
-    ['empty', 0, 0],
-    ['start', 0, 0],
-    ['middle', 0, 0],
-    ['end', 0, 0],
-    ['past end', 0, 0],
+      const box = (selector: string) => {
+        const { left, top, width, height } = (
+          root.querySelector(selector) as HTMLElement
+        ).getBoundingClientRect();
+        return { left, top, width, height };
+      };
+      return {
+        name: input.getAttribute('aria-label'),
+        fraction: max > min ? (value - min) / (max - min) : 0,
+        bar: box('.soft-slider__bar'),
+        thumb: box('.soft-slider__thumb'),
+      };
+    });
+    // the thumb is 15 wide and its centre runs from half a thumb to the far end less half
+    const thumbCentre = bar.left + 7.5 + fraction * (bar.width - 15);
+    // what the bar shows along its middle, from its left end to its right end
+    const row = await pixelRow(page, {
+      x: bar.left,
+      y: bar.top,
+      width: bar.width,
+      height: bar.height,
+    });
+    // filled (red) or not, at a place on the bar the thumb does not cover; '-' where it does
+    const thumbLeft = thumb.left - bar.left;
+    const thumbRight = thumbLeft + thumb.width;
+    const at = (x: number) => {
+      const pixel = row[Math.round(x)];
+      if (!pixel || (x > thumbLeft - 1 && x < thumbRight + 1)) return '-';
+      return (pixel[0] ?? 0) - (pixel[1] ?? 0) > 60 ? 'filled' : 'bare';
+    };
+    seen.push([
+      name,
+      Math.round(thumb.left + thumb.width / 2 - thumbCentre),
+      [at(2), at(thumbLeft - 2), at(thumbRight + 2)].join(' '),
+    ]);
+  }
+  // the painted thumb's centre against where the thumb belongs; the bar at its left end,
+  // just before the thumb and just after it
+  expect(seen).toEqual([
+    ['empty', 0, '- - bare'],
+    ['start', 0, '- - bare'],
+    ['middle', 0, 'filled filled bare'],
+    ['end', 0, 'filled filled -'],
+    ['past end', 0, 'filled filled -'],
   ]);
   // the thumb's moved box widens nothing
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(

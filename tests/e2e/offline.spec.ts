@@ -98,6 +98,27 @@ test.describe('offline', () => {
         scope: './',
         theme_color: '#484747',
       });
+      // Each icon it names is there, a PNG of the size it says: the launcher and splash
+      // sizes, and one the launcher may crop to its mask.
+      const icons = await page.evaluate(async (list: { src: string; purpose: string }[]) => {
+        const base = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;
+        return Promise.all(
+          list.map(async ({ src, purpose }) => {
+            const response = await fetch(new URL(src, base));
+            const image = await createImageBitmap(await response.blob());
+            const type = response.headers.get('content-type');
+            return `${purpose} ${type} ${image.width}x${image.height}`;
+          }),
+        );
+      }, manifest.icons);
+      expect(icons).toEqual(
+        manifest.icons.map(
+          (icon: { purpose: string; type: string; sizes: string }) =>
+            `${icon.purpose} ${icon.type} ${icon.sizes}`,
+        ),
+      );
+      expect(icons.map((icon) => icon.split(' ')[0])).toEqual(['any', 'any', 'maskable']);
+      expect(icons.map((icon) => icon.split(' ')[2])).toEqual(['192x192', '512x512', '512x512']);
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });

@@ -100,17 +100,19 @@ describe('SoftSlider', () => {
   it('shows values through its handle on the same elements, writing only what changed', () => {
     const handle = createRef<SoftSliderHandle>();
     const { slider, container } = renderSlider({ max: 200, value: 50, handle });
-    const fill = container.querySelector<HTMLElement>('.soft-slider__fill');
+    const bar = container.querySelector<HTMLElement>('.soft-slider__bar');
     const thumb = container.querySelector<HTMLElement>('.soft-slider__thumb-run');
-    const shown = () => [slider.value, fill?.style.transform, thumb?.style.transform];
-    expect(shown()).toEqual(['50', 'scaleX(0.25)', 'translateX(25%)']);
+    // The fill runs from the bar's left end to the thumb's centre (the thumb is 15 wide).
+    const fill = (fraction: number) => `calc(7.5px + (100% - 15px) * ${fraction}) 100%`;
+    const shown = () => [slider.value, bar?.style.backgroundSize, thumb?.style.transform];
+    expect(shown()).toEqual(['50', fill(0.25), 'translateX(25%)']);
     const observer = new MutationObserver(() => {});
     observer.observe(container, { subtree: true, attributes: true, childList: true });
     handle.current?.show(100, '00:04');
     handle.current?.show(300, '01:40');
     handle.current?.show(300, '01:40');
     const records = observer.takeRecords().map((r) => `${r.type} ${r.attributeName}`);
-    expect(shown()).toEqual(['200', 'scaleX(1)', 'translateX(100%)']);
+    expect(shown()).toEqual(['200', fill(1), 'translateX(100%)']);
     expect(slider.getAttribute('aria-valuetext')).toBe('01:40');
     // The first value comes with the text shown already: the input waits for a new one.
     expect(records).toEqual([
@@ -122,9 +124,9 @@ describe('SoftSlider', () => {
     ]);
     // Under the same value text the painted parts move and the input waits for the next text.
     handle.current?.show(150, '01:40');
-    expect(shown()).toEqual(['200', 'scaleX(0.75)', 'translateX(75%)']);
+    expect(shown()).toEqual(['200', fill(0.75), 'translateX(75%)']);
     handle.current?.show(160, '01:41');
-    expect(shown()).toEqual(['160', 'scaleX(0.8)', 'translateX(80%)']);
+    expect(shown()).toEqual(['160', fill(0.8), 'translateX(80%)']);
     observer.disconnect();
   });
 

@@ -71,17 +71,30 @@ export function sliderFraction(value: number, min: number, max: number): number 
 interface Drawn {
   /** The value shown, which the input itself holds only once the value text changes. */
   value: number | undefined;
-  fraction: number;
+  /** The bar's fill and the thumb's place, as written on them. */
+  fill: string;
+  thumb: string;
   text: string | undefined;
+}
+
+/**
+ * The filled part's size on the bar: from the bar's left end to the thumb's centre, which
+ * travels from half a thumb to the far end less half. Plain lengths, no var(): the browser then
+ * lays the new value over the bar's last style instead of working the whole style out again
+ * (a custom property or a var() here costs two to three times the style time).
+ */
+function fillSize(fraction: number, thumbSize: number): string {
+  return `calc(${thumbSize / 2}px + (100% - ${thumbSize}px) * ${fraction}) 100%`;
 }
 
 /**
  * A horizontal slider in the soft style: a native `<input type="range">` for
  * the finger, the keyboard and screen readers, under a painted bar whose
- * filled part is one element scaled to the value and a painted thumb moved to
- * it (a new value restyles those two elements alone and lays out nothing). A
- * drag reports one start, a change per move and one end; a key press reports
- * the same three at once. An empty range takes no input, yet keeps its focus.
+ * filled part is a background the bar sizes to the value, and a painted thumb
+ * moved to it (a new value restyles the bar and the thumb's run alone and lays
+ * out nothing). A drag reports one start, a change per move and one end; a
+ * key press reports the same three at once. An empty range takes no input, yet
+ * keeps its focus.
  */
 export function SoftSlider(props: SoftSliderProps) {
   const {
@@ -109,10 +122,10 @@ export function SoftSlider(props: SoftSliderProps) {
   const dragging = useRef(false);
   const stopListening = useRef<(() => void) | null>(null);
   const input = useRef<HTMLInputElement>(null);
-  const fill = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   const thumb = useRef<HTMLDivElement>(null);
   // What the elements show now, so that only changes are written.
-  const drawn = useRef<Drawn>({ value: undefined, fraction: -1, text: undefined }).current;
+  const drawn = useRef<Drawn>({ value: undefined, fill: '', thumb: '', text: undefined }).current;
   const empty = !(max > min);
 
   const show = (next: number, text = drawn.text) => {
@@ -120,11 +133,16 @@ export function SoftSlider(props: SoftSliderProps) {
     const shown = clamp(next, low, high);
     const fraction = sliderFraction(next, low, high);
     drawn.value = shown;
-    // The fill and the painted thumb move by transforms alone: no layout.
-    if (fill.current && thumb.current && drawn.fraction !== fraction) {
-      fill.current.style.transform = `scaleX(${fraction})`;
-      thumb.current.style.transform = `translateX(${fraction * 100}%)`;
-      drawn.fraction = fraction;
+    // The fill and the painted thumb move by paint alone: no layout.
+    const fill = fillSize(fraction, handlers.current.height * 1.5);
+    if (bar.current && drawn.fill !== fill) {
+      bar.current.style.backgroundSize = fill;
+      drawn.fill = fill;
+    }
+    const place = `translateX(${fraction * 100}%)`;
+    if (thumb.current && drawn.thumb !== place) {
+      thumb.current.style.transform = place;
+      drawn.thumb = place;
     }
     // The input, which lays itself out again on every new value, learns it with the value text
     // (once a second of playback), or at once where there is no text.
@@ -257,9 +275,7 @@ export function SoftSlider(props: SoftSliderProps) {
         onInput={onInput}
         onKeyDown={onKeyDown}
       />
-      <div class="soft-slider__bar" aria-hidden="true">
-        <div class="soft-slider__fill" ref={fill} />
-      </div>
+      <div class="soft-slider__bar" aria-hidden="true" ref={bar} />
       <div class="soft-slider__thumb-frame" aria-hidden="true">
         <div class="soft-slider__thumb-run" ref={thumb}>
           <div class="soft-slider__thumb" />
