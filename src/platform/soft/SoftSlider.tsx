@@ -1,5 +1,4 @@
-import type { PartialInputHTMLAttributes, RefObject } from 'preact';
-import { useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { Component, createRef, type PartialInputHTMLAttributes, type RefObject } from 'preact';
 import { clamp } from '../clamp';
 import './tokens.css';
 import './SoftSlider.css';
@@ -96,119 +95,124 @@ function fillSize(fraction: number, thumbSize: number): string {
  * key press reports the same three at once. An empty range takes no input, yet
  * keeps its focus.
  */
-export function SoftSlider(props: SoftSliderProps) {
-  const {
-    min,
-    max,
-    value,
-    height,
-    style,
-    radius = height,
-    thumbColor,
-    fillStart,
-    fillEnd,
-    keyStep,
-    onChangeStart,
-    onChange,
-    onChangeEnd,
-    onChangeCancel,
-    handle,
-    class: className,
-    'aria-valuetext': valueText,
-    ...passedThrough
-  } = props;
-  const handlers = useRef(props);
-  handlers.current = props;
-  const dragging = useRef(false);
-  const stopListening = useRef<(() => void) | null>(null);
-  const input = useRef<HTMLInputElement>(null);
-  const bar = useRef<HTMLDivElement>(null);
-  const thumb = useRef<HTMLDivElement>(null);
-  // What the elements show now, so that only changes are written.
-  const drawn = useRef<Drawn>({ value: undefined, fill: '', thumb: '', text: undefined }).current;
-  const empty = !(max > min);
+export class SoftSlider extends Component<SoftSliderProps> {
+  #dragging = false;
+  #stopListening: (() => void) | null = null;
+  readonly #input = createRef<HTMLInputElement>();
+  readonly #bar = createRef<HTMLDivElement>();
+  readonly #thumb = createRef<HTMLDivElement>();
+  /** What the elements show now, so that only changes are written. */
+  readonly #drawn: Drawn = { value: undefined, fill: '', thumb: '', text: undefined };
+  readonly #handle: SoftSliderHandle = { show: (value, text) => this.#show(value, text) };
+  /** The look and the settings it was worked out from: it never changes with the value. */
+  #look: { from: readonly unknown[]; styles: Record<string, string> } | undefined;
 
-  const show = (next: number, text = drawn.text) => {
-    const { min: low, max: high } = handlers.current;
+  #show(next: number, text = this.#drawn.text): void {
+    const { min: low, max: high, height } = this.props;
+    const drawn = this.#drawn;
     const shown = clamp(next, low, high);
     const fraction = sliderFraction(next, low, high);
     drawn.value = shown;
     // The fill and the painted thumb move by paint alone: no layout.
-    const fill = fillSize(fraction, handlers.current.height * 1.5);
-    if (bar.current && drawn.fill !== fill) {
-      bar.current.style.backgroundSize = fill;
+    const fill = fillSize(fraction, height * 1.5);
+    const bar = this.#bar.current;
+    if (bar && drawn.fill !== fill) {
+      bar.style.backgroundSize = fill;
       drawn.fill = fill;
     }
     const place = `translateX(${fraction * 100}%)`;
-    if (thumb.current && drawn.thumb !== place) {
-      thumb.current.style.transform = place;
+    const thumb = this.#thumb.current;
+    if (thumb && drawn.thumb !== place) {
+      thumb.style.transform = place;
       drawn.thumb = place;
     }
     // The input, which lays itself out again on every new value, learns it with the value text
     // (once a second of playback), or at once where there is no text.
-    if (!input.current || (text !== undefined && drawn.text === text)) return;
+    const input = this.#input.current;
+    if (!input || (text !== undefined && drawn.text === text)) return;
     // As a number: the element writes its text itself. Script's own text for a new whole
     // millisecond every second would grow the engine's number-to-text cache to full size.
-    if (input.current.valueAsNumber !== shown) input.current.valueAsNumber = shown;
+    if (input.valueAsNumber !== shown) input.valueAsNumber = shown;
     if (text !== undefined) {
-      input.current.setAttribute('aria-valuetext', text);
+      input.setAttribute('aria-valuetext', text);
       drawn.text = text;
     }
-  };
+  }
 
-  useLayoutEffect(() => {
-    show(value, valueText as string | undefined);
-    if (handle) handle.current = { show };
-  });
-  useLayoutEffect(() => () => stopListening.current?.(), []);
+  /** After every render: the elements show the given value, and the handle is handed out. */
+  #showProps(): void {
+    const { value, handle } = this.props;
+    this.#show(value, this.props['aria-valuetext'] as string | undefined);
+    if (handle) handle.current = this.#handle;
+  }
 
-  const currentValue = () => drawn.value ?? Number(input.current?.value ?? value);
+  override componentDidMount(): void {
+    this.#showProps();
+  }
 
-  const endDrag = (cancelled: boolean) => {
-    if (!dragging.current) return;
-    dragging.current = false;
-    stopListening.current?.();
-    stopListening.current = null;
-    const { onChangeCancel, onChangeEnd } = handlers.current;
-    if (cancelled && onChangeCancel) onChangeCancel(currentValue());
-    else onChangeEnd?.(currentValue());
-  };
+  override componentDidUpdate(): void {
+    this.#showProps();
+  }
 
-  const onPointerDown = (event: PointerEvent) => {
-    if (empty || !event.isPrimary || event.button !== 0 || dragging.current) return;
-    dragging.current = true;
-    handlers.current.onChangeStart?.(currentValue());
+  override componentWillUnmount(): void {
+    this.#stopListening?.();
+  }
+
+  #currentValue(): number {
+    return this.#drawn.value ?? Number(this.#input.current?.value ?? this.props.value);
+  }
+
+  #empty(): boolean {
+    const { min, max } = this.props;
+    return !(max > min);
+  }
+
+  #endDrag(cancelled: boolean): void {
+    if (!this.#dragging) return;
+    this.#dragging = false;
+    this.#stopListening?.();
+    this.#stopListening = null;
+    const { onChangeCancel, onChangeEnd } = this.props;
+    if (cancelled && onChangeCancel) onChangeCancel(this.#currentValue());
+    else onChangeEnd?.(this.#currentValue());
+  }
+
+  readonly #onPointerDown = (event: PointerEvent) => {
+    if (this.#empty() || !event.isPrimary || event.button !== 0 || this.#dragging) return;
+    this.#dragging = true;
+    this.props.onChangeStart?.(this.#currentValue());
     // The finger may be lifted anywhere, so the end is heard on the window.
     const onEnd = (ended: PointerEvent) => {
-      if (ended.pointerId === event.pointerId) endDrag(ended.type === 'pointercancel');
+      if (ended.pointerId === event.pointerId) this.#endDrag(ended.type === 'pointercancel');
     };
     window.addEventListener('pointerup', onEnd, true);
     window.addEventListener('pointercancel', onEnd, true);
-    stopListening.current = () => {
+    this.#stopListening = () => {
       window.removeEventListener('pointerup', onEnd, true);
       window.removeEventListener('pointercancel', onEnd, true);
     };
   };
 
-  const onInput = (event: Event) => {
-    const { min: low, max: high } = handlers.current;
+  readonly #onInput = (event: Event) => {
+    const { min: low, max: high, onChangeStart, onChange, onChangeEnd } = this.props;
     const next = clamp(Number((event.currentTarget as HTMLInputElement).value), low, high);
-    show(next);
-    if (dragging.current) {
-      handlers.current.onChange?.(next);
+    this.#show(next);
+    if (this.#dragging) {
+      onChange?.(next);
       return;
     }
     // A change with no pointer behind it (assistive technology): one whole step.
-    handlers.current.onChangeStart?.(next);
-    handlers.current.onChange?.(next);
-    handlers.current.onChangeEnd?.(next);
+    onChangeStart?.(next);
+    onChange?.(next);
+    onChangeEnd?.(next);
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (empty || dragging.current) return;
+  readonly #onKeyDown = (event: KeyboardEvent) => {
+    if (this.#empty() || this.#dragging) return;
+    const { min, max, keyStep, onChangeStart, onChange, onChangeEnd } = this.props;
     const range = max - min;
     const step = keyStep ?? range / 100;
-    const from = clamp(currentValue(), min, max);
+    const from = clamp(this.#currentValue(), min, max);
     let next: number;
     switch (event.key) {
       case 'ArrowRight':
@@ -236,16 +240,20 @@ export function SoftSlider(props: SoftSliderProps) {
     }
     event.preventDefault();
     next = clamp(next, min, max);
-    handlers.current.onChangeStart?.(from);
-    handlers.current.onChange?.(next);
-    handlers.current.onChangeEnd?.(next);
+    onChangeStart?.(from);
+    onChange?.(next);
+    onChangeEnd?.(next);
   };
 
-  // The look changes only with the settings, never with the value.
-  const look = useMemo(() => {
+  /** The bar's look from its settings, worked out again only when one of them changes. */
+  #lookOf(): Record<string, string> {
+    const { style, height, radius = height, thumbColor, fillStart, fillEnd } = this.props;
+    const from = [style, height, radius, thumbColor, fillStart, fillEnd];
+    const kept = this.#look;
+    if (kept?.from.every((setting, at) => setting === from[at])) return kept.styles;
     const bar = mergeSoftStyle(defaultSoftStyle, style);
     const shadows = softShadows(bar);
-    return {
+    const styles = {
       '--soft-slider-height': `${height}px`,
       '--soft-slider-thumb-size': `${height * 1.5}px`,
       '--soft-slider-radius': `${radius}px`,
@@ -258,29 +266,54 @@ export function SoftSlider(props: SoftSliderProps) {
           ? `${bar.border.width}px solid ${argbToCss(bar.border.color)}`
           : '0px solid transparent',
     };
-  }, [style, height, radius, thumbColor, fillStart, fillEnd]);
+    this.#look = { from, styles };
+    return styles;
+  }
 
-  return (
-    <div class={className ? `soft-slider ${className}` : 'soft-slider'} style={look}>
-      <input
-        {...passedThrough}
-        ref={input}
-        type="range"
-        class="soft-slider__input"
-        min={min}
-        max={empty ? min : max}
-        step="any"
-        aria-disabled={empty ? 'true' : undefined}
-        onPointerDown={onPointerDown}
-        onInput={onInput}
-        onKeyDown={onKeyDown}
-      />
-      <div class="soft-slider__bar" aria-hidden="true" ref={bar} />
-      <div class="soft-slider__thumb-frame" aria-hidden="true">
-        <div class="soft-slider__thumb-run" ref={thumb}>
-          <div class="soft-slider__thumb" />
+  override render(props: SoftSliderProps) {
+    const {
+      min,
+      max,
+      value: _value,
+      height: _height,
+      style: _style,
+      radius: _radius,
+      thumbColor: _thumbColor,
+      fillStart: _fillStart,
+      fillEnd: _fillEnd,
+      keyStep: _keyStep,
+      onChangeStart: _onChangeStart,
+      onChange: _onChange,
+      onChangeEnd: _onChangeEnd,
+      onChangeCancel: _onChangeCancel,
+      handle: _handle,
+      class: className,
+      'aria-valuetext': _valueText,
+      ...passedThrough
+    } = props;
+    const empty = !(max > min);
+    return (
+      <div class={className ? `soft-slider ${className}` : 'soft-slider'} style={this.#lookOf()}>
+        <input
+          {...passedThrough}
+          ref={this.#input}
+          type="range"
+          class="soft-slider__input"
+          min={min}
+          max={empty ? min : max}
+          step="any"
+          aria-disabled={empty ? 'true' : undefined}
+          onPointerDown={this.#onPointerDown}
+          onInput={this.#onInput}
+          onKeyDown={this.#onKeyDown}
+        />
+        <div class="soft-slider__bar" aria-hidden="true" ref={this.#bar} />
+        <div class="soft-slider__thumb-frame" aria-hidden="true">
+          <div class="soft-slider__thumb-run" ref={this.#thumb}>
+            <div class="soft-slider__thumb" />
+          </div>
         </div>
       </div>
-    </div>
-  );
+    );
+  }
 }
