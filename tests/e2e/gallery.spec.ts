@@ -40,6 +40,14 @@ test('gallery: a pressed button sits level and smaller', async ({ page }) => {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(button).toHaveClass(/soft-button--pressed/);
+  // Level: no shadow outside or inside; the screenshot's tolerance would let a faint one pass.
+  const level = /^rgba\(0, 0, 0, 0\) 0px 0px 0px 0px, rgba\(0, 0, 0, 0\) 0px 0px 0px 0px$/;
+  const surface = button.locator('.soft-surface').first();
+  await expect(surface).toHaveCSS('box-shadow', level);
+  await expect(surface.locator('> .soft-surface__overlay')).toHaveCSS(
+    'box-shadow',
+    /^rgba\(0, 0, 0, 0\) 0px 0px 0px 0px inset, rgba\(0, 0, 0, 0\) 0px 0px 0px 0px inset$/,
+  );
   await expect(page.locator('[data-gallery="buttons"]')).toHaveScreenshot('buttons-pressed.png', {
     animations: 'disabled',
     maxDiffPixelRatio: 0.002,

@@ -104,12 +104,11 @@ describe('SoftButton', () => {
     expect(isPressed(button)).toBe(false);
   });
 
-  it('stays pressed for 100 ms from the frame that shows the press, sunk to depth 0', () => {
+  // How the pressed button looks (level, smaller) is its stylesheet's, checked in the browser.
+  it('stays pressed for 100 ms from the frame that shows the press', () => {
     const button = renderButton(() => {});
-    expect(isLevel(button)).toBe(false);
     down(button);
     expect(isPressed(button)).toBe(true);
-    expect(isLevel(button)).toBe(true);
     fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
     fireEvent.click(button, { detail: 1 });
     // The frame comes some time after the press; the 100 ms start with it.
@@ -119,7 +118,6 @@ describe('SoftButton', () => {
       vi.advanceTimersByTime(1);
     });
     expect(isPressed(button)).toBe(false);
-    expect(isLevel(button)).toBe(false);
   });
 
   it('rises as soon as the finger lifts after a long press', () => {

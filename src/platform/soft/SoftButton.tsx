@@ -164,7 +164,7 @@ export class SoftButton extends Component<SoftButtonProps, { pressed: boolean }>
         onClick={this.#onClick}
       >
         <SoftSurface
-          style={enabled && !pressed ? style : { ...style, depth: 0 }}
+          style={enabled ? style : { ...style, depth: 0 }}
           padding={padding}
           margin={margin}
         >
