@@ -4,8 +4,9 @@
 // writes bench/results.json and bench/README.md.
 //
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
-// playback window, default 20), --no-lighthouse, --only=app,plyr; --report
-// prints the last run's table again. Lighthouse and the peers come from the
+// playback window, default 20), --no-lighthouse, --only=app,plyr,
+// --base=REF (that commit's app measured beside ours, in the same run; the
+// table is printed, nothing is written); --report prints the last run's table again. Lighthouse and the peers come from the
 // bench's own package (bench/package.json), installed on the first run that
 // needs them.
 import { execFileSync, spawn } from 'node:child_process';
@@ -17,6 +18,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -40,7 +42,7 @@ import {
 } from './lib/measure.mjs';
 import { writeReport } from './lib/report.mjs';
 import { serve } from './lib/server.mjs';
-import { aplayerSubject, appSubject, plyrSubject } from './lib/subjects.mjs';
+import { aplayerSubject, appSubject, baseSubject, plyrSubject } from './lib/subjects.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -48,7 +50,12 @@ if (process.argv.includes('--report')) {
   // the last run's table again, from bench/results.json
   const last = JSON.parse(readFileSync(join(here, 'results.json'), 'utf8'));
   const present = new Set(last.figures.flatMap((row) => Object.keys(row.subjects)));
-  const known = [appSubject([]), aplayerSubject(), plyrSubject()];
+  const known = [
+    appSubject([]),
+    baseSubject([], last.settings.base),
+    aplayerSubject(),
+    plyrSubject(),
+  ];
   writeReport(
     here,
     last,
@@ -64,6 +71,7 @@ const runs = Math.max(1, Number(option('runs', 5)));
 const steadySeconds = Math.max(2, Number(option('seconds', 20)));
 const withLighthouse = !process.argv.includes('--no-lighthouse');
 const only = option('only', 'app,aplayer,plyr').split(',');
+const baseRef = option('base', null);
 const started = Date.now();
 const log = (text) =>
   process.stderr.write(
@@ -114,6 +122,43 @@ log(`building it again with the ad network at ${adServer.url}gpt.js`);
 process.env.VITE_AD_SCRIPT_URL = `${adServer.url}gpt.js`;
 await build({ root, logLevel: 'warn', build: { outDir: androidOut, emptyOutDir: true } });
 delete process.env.VITE_AD_SCRIPT_URL;
+// The commit to compare with, built the same two ways from its own tree (with today's
+// node_modules). The name is only ever an argument to git, never part of a command line.
+let base = null;
+if (baseRef) {
+  let commit = '';
+  try {
+    if (baseRef.startsWith('-')) throw new Error('not a commit');
+    commit = execFileSync(
+      'git',
+      ['-C', root, 'rev-parse', '--verify', '-q', `${baseRef}^{commit}`],
+      {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    ).trim();
+  } catch {
+    console.error(`bench: --base=${baseRef} names no commit of this repository`);
+    process.exit(1);
+  }
+  const tree = join(scratch, 'base-src');
+  mkdirSync(tree);
+  const archive = join(scratch, 'base.tar');
+  execFileSync('git', ['-C', root, 'archive', '--format=tar', '-o', archive, commit]);
+  execFileSync('tar', ['-xf', archive, '-C', tree]);
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'), 'dir');
+  base = { ref: baseRef, name: `${baseRef} (${commit.slice(0, 10)})`, out: join(scratch, 'base') };
+  base.androidOut = join(scratch, 'base-android');
+  log(`building ${base.name} into ${base.out}, and again with the ad network`);
+  await build({ root: tree, logLevel: 'warn', build: { outDir: base.out, emptyOutDir: true } });
+  process.env.VITE_AD_SCRIPT_URL = `${adServer.url}gpt.js`;
+  await build({
+    root: tree,
+    logLevel: 'warn',
+    build: { outDir: base.androidOut, emptyOutDir: true },
+  });
+  delete process.env.VITE_AD_SCRIPT_URL;
+}
 const peersOut = join(here, 'peers/dist');
 if (only.some((id) => id !== 'app')) {
   log('building the peers');
@@ -128,21 +173,24 @@ const audioBytes = songs.reduce(
 
 // 2. Servers: one origin per subject; the peers get the app's audio files. The Android
 // pass serves our ad build on an origin of its own; a peer shows no ads, so it keeps its own.
-const subjects = [appSubject(songs), aplayerSubject(), plyrSubject()].filter((s) =>
-  only.includes(s.id),
-);
+const subjects = [
+  appSubject(songs),
+  ...(base ? [baseSubject(songs, base.ref)] : []),
+  aplayerSubject(),
+  plyrSubject(),
+].filter((s) => only.includes(s.id) || s.id === 'base');
+/** Where each build of ours is: the app as it is and, with --base, the commit compared. */
+const builds = { app: { out: appOut, androidOut }, ...(base ? { base } : {}) };
 const servers = {};
 const androidServers = {};
 for (const subject of subjects) {
+  const ours = builds[subject.id];
   servers[subject.id] = await serve(
-    subject.id === 'app'
-      ? { root: appOut }
-      : { root: peersOut, mounts: { '/assets/audios/': audioDir } },
+    ours ? { root: ours.out } : { root: peersOut, mounts: { '/assets/audios/': audioDir } },
   );
-  androidServers[subject.id] =
-    subject.id === 'app'
-      ? await serve({ root: androidOut, mounts: { '/assets/audios/': audioDir } })
-      : servers[subject.id];
+  androidServers[subject.id] = ours
+    ? await serve({ root: ours.androidOut, mounts: { '/assets/audios/': audioDir } })
+    : servers[subject.id];
 }
 
 // 3. Raw values per subject and figure, one per cold run.
@@ -158,15 +206,16 @@ const record = (subject, result) => {
     notes[subject][id].add(text);
   }
 };
-if (values.app) {
-  const install = installBytes(appOut);
-  const shell = shellBytes(appOut);
-  values.app['bytes.shell'] = [shell.bytes];
-  notes.app['bytes.shell'] = new Set([
+for (const [id, { out }] of Object.entries(builds)) {
+  if (!values[id]) continue;
+  const install = installBytes(out);
+  const shell = shellBytes(out);
+  values[id]['bytes.shell'] = [shell.bytes];
+  notes[id]['bytes.shell'] = new Set([
     `icons ${(shell.icons / 1024).toFixed(1)} KB, the rest ${((shell.bytes - shell.icons) / 1024).toFixed(1)} KB`,
   ]);
-  values.app['bytes.install'] = [install.bytes];
-  notes.app['bytes.install'] = new Set([install.source]);
+  values[id]['bytes.install'] = [install.bytes];
+  notes[id]['bytes.install'] = new Set([install.source]);
 }
 
 const browsers = {};
@@ -209,7 +258,7 @@ try {
   for (const browser of Object.values(browsers)) await browser.close();
 }
 for (const subject of subjects) {
-  if (subject.id === 'app') continue;
+  if (builds[subject.id]) continue;
   // a peer's offline copy: what its first load fetched, plus the same audio files
   const loaded = median(values[subject.id]['bytes.loadRaw'] ?? []);
   if (loaded !== null) values[subject.id]['bytes.install'] = [loaded + audioBytes];
@@ -263,7 +312,7 @@ for (const figure of figureList) {
   if (Object.keys(perSubject).length === 0) continue;
   const ours = perSubject.app?.median ?? null;
   const ratios = {};
-  for (const peer of ['aplayer', 'plyr']) {
+  for (const peer of ['base', 'aplayer', 'plyr']) {
     const theirs = perSubject[peer]?.median;
     ratios[peer] =
       ours !== null && typeof theirs === 'number' && theirs !== 0 ? ours / theirs : null;
@@ -300,13 +349,15 @@ const results = {
       'a first visit with an Android user agent; our build loads its ad network script from a stand-in on another loopback origin that fills every slot it is asked for',
     subjectsRunAtOnce:
       'each phase of each run measures the three subjects at the same moment, one browser each',
+    ...(base ? { base: base.name } : {}),
     lighthouse: withLighthouse
       ? 'lighthouse 12.2.3, default mobile settings, performance only'
       : 'skipped',
   },
   figures: rows,
 };
-writeReport(here, results, subjects);
+// A comparison with another commit is a look, not the record: only its table is printed.
+writeReport(here, results, subjects, { write: !base });
 log(`done in ${results.durationSeconds} s`);
 
 function ensureAudio(folder) {

@@ -87,7 +87,7 @@ function markdownTable({ header, body }) {
   return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
 }
 
-export function writeReport(folder, results, subjects) {
+export function writeReport(folder, results, subjects, { write = true } = {}) {
   const table = tableRows(results, subjects);
   const notes = notesOf(results, subjects);
   process.stdout.write(`\n${plainTable(table)}\n\n`);
@@ -97,6 +97,7 @@ export function writeReport(folder, results, subjects) {
     `Medians of ${settings.coldRuns} cold runs, CPU ${settings.cpuSlowdown}x slower, ${settings.viewport.viewport.width}x${settings.viewport.viewport.height} touch phone.\n` +
       `Audio: ${settings.audioSource}. Cached audio: ${settings.audioCache}.\n`,
   );
+  if (!write) return;
   writeFileSync(join(folder, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   writeFileSync(join(folder, 'README.md'), readme(results, table, notes));
 }
@@ -125,6 +126,9 @@ it says so in one line and stops, and \`--only=app --no-lighthouse\` still measu
 
 Options: \`npm run bench -- --runs=3 --seconds=10 --no-lighthouse --only=app,plyr\`;
 \`npm run bench -- --report\` prints the table of the last run again and rewrites this file.
+\`npm run bench -- --base=main\` (any commit) also builds that commit's app and measures it beside
+ours in the same run, as a column of its own: the way to see what a change moved, since both
+builds share the machine's noise. Such a run prints its table and writes nothing.
 
 How each figure is taken:
 

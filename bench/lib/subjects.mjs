@@ -19,6 +19,11 @@ export function appSubject(songs) {
   };
 }
 
+/** Our app at another commit (`--base`), reached as ours is. */
+export function baseSubject(songs, name) {
+  return { ...appSubject(songs), id: 'base', label: `ours at ${name}` };
+}
+
 /** APlayer with the list open: the cover button toggles play and pause. */
 export function aplayerSubject() {
   return {
