@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { figures, standingOf } from './figures.mjs';
+import { behindBecause, overBudgetBecause } from './why.mjs';
 
 const figureById = new Map(figures.map((figure) => [figure.id, figure]));
 
@@ -59,6 +60,30 @@ export function tableRows(results, subjects) {
   return { header, body };
 }
 
+/** Each figure this run finds behind APlayer, with its ratio and why (see ./why.mjs). */
+export function behindLines(results) {
+  const lines = [];
+  for (const row of results.figures) {
+    const figure = figureById.get(row.figure);
+    const theirs = row.subjects.aplayer?.median;
+    if (standingOf(figure, row.subjects.app?.median, theirs) !== 'behind') continue;
+    const why = behindBecause[row.figure] ?? 'new: not looked into yet';
+    lines.push(`${row.label} (${formatRatio(row.ratios.aplayer)}): ${why}.`);
+  }
+  return lines;
+}
+
+/** Each figure this run finds over our budget, with why. */
+export function overBudgetLines(results) {
+  return results.figures
+    .filter((row) => row.verdict === 'over')
+    .map((row) => {
+      const why = overBudgetBecause[row.figure] ?? 'new: not looked into yet';
+      const ours = formatValue(row.subjects.app?.median, row.unit);
+      return `${row.label} (${ours} ${row.unit}, ${row.budget}): ${why}.`;
+    });
+}
+
 function notesOf(results, subjects) {
   const lines = [];
   for (const row of results.figures) {
@@ -90,7 +115,16 @@ function markdownTable({ header, body }) {
 export function writeReport(folder, results, subjects, { write = true } = {}) {
   const table = tableRows(results, subjects);
   const notes = notesOf(results, subjects);
+  const behind = behindLines(results);
+  const over = overBudgetLines(results);
   process.stdout.write(`\n${plainTable(table)}\n\n`);
+  for (const [title, lines] of [
+    ['Behind APlayer, and why', behind],
+    ['Over our budget, and why', over],
+  ]) {
+    if (lines.length)
+      process.stdout.write(`${title}:\n${lines.map((n) => `  ${n}`).join('\n')}\n\n`);
+  }
   if (notes.length) process.stdout.write(`Notes:\n${notes.map((n) => `  ${n}`).join('\n')}\n\n`);
   const { settings } = results;
   process.stdout.write(
@@ -99,10 +133,13 @@ export function writeReport(folder, results, subjects, { write = true } = {}) {
   );
   if (!write) return;
   writeFileSync(join(folder, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  writeFileSync(join(folder, 'README.md'), readme(results, table, notes));
+  writeFileSync(join(folder, 'README.md'), readme(results, table, notes, behind, over));
 }
 
-function readme(results, table, notes) {
+const listSection = (title, lines) =>
+  lines.length ? `\n${title}:\n\n${lines.map((n) => `- ${n}`).join('\n')}\n` : '';
+
+function readme(results, table, notes, behind, over) {
   const { settings, machine } = results;
   const minutes = Math.max(1, Math.round(results.durationSeconds / 60));
   return `## Performance
@@ -115,7 +152,9 @@ subjects are measured at the same moment, so the machine's noise falls on all of
 table gives our figure; the verdict against APlayer (ahead, behind or level: lower is better
 for every figure except the Lighthouse score, and the figures that are no cost, the progress
 events and the ad slots, get none); each peer's figure and our ratio to it; our budget and
-whether we are within it. The bench reports; it never fails.
+whether we are within it. Under the table, each figure that is behind APlayer or over its
+budget in that run is listed with why, as measured (the reasons are kept in \`bench/lib/why.mjs\`;
+one with no reason recorded is marked new). The bench reports; it never fails.
 
 The full run took ${minutes} minutes. It rewrites \`bench/results.json\` (every run of every figure) and
 this file, and nothing else in the tree (its builds go to a temporary folder, the peers' to
@@ -163,5 +202,5 @@ How each figure is taken:
 Latest run (${results.generatedAt.slice(0, 10)}, ${machine.cpus} CPUs, Chromium ${machine.chromium}, audio: ${settings.audioSource}):
 
 ${markdownTable(table)}
-${notes.length ? `\nNotes:\n\n${notes.map((n) => `- ${n}`).join('\n')}\n` : ''}`;
+${listSection('Behind APlayer in this run, and why', behind)}${listSection('Over our budget in this run, and why', over)}${notes.length ? `\nNotes:\n\n${notes.map((n) => `- ${n}`).join('\n')}\n` : ''}`;
 }
