@@ -93,7 +93,7 @@ function shellHeadTags(): Plugin {
     apply: 'build',
     transformIndexHtml(_html, context) {
       const fonts = Object.keys(context.bundle ?? {}).filter((file) =>
-        /cairo-(arabic|latin)-700-normal[^/]*\.woff2$/.test(file),
+        /cairo-(arabic|latin)-700-[^/]*\.woff2$/.test(file),
       );
       return [
         {
@@ -155,6 +155,8 @@ export default defineConfig({
     // The app's own content lives in assets/ (audio, images); bundles go elsewhere.
     assetsDir: 'app',
     modulePreload: { polyfill: false },
+    // The fonts stay files, however small, so the page can preload them.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     target: 'es2022',
   },
   preview: { host: '0.0.0.0', port: 4173 },

@@ -31,6 +31,9 @@ const _iconColor = 0xff484747;
 const _repeatOffColor = 0xffababab;
 const _repeatOnColor = 0xffa40202;
 
+/** The mark on the repeat toggle's picture while it repeats. */
+export const repeatMark = Object.freeze({ all: 'كل', one: '1' });
+
 /** Accessible names of the repeat toggle, by mode. */
 export const repeatToggleLabel: Readonly<Record<RepeatMode, string>> = Object.freeze({
   off: 'التكرار: متوقف',
@@ -74,7 +77,7 @@ function _loopIcon(repeatMode: RepeatMode) {
   if (repeatMode === RepeatMode.off) {
     return <Icon path={mdiRepeat} size={40} color={_repeatOffColor} />;
   }
-  const mark = repeatMode === RepeatMode.all ? 'كل' : '1';
+  const mark = repeatMode === RepeatMode.all ? repeatMark.all : repeatMark.one;
   return [
     <Icon key="icon" path={mdiRepeat} size={40} color={_repeatOnColor} />,
     <span key="mark" class="playing-controls__repeat-mark" lang="ar">

@@ -6,6 +6,11 @@ import { isAndroid, platformName } from './platform';
 
 let bannerCount = 0;
 
+/** The line a banner shows in its place where the app shows no ads. */
+export function noAdsLine(platform: string): string {
+  return `${platform} is no need showing ads`;
+}
+
 /** What the banners of this page show, worked out once per user agent: a list has many. */
 let shown: { agent: string; android: boolean; text: string } | undefined;
 
@@ -13,7 +18,7 @@ function bannerKind() {
   const agent = navigator.userAgent;
   if (shown?.agent !== agent) {
     const android = isAndroid();
-    shown = { agent, android, text: android ? '' : `${platformName()} is no need showing ads` };
+    shown = { agent, android, text: android ? '' : noAdsLine(platformName()) };
   }
   return shown;
 }

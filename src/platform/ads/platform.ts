@@ -19,6 +19,15 @@ const fromUserAgent: [RegExp, string][] = [
   [/Linux|X11/, 'Linux'],
 ];
 
+/** The name for a platform that names itself nowhere. */
+const unknownPlatform = 'This platform';
+
+/** Every name the user agent alone gives, and the one for a platform it does not name. */
+export const knownPlatformNames: readonly string[] = [
+  ...fromUserAgent.map(([, name]) => name),
+  unknownPlatform,
+];
+
 export function isAndroid(nav: NavigatorLike = navigator): boolean {
   return nav.userAgentData?.platform === 'Android' || /Android/.test(nav.userAgent);
 }
@@ -33,5 +42,5 @@ export function platformName(nav: NavigatorLike = navigator): string {
   }
   const hinted = nav.userAgentData?.platform?.trim();
   if (hinted && hinted !== 'Unknown') return hinted === 'Chrome OS' ? 'ChromeOS' : hinted;
-  return 'This platform';
+  return unknownPlatform;
 }
