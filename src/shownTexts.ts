@@ -25,7 +25,7 @@ export function shownTexts(): string[] {
     repeatMark.one,
     ...timeLabels(),
     copiedConfirmation,
-    ...knownPlatformNames.map(noAdsLine),
+    ...knownPlatformNames().map(noAdsLine),
   ];
 }
 

@@ -32,7 +32,7 @@ const _repeatOffColor = 0xffababab;
 const _repeatOnColor = 0xffa40202;
 
 /** The mark on the repeat toggle's picture while it repeats. */
-export const repeatMark = Object.freeze({ all: 'كل', one: '1' });
+export const repeatMark = { all: 'كل', one: '1' } as const;
 
 /** Accessible names of the repeat toggle, by mode. */
 export const repeatToggleLabel: Readonly<Record<RepeatMode, string>> = Object.freeze({

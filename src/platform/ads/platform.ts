@@ -23,10 +23,9 @@ const fromUserAgent: [RegExp, string][] = [
 const unknownPlatform = 'This platform';
 
 /** Every name the user agent alone gives, and the one for a platform it does not name. */
-export const knownPlatformNames: readonly string[] = [
-  ...fromUserAgent.map(([, name]) => name),
-  unknownPlatform,
-];
+export function knownPlatformNames(): string[] {
+  return [...fromUserAgent.map(([, name]) => name), unknownPlatform];
+}
 
 export function isAndroid(nav: NavigatorLike = navigator): boolean {
   return nav.userAgentData?.platform === 'Android' || /Android/.test(nav.userAgent);
