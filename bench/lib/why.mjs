@@ -29,7 +29,8 @@ export const behindBecause = {
   'android.js': 'the app’s bundle (see first-load JS) and the ad code',
   'bytes.css':
     'the soft looks, the layouts for every phone size (short screens, narrow widths, 200% ' +
-    'text) and the 48 px hit areas',
+    'text), the 48 px hit areas, and the exact character ranges of the two cut font faces ' +
+    '(about 0.1 KB)',
   'bytes.html':
     'the Content-Security-Policy meta tag, kept for hosts that send no headers (about 0.2 KB), ' +
     'and the preloads of the font, the background and the artwork that bring the first paint ' +
