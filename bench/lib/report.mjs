@@ -60,6 +60,8 @@ export function tableRows(results, subjects) {
   return { header, body };
 }
 
+const notLookedInto = 'new: not looked into yet';
+
 /** Each figure this run finds behind APlayer, with its ratio and why (see ./why.mjs). */
 export function behindLines(results) {
   const lines = [];
@@ -67,7 +69,7 @@ export function behindLines(results) {
     const figure = figureById.get(row.figure);
     const theirs = row.subjects.aplayer?.median;
     if (standingOf(figure, row.subjects.app?.median, theirs) !== 'behind') continue;
-    const why = behindBecause[row.figure] ?? 'new: not looked into yet';
+    const why = behindBecause[row.figure] ?? notLookedInto;
     lines.push(`${row.label} (${formatRatio(row.ratios.aplayer)}): ${why}.`);
   }
   return lines;
@@ -78,7 +80,7 @@ export function overBudgetLines(results) {
   return results.figures
     .filter((row) => row.verdict === 'over')
     .map((row) => {
-      const why = overBudgetBecause[row.figure] ?? 'new: not looked into yet';
+      const why = overBudgetBecause[row.figure] ?? notLookedInto;
       const ours = formatValue(row.subjects.app?.median, row.unit);
       return `${row.label} (${ours} ${row.unit}, ${row.budget}): ${why}.`;
     });
@@ -118,14 +120,11 @@ export function writeReport(folder, results, subjects, { write = true } = {}) {
   const behind = behindLines(results);
   const over = overBudgetLines(results);
   process.stdout.write(`\n${plainTable(table)}\n\n`);
-  for (const [title, lines] of [
-    ['Behind APlayer, and why', behind],
-    ['Over our budget, and why', over],
-  ]) {
-    if (lines.length)
-      process.stdout.write(`${title}:\n${lines.map((n) => `  ${n}`).join('\n')}\n\n`);
-  }
-  if (notes.length) process.stdout.write(`Notes:\n${notes.map((n) => `  ${n}`).join('\n')}\n\n`);
+  process.stdout.write(
+    plainSection('Behind APlayer, and why', behind) +
+      plainSection('Over our budget, and why', over) +
+      plainSection('Notes', notes),
+  );
   const { settings } = results;
   process.stdout.write(
     `Medians of ${settings.coldRuns} cold runs, CPU ${settings.cpuSlowdown}x slower, ${settings.viewport.viewport.width}x${settings.viewport.viewport.height} touch phone.\n` +
@@ -136,6 +135,9 @@ export function writeReport(folder, results, subjects, { write = true } = {}) {
   writeFileSync(join(folder, 'README.md'), readme(results, table, notes, behind, over));
 }
 
+/** A titled list of lines under the table, on the terminal and in markdown; nothing when empty. */
+const plainSection = (title, lines) =>
+  lines.length ? `${title}:\n${lines.map((n) => `  ${n}`).join('\n')}\n\n` : '';
 const listSection = (title, lines) =>
   lines.length ? `\n${title}:\n\n${lines.map((n) => `- ${n}`).join('\n')}\n` : '';
 
@@ -202,5 +204,5 @@ How each figure is taken:
 Latest run (${results.generatedAt.slice(0, 10)}, ${machine.cpus} CPUs, Chromium ${machine.chromium}, audio: ${settings.audioSource}):
 
 ${markdownTable(table)}
-${listSection('Behind APlayer in this run, and why', behind)}${listSection('Over our budget in this run, and why', over)}${notes.length ? `\nNotes:\n\n${notes.map((n) => `- ${n}`).join('\n')}\n` : ''}`;
+${listSection('Behind APlayer in this run, and why', behind)}${listSection('Over our budget in this run, and why', over)}${listSection('Notes', notes)}`;
 }
