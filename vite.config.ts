@@ -130,9 +130,9 @@ export default defineConfig({
     servedBuild(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/offline',
       filename: 'sw.ts',
-      // The page registers the worker itself (src/platform/offline.ts).
+      // The page registers the worker itself (src/offline/install.ts).
       injectRegister: false,
       manifest: appManifest,
       manifestFilename: 'manifest.webmanifest',

@@ -2,7 +2,8 @@
 // status, and damaging the store the way a phone's storage can.
 import { statSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, type Worker } from '@playwright/test';
-import type { StoreStatus } from '../../../src/offlinestore';
+import { type checkStore, type StoreAnswer, storeStatus } from '../../../src/offline/messages';
+import type { StoreStatus } from '../../../src/offline/store';
 import { rowButton, rows } from './app';
 import { waitForSound } from './media';
 
@@ -28,10 +29,10 @@ export function workerLog(context: BrowserContext): string[] {
 }
 
 /** Sends the active worker a message and resolves with its answer. */
-export function askWorker(page: Page, type: 'STORE_STATUS' | 'CHECK_STORE') {
+export function askWorker(page: Page, type: typeof storeStatus | typeof checkStore) {
   return page.evaluate(async (kind) => {
     const registration = await navigator.serviceWorker.ready;
-    return new Promise<StoreStatus | null>((resolve) => {
+    return new Promise<StoreAnswer>((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = (event) => resolve(event.data);
       registration.active?.postMessage({ type: kind }, [channel.port2]);
@@ -45,7 +46,7 @@ export async function waitForRepair(page: Page, since: number): Promise<StoreSta
   await expect
     .poll(
       async () => {
-        last = await askWorker(page, 'STORE_STATUS');
+        last = await askWorker(page, storeStatus);
         return last && last.at >= since ? last.state : 'not checked yet';
       },
       { timeout: 60_000 },

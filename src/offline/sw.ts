@@ -13,8 +13,9 @@ import {
 } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
-import { OfflineStore, type StoreEntry, wholeBody } from './offlinestore';
-import { debugLog } from './platform/log';
+import { debugLog } from '../platform/log';
+import { checkStore, pageMessage, skipWaiting, storeStatus } from './messages';
+import { OfflineStore, type StoreEntry, wholeBody } from './store';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -142,18 +143,17 @@ const store = new OfflineStore(entries, {
 });
 
 self.addEventListener('message', (event) => {
-  const type = event.data?.type;
-  // A new version waits until the page says nothing is playing.
-  if (type === 'SKIP_WAITING') void self.skipWaiting();
+  const type = pageMessage(event.data)?.type;
+  if (type === skipWaiting) void self.skipWaiting();
   // The page has loaded (or come back online): check the store, repair it,
   // and answer with the status it ends in to whoever asked with a port.
-  if (type === 'CHECK_STORE') {
+  if (type === checkStore) {
     const checked = store
       .check()
       .then((status) => event.ports[0]?.postMessage(status))
       .catch((error: unknown) => debugLog(`The offline store could not be checked: ${error}`));
     event.waitUntil(checked);
   }
-  if (type === 'STORE_STATUS') event.ports[0]?.postMessage(store.status);
+  if (type === storeStatus) event.ports[0]?.postMessage(store.status);
 });
 clientsClaim();

@@ -2,9 +2,10 @@
 // version that arrives while something plays waits until playback stops.
 // Once the page has loaded, and whenever the network comes back, the worker
 // is asked to check its store and repair what was lost.
-import type { Observable } from './audio/streams';
-import { whenIdle } from './idle';
-import { debugLog } from './log';
+import type { Observable } from '../platform/audio/streams';
+import { whenIdle } from '../platform/idle';
+import { debugLog } from '../platform/log';
+import { checkStore, type PageMessage, skipWaiting } from './messages';
 
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */
@@ -27,7 +28,7 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
   const activateWaiting = () => {
     const waiting = registration?.waiting;
     if (waiting && !playing && workers.controller) {
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      waiting.postMessage({ type: skipWaiting } satisfies PageMessage);
     }
   };
 
@@ -51,10 +52,11 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
     .catch((error: unknown) => debugLog(`The offline worker could not be installed: ${error}`));
 
   // On the first visit there is no controller yet: installing fills the store.
-  const checkStore = () => workers.controller?.postMessage({ type: 'CHECK_STORE' });
+  const askForCheck = () =>
+    workers.controller?.postMessage({ type: checkStore } satisfies PageMessage);
   void whenIdle().then(() => {
-    checkStore();
-    window.addEventListener('online', checkStore);
+    askForCheck();
+    window.addEventListener('online', askForCheck);
   });
 
   // Ask the browser to keep the cached songs when space runs short.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { OfflineStore, type StoreEntry, type StoreParts } from './offlinestore';
+import { OfflineStore, type StoreEntry, type StoreParts } from './store';
 
 const song = new Uint8Array(1000).fill(7);
 const page = '<!doctype html><title>app</title>';
