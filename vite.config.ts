@@ -1,6 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -12,6 +14,9 @@ import { adNetworkSources } from './src/platform/ads/network.ts';
 const ads = adNetworkSources(
   loadEnv('production', process.cwd(), 'VITE_AD_').VITE_AD_SCRIPT_URL || undefined,
 );
+
+/** Where the build is written, which the worker's list of files is read from. */
+const builtFolder = fileURLToPath(new URL('./dist/', import.meta.url));
 
 // The app's own origin and the ad network's, in the production build. The dev
 // server injects inline scripts of its own, so the policy is left out there.
@@ -117,9 +122,18 @@ function shellHeadTags(): Plugin {
   };
 }
 
-/** Each precached file keeps its byte length, so the worker can tell a whole copy from a cut one. */
-const recordByteLengths: ManifestTransform = async (entries) => ({
-  manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
+/**
+ * Each stored file keeps its byte length and SHA-256, so the worker can tell a
+ * whole copy from a cut one, and the copy as built from one altered since.
+ */
+const recordLengthsAndDigests: ManifestTransform = async (entries) => ({
+  manifest: entries.map((entry) => ({
+    ...entry,
+    bytes: entry.size,
+    sha256: createHash('sha256')
+      .update(readFileSync(resolve(builtFolder, entry.url)))
+      .digest('hex'),
+  })),
 });
 
 export default defineConfig({
@@ -143,7 +157,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,png,avif,mp3,webmanifest}'],
         globIgnores: ['**/node_modules/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        manifestTransforms: [recordByteLengths],
+        manifestTransforms: [recordLengthsAndDigests],
       },
       devOptions: { enabled: false },
     }),

@@ -1,7 +1,8 @@
 // Installs the offline worker and keeps an update from cutting a song: a new
 // version that arrives while something plays waits until playback stops.
-// Once the page has loaded, and whenever the network comes back, the worker
-// is asked to check its store and repair what was lost.
+// Once the page has loaded and the worker controls it, and whenever the
+// network comes back, the worker is asked to check its store and repair what
+// was lost.
 import type { Observable } from '../platform/audio/streams';
 import { whenIdle } from '../platform/idle';
 import { debugLog } from '../platform/log';
@@ -51,11 +52,14 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
     })
     .catch((error: unknown) => debugLog(`The offline worker could not be installed: ${error}`));
 
-  // On the first visit there is no controller yet: installing fills the store.
+  // On the first visit the worker installs the shell and then takes control:
+  // from then on the check stores the songs, one at a time, as the player leaves
+  // the network free.
   const askForCheck = () =>
     workers.controller?.postMessage({ type: checkStore } satisfies PageMessage);
   void whenIdle().then(() => {
-    askForCheck();
+    if (workers.controller) askForCheck();
+    else workers.addEventListener('controllerchange', askForCheck, { once: true });
     window.addEventListener('online', askForCheck);
   });
 

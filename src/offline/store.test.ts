@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { sha256Of } from './copy';
+import type { FetchOptions } from './parts';
 import { OfflineStore, type StoreEntry, type StoreParts } from './store';
 
-const song = new Uint8Array(1000).fill(7);
+const song = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
+const songDigest = await sha256Of(new Blob([song]));
 const page = '<!doctype html><title>app</title>';
 
-function entry(name: string, bytes = song.length): StoreEntry {
+function entry(name: string, bytes = song.length, sha256 = songDigest): StoreEntry {
   const url = `https://app.test/assets/audios/${name}`;
-  return { url, key: `${url}?__WB_REVISION__=1`, bytes };
+  return { url, key: `${url}?__WB_REVISION__=1`, song: name.endsWith('.mp3'), bytes, sha256 };
 }
 
 /** A cache in memory: what it holds is read as a body each time, like Cache Storage. */
@@ -26,8 +29,10 @@ function memoryCache(held: Map<string, Uint8Array>, full = false): Cache {
 
 interface Setup {
   held?: Map<string, Uint8Array>;
-  answer?: (url: string, signal: AbortSignal) => Promise<Response>;
+  answer?: (url: string, options: FetchOptions) => Promise<Response>;
   full?: boolean;
+  /** The bytes the origin may still store. */
+  room?: number;
 }
 
 function setUp(entries: StoreEntry[], setup: Setup = {}) {
@@ -36,10 +41,11 @@ function setUp(entries: StoreEntry[], setup: Setup = {}) {
   const fetched: string[] = [];
   const parts: StoreParts = {
     open: async () => memoryCache(held, setup.full),
-    fetch: (url, signal) => {
+    fetch: (url, options) => {
       fetched.push(url);
-      return setup.answer ? setup.answer(url, signal) : Promise.resolve(new Response(song));
+      return setup.answer ? setup.answer(url, options) : Promise.resolve(new Response(song));
     },
+    room: async () => setup.room,
     log: (line) => log.push(line),
     now: () => 0,
   };
@@ -111,11 +117,11 @@ describe('the offline store', () => {
     ]);
   });
 
-  it('a storage that is full keeps the old entry and says why, once per file', async () => {
-    const { store, log } = setUp([entry('e.mp3')], { full: true });
+  it('a storage too full for a file of the shell keeps the old entry and says why', async () => {
+    const { store, log } = setUp([entry('e.js')], { full: true });
     expect(await store.check()).toMatchObject({ state: 'missing', files: 1 });
     expect(log).toContain(
-      'Could not repair /assets/audios/e.mp3 (could not store it: QuotaExceededError); the offline store keeps what it had',
+      'Could not repair /assets/audios/e.js (could not store it: QuotaExceededError); the offline store keeps what it had',
     );
   });
 
@@ -130,7 +136,7 @@ describe('the offline store', () => {
 
   it('a song that loads from the network stops the repair fetch; the file is fetched again once no song loads', async () => {
     const { store, log, fetched } = setUp([entry('h.mp3')], {
-      answer: (_url, signal) =>
+      answer: (_url, { signal }) =>
         fetched.length === 1
           ? new Promise((_, reject) =>
               signal.addEventListener('abort', () => reject(signal.reason)),

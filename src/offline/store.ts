@@ -1,101 +1,72 @@
-// The offline store looks after itself: every precached file is checked to be
-// there and whole, and what is missing or damaged is fetched again, one file
-// at a time, never while a song is loading. Only a whole copy ever replaces
-// what is stored, so a failed repair leaves the store as it was.
+// The offline store looks after itself: every file is checked to be there,
+// of its built length and SHA-256, and what is missing or damaged is fetched
+// again, one file at a time, never while a song is loading. The shell comes
+// first; songs follow while there is room for them. Only a copy that matches
+// the build ever replaces what is stored, so a failed repair leaves the store
+// as it was.
+import { type StoreEntry, unlikeBuild } from './copy';
+import { copyOf, type Fetched, type FetchOptions, fetchCopy, type Part, snapshot } from './parts';
+import { fitsIn, isQuotaError, type StoreStatus, statusLine } from './status';
 
-export interface StoreEntry {
-  /** The file's absolute address. */
-  url: string;
-  /** Its key in the cache. */
-  key: string;
-  /** Its byte length in the build, when known. */
-  bytes?: number;
-}
-
-/**
- * `stored`: every file is there and whole; `repairing`: `files` are still to
- * be fetched; `missing`: the last check ended with `files` missing or damaged
- * (no network, or the server gave no whole copy), to be fetched at the next
- * online start. `at` is when the status was last set.
- */
-export interface StoreStatus {
-  state: 'stored' | 'repairing' | 'missing';
-  files: number;
-  at: number;
-}
+export type { StoreEntry } from './copy';
+export type { StoreStatus } from './status';
 
 export interface StoreParts {
-  /** Opens the cache the entries live in. */
-  open(): Promise<Cache>;
-  /** Fetches a file from the network, past any HTTP cache. */
-  fetch(url: string, signal: AbortSignal): Promise<Response>;
+  /** Opens the cache the entry lives in. */
+  open(entry: StoreEntry): Promise<Cache>;
+  /** Fetches a file, or its rest from a byte on, from the network, past any HTTP cache. */
+  fetch(url: string, options: FetchOptions): Promise<Response>;
+  /** How many more bytes the origin may store, when the browser says. */
+  room(): Promise<number | undefined>;
   log(line: string): void;
   now(): number;
 }
 
-/** The body when the response is a whole copy of the file, else why it is not. */
-export async function wholeBody(response: Response, bytes?: number): Promise<Blob | string> {
-  if (response.status !== 200) return `answered ${response.status}`;
-  const body = await response.blob();
-  if (bytes !== undefined && body.size !== bytes) return `${body.size} bytes, not ${bytes}`;
-  return body;
-}
-
-/** Whether the cache holds a whole copy of the entry (one it cannot read counts as damaged). */
+/** Whether the cache holds a copy of the entry as built (one it cannot read counts as damaged). */
 async function isStored(cache: Cache, entry: StoreEntry): Promise<boolean> {
   try {
     const stored = await cache.match(entry.key);
-    return stored !== undefined && typeof (await wholeBody(stored, entry.bytes)) !== 'string';
+    if (stored?.status !== 200) return false;
+    return (await unlikeBuild(await stored.blob(), entry)) === undefined;
   } catch {
     return false;
   }
 }
 
-/** Puts a whole copy in the cache; why not, when the cache refuses it (full storage). */
-async function store(cache: Cache, entry: StoreEntry, copy: Response): Promise<string | undefined> {
+/** Puts a copy in the cache: undefined once it is in, else the error that kept it out. */
+async function put(cache: Cache, entry: StoreEntry, copy: Response): Promise<unknown> {
   try {
     await cache.put(entry.key, copy);
     return undefined;
   } catch (error) {
-    return `could not store it: ${error instanceof Error ? error.name : String(error)}`;
+    return error ?? 'refused';
   }
 }
 
-/** A fetch that threw: a song began to load (the fetch was stopped for it), or `otherwise`. */
-function gaveUp(error: unknown, otherwise: Fetched): Fetched {
-  return error instanceof DOMException && error.name === 'AbortError'
-    ? { kind: 'song' }
-    : otherwise;
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : String(error);
 }
-
-function plural(count: number): string {
-  return count === 1 ? '1 file' : `${count} files`;
-}
-
-function statusLine({ state, files }: StoreStatus): string {
-  if (state === 'stored') return `Offline store: all ${plural(files)} stored`;
-  if (state === 'repairing') return `Offline store: repairing ${plural(files)}`;
-  return `Offline store: ${plural(files)} missing`;
-}
-
-type Fetched =
-  | { kind: 'whole'; copy: Response }
-  | { kind: 'refused'; why: string }
-  | { kind: 'song' }
-  | { kind: 'offline' };
 
 export class OfflineStore {
   status: StoreStatus | null = null;
+  private readonly entries: readonly StoreEntry[];
   private running: Promise<StoreStatus> | undefined;
   private again = false;
   private fetching: AbortController | undefined;
   private songLoads = 0;
   private songsLoaded: Array<() => void> = [];
+  /** What fetches that broke off had read, by file. */
+  private readonly kept = new Map<string, Part>();
+  /** What the player's streams from the network have read, by file. */
+  private readonly streams = new Map<string, Part>();
 
   constructor(
-    private readonly entries: readonly StoreEntry[],
+    entries: readonly StoreEntry[],
     private readonly parts: StoreParts,
-  ) {}
+  ) {
+    // The shell first, so the app works offline before any song is in.
+    this.entries = [...entries.filter((entry) => !entry.song), ...entries.filter((e) => e.song)];
+  }
 
   /**
    * Checks the store and repairs it; resolves with the status the check ends
@@ -135,9 +106,37 @@ export class OfflineStore {
     };
   }
 
-  /** A song goes to the network: a repair fetch under way stops, to be made again after it. */
+  /** A song goes to the network: a repair fetch under way stops, to go on after it. */
   giveWay(): void {
     this.fetching?.abort();
+  }
+
+  /**
+   * The player reads a file from the network from its first byte: what it
+   * reads counts as fetched for the store, which takes the file from it once
+   * it is whole. Returns the part to add the bytes to, and what to call when
+   * the stream ends (whole or not).
+   */
+  streamed(url: string, type: string | null): { part: Part; ended: () => Promise<void> } {
+    const part: Part = { chunks: [], received: 0, type };
+    this.streams.set(url, part);
+    const ended = async () => {
+      if (this.streams.get(url) === part) this.streams.delete(url);
+      const entry = this.entries.find((candidate) => candidate.url === url);
+      if (entry?.bytes !== undefined && part.received === entry.bytes)
+        await this.offer(entry, part);
+      else if (part.received > (this.kept.get(url)?.received ?? 0)) this.kept.set(url, part);
+    };
+    return { part, ended };
+  }
+
+  /** Keeps the player's whole copy of a file, when it is the build's and there is room. */
+  private async offer(entry: StoreEntry, part: Part): Promise<void> {
+    const cache = await this.parts.open(entry);
+    if (await isStored(cache, entry)) return;
+    const copy = await copyOf(entry, part);
+    if (typeof copy === 'string' || !fitsIn(await this.parts.room(), entry.bytes)) return;
+    await put(cache, entry, copy);
   }
 
   private songsIdle(): Promise<void> {
@@ -145,67 +144,96 @@ export class OfflineStore {
     return new Promise((resolve) => this.songsLoaded.push(resolve));
   }
 
-  private setStatus(state: StoreStatus['state'], files: number): StoreStatus {
-    const changed = this.status?.state !== state || this.status.files !== files;
-    this.status = { state, files, at: this.parts.now() };
-    if (changed) this.parts.log(statusLine(this.status));
+  private setStatus(
+    state: StoreStatus['state'],
+    files: number,
+    songs?: StoreStatus['songs'],
+  ): StoreStatus {
+    const line = statusLine({ state, files, songs });
+    const changed = !this.status || statusLine(this.status) !== line;
+    this.status = { state, files, ...(songs ? { songs } : {}), at: this.parts.now() };
+    if (changed) this.parts.log(line);
     return this.status;
   }
 
   private async pass(): Promise<StoreStatus> {
-    const cache = await this.parts.open();
     const damaged: StoreEntry[] = [];
     for (const entry of this.entries) {
-      if (!(await isStored(cache, entry))) damaged.push(entry);
+      if (!(await isStored(await this.parts.open(entry), entry))) damaged.push(entry);
     }
-    let left = damaged.length;
-    if (left === 0) return this.setStatus('stored', this.entries.length);
-    this.setStatus('repairing', left);
-    for (let index = 0; index < damaged.length; ) {
+    if (damaged.length === 0) return this.setStatus('stored', this.entries.length);
+    let failed = 0;
+    let noRoom = 0;
+    let full = false;
+    let index = 0;
+    const repairing = () => {
+      if (index < damaged.length) this.setStatus('repairing', damaged.length - index);
+    };
+    repairing();
+    while (index < damaged.length) {
       const entry = damaged[index] as StoreEntry;
+      const cache = await this.parts.open(entry);
+      // The player may have brought a whole copy meanwhile.
+      if (await isStored(cache, entry)) {
+        index += 1;
+        repairing();
+        continue;
+      }
+      if (entry.song && (full || !fitsIn(await this.parts.room(), entry.bytes))) {
+        index += 1;
+        noRoom += 1;
+        continue;
+      }
       const fetched = await this.fetchWhole(entry);
       if (fetched.kind === 'song') continue;
       if (fetched.kind === 'offline') break;
       index += 1;
-      const failure =
-        fetched.kind === 'refused' ? fetched.why : await store(cache, entry, fetched.copy);
-      if (failure) {
-        const path = new URL(entry.url).pathname;
-        this.parts.log(
-          `Could not repair ${path} (${failure}); the offline store keeps what it had`,
-        );
+      const error = fetched.kind === 'refused' ? undefined : await put(cache, entry, fetched.copy);
+      if (entry.song && isQuotaError(error)) {
+        // No more songs this time: the ones in stay, the rest play from the network.
+        full = true;
+        noRoom += 1;
         continue;
       }
-      left -= 1;
-      this.setStatus(left ? 'repairing' : 'stored', left || this.entries.length);
+      if (fetched.kind === 'refused' || error) {
+        const why =
+          fetched.kind === 'refused' ? fetched.why : `could not store it: ${errorName(error)}`;
+        const path = new URL(entry.url).pathname;
+        this.parts.log(`Could not repair ${path} (${why}); the offline store keeps what it had`);
+        failed += 1;
+        continue;
+      }
+      repairing();
     }
-    return left ? this.setStatus('missing', left) : (this.status as StoreStatus);
+    const missing = failed + (damaged.length - index);
+    if (missing > 0) return this.setStatus('missing', missing + noRoom);
+    if (noRoom > 0) {
+      const songs = this.entries.filter((entry) => entry.song).length;
+      return this.setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
+    }
+    return this.setStatus('stored', this.entries.length);
   }
 
   /**
-   * A whole copy of the file from the network; else `song` when a song began
-   * to load meanwhile (the file is fetched again after it), `offline` when the
-   * network cannot be reached, or why the copy was refused.
+   * A whole copy of the file from the network, going on from what was read of
+   * it before; else `song` when a song began to load meanwhile (it goes on
+   * after it), `offline` when the network cannot be reached, or why the copy
+   * was refused.
    */
   private async fetchWhole(entry: StoreEntry): Promise<Fetched> {
     await this.songsIdle();
     const controller = new AbortController();
     this.fetching = controller;
     try {
-      let response: Response;
-      try {
-        response = await this.parts.fetch(entry.url, controller.signal);
-      } catch (error) {
-        return gaveUp(error, { kind: 'offline' });
-      }
-      const copy = response.clone();
-      let body: Blob | string;
-      try {
-        body = await wholeBody(response, entry.bytes);
-      } catch (error) {
-        return gaveUp(error, { kind: 'refused', why: 'its body broke off' });
-      }
-      return typeof body === 'string' ? { kind: 'refused', why: body } : { kind: 'whole', copy };
+      const [kept, streamed] = [this.kept.get(entry.url), this.streams.get(entry.url)];
+      const part = (streamed?.received ?? 0) > (kept?.received ?? 0) ? streamed : kept;
+      return await fetchCopy(
+        entry,
+        part && snapshot(part),
+        (url, options) => this.parts.fetch(url, options),
+        controller.signal,
+        this.kept,
+      );
     } finally {
       this.fetching = undefined;
     }

@@ -1,145 +1,121 @@
 /// <reference lib="webworker" />
-// The offline worker: the whole app, its font, images and all fifteen songs
-// are cached at install, so after the first visit nothing needs the network.
-// Each online start it checks that store and repairs what was lost.
+// The offline worker: the app's shell (page, script, style, font, images) is
+// cached at install, so the app works offline within seconds of the first
+// visit; the fifteen songs are stored after it, one at a time, as the player
+// leaves the network free and while there is room. Each online start it
+// checks that store against the build and repairs what was lost or altered.
 import { cacheNames, clientsClaim } from 'workbox-core';
 import {
   addPlugins,
   cleanupOutdatedCaches,
   getCacheKeyForURL,
-  matchPrecache,
   type PrecacheEntry,
   precacheAndRoute,
 } from 'workbox-precaching';
-import { createPartialResponse } from 'workbox-range-requests';
 import { registerRoute } from 'workbox-routing';
 import { debugLog } from '../platform/log';
+import { type StoreEntry, unlikeBuild } from './copy';
 import { checkStore, pageMessage, skipWaiting, storeStatus } from './messages';
-import { OfflineStore, type StoreEntry, wholeBody } from './store';
+import { answerSong, type SongFiles } from './songs';
+import { OfflineStore } from './store';
 
 declare const self: ServiceWorkerGlobalScope;
 
-/** The build's list of files, each with its byte length (see vite.config.ts). */
-const manifest = self.__WB_MANIFEST as Array<PrecacheEntry & { bytes?: number }>;
+/** The build's list of files, each with its byte length and SHA-256 (see vite.config.ts). */
+type BuiltEntry = PrecacheEntry & { bytes?: number; sha256?: string };
+const manifest = self.__WB_MANIFEST as BuiltEntry[];
 
-const reportedMissing = new Set<string>();
+const isSong = (url: string) => /\.mp3$/.test(new URL(url, self.location.href).pathname);
+const shell = manifest.filter((entry) => !isSong(entry.url));
+const songsCache = `songs-${self.registration.scope}`;
 
-/** One line per file, however many requests (a song is read in many ranges) find it missing. */
-function reportMissing(url: string, what = 'missing from'): void {
+const reported = new Set<string>();
+
+/** One line per file, however many requests (a song is read in many ranges) find it so. */
+function report(url: string, what: string): void {
   const path = new URL(url).pathname;
-  if (reportedMissing.has(path)) return;
-  reportedMissing.add(path);
+  if (reported.has(path)) return;
+  reported.add(path);
   debugLog(`${path} is ${what} the offline cache; fetching it from the network`);
 }
 
-/** How long the player may leave a song's body unread before the song no longer counts as loading. */
-const unreadPause = 1000;
+precacheAndRoute(shell);
+cleanupOutdatedCaches();
 
-/**
- * A song from the network, counted as loading while the player reads
- * its body: until it is read to the end or given up, and not while the player
- * leaves it unread (it has buffered enough, or waits to play). A read that
- * waits for the network counts as loading.
- */
-function countedWhileRead(response: Response): Response {
-  const reader = response.body?.getReader();
-  if (!reader) return response;
-  let loaded: (() => void) | undefined = store.songLoading();
-  let pause: ReturnType<typeof setTimeout> | undefined;
-  const rest = () => {
-    clearTimeout(pause);
-    loaded?.();
-    loaded = undefined;
-  };
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      clearTimeout(pause);
-      loaded ??= store.songLoading();
-      try {
-        const { done, value } = await reader.read();
-        if (done) {
-          rest();
-          controller.close();
-          return;
-        }
-        controller.enqueue(value);
-        pause = setTimeout(rest, unreadPause);
-      } catch (error) {
-        rest();
-        controller.error(error);
-      }
-    },
-    cancel(reason) {
-      rest();
-      return reader.cancel(reason);
-    },
-  });
-  const { status, statusText, headers } = response;
-  return new Response(body, { status, statusText, headers });
+// The list names some files twice (the manifest's icons); the entry that has their sizes counts.
+const entries = new Map<string, StoreEntry>();
+for (const { url: path, bytes, sha256 } of manifest) {
+  const url = new URL(path, self.location.href).href;
+  const song = isSong(url);
+  const key = song ? url : (getCacheKeyForURL(url) ?? url);
+  if (!entries.get(url)?.bytes) entries.set(url, { url, key, song, bytes, sha256 });
 }
+const byKey = new Map([...entries.values()].map((entry) => [entry.key, entry]));
 
-// Audio comes from the cache, answering range requests (206 with
-// Content-Range) so that the media element can seek offline. This route is
-// registered first, ahead of the plain precache route, which ignores ranges.
-// A stored song that is not whole is fetched from the network; with no
-// network the damaged copy still plays what it holds.
+const store = new OfflineStore([...entries.values()], {
+  open: (entry) => caches.open(entry.song ? songsCache : cacheNames.precache),
+  fetch: (url, { signal, from }) =>
+    fetch(url, {
+      cache: 'reload',
+      credentials: 'same-origin',
+      signal,
+      headers: from ? { Range: `bytes=${from}-` } : {},
+    }),
+  room: async () => {
+    const { quota, usage } = (await navigator.storage?.estimate?.()) ?? {};
+    return quota === undefined || usage === undefined ? undefined : quota - usage;
+  },
+  log: debugLog,
+  now: () => Date.now(),
+});
+
+const songFiles: SongFiles = {
+  store,
+  open: () => caches.open(songsCache),
+  bytes: (url) => entries.get(url)?.bytes,
+  report,
+};
+
+// Songs are answered by their own route: the shell's route knows none of them.
 registerRoute(
   ({ request, url }) =>
-    url.origin === self.location.origin && /\.mp3$/.test(url.pathname) && request.method === 'GET',
-  async ({ request, url }) => {
-    const answered = store.songLoading();
-    try {
-      return await song(request, url.href);
-    } finally {
-      answered();
-    }
-  },
+    url.origin === self.location.origin && isSong(url.href) && request.method === 'GET',
+  ({ request }) => answerSong(request, songFiles),
 );
 
-async function song(request: Request, url: string): Promise<Response> {
-  const cached = await matchPrecache(url);
-  if (!cached) {
-    reportMissing(url, 'missing from');
-    store.giveWay();
-    return countedWhileRead(await fetch(request));
-  }
-  // The stored body is read once, for its length and for the range asked for; the answer is
-  // the blob itself, which the browser streams to the player without passing through script.
-  const { status, statusText, headers } = cached;
-  const stored = new Response(await cached.blob(), { status, statusText, headers });
-  if (typeof (await wholeBody(stored.clone(), bytesByUrl.get(url))) === 'string') {
-    reportMissing(url, 'damaged in');
-    store.giveWay();
-    // With no network, or no good answer from it, the damaged copy still plays what it holds.
-    const answer = await fetch(request).catch(() => undefined);
-    if (answer?.ok) return countedWhileRead(answer);
-  }
-  return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
-}
+/** The page, its script and its style run as the app: they are served only as they were built. */
+const runsAsApp = (url: string) => /\.(html|js|css)$/.test(new URL(url).pathname);
 
-// Any other file found missing from the cache is fetched from the network.
+// A shell file missing from the cache, or a page, script or style that is not as
+// built, is fetched from the network (the next check of the store repairs it).
 addPlugins([
   {
     cachedResponseWillBeUsed: async ({ cachedResponse, request, event }) => {
       // Install looks for entries it already has; only a page's request counts here.
-      if (!cachedResponse && event?.type === 'fetch') reportMissing(request.url);
-      return cachedResponse ?? null;
+      if (event?.type !== 'fetch') return cachedResponse ?? null;
+      if (!cachedResponse) {
+        report(request.url, 'missing from');
+        return null;
+      }
+      const entry = byKey.get(request.url);
+      if (!entry || !runsAsApp(entry.url)) return cachedResponse;
+      if (await unlikeBuild(await cachedResponse.clone().blob(), entry)) {
+        report(entry.url, 'altered in');
+        return null;
+      }
+      return cachedResponse;
     },
   },
 ]);
-precacheAndRoute(manifest);
-cleanupOutdatedCaches();
 
-const entries: StoreEntry[] = manifest.map((entry) => {
-  const url = new URL(entry.url, self.location.href).href;
-  return { url, key: getCacheKeyForURL(url) ?? url, bytes: entry.bytes };
-});
-const bytesByUrl = new Map(entries.map(({ url, bytes }) => [url, bytes]));
-const store = new OfflineStore(entries, {
-  open: () => caches.open(cacheNames.precache),
-  fetch: (url, signal) => fetch(url, { cache: 'reload', credentials: 'same-origin', signal }),
-  log: debugLog,
-  now: () => Date.now(),
+self.addEventListener('activate', (event) => {
+  // Songs the build no longer lists leave the store.
+  const tidied = caches.open(songsCache).then(async (cache) => {
+    for (const request of await cache.keys()) {
+      if (!entries.has(request.url)) await cache.delete(request);
+    }
+  });
+  event.waitUntil(tidied);
 });
 
 self.addEventListener('message', (event) => {

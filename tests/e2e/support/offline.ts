@@ -7,8 +7,8 @@ import type { StoreStatus } from '../../../src/offline/store';
 import { rowButton, rows } from './app';
 import { waitForSound } from './media';
 
-/** Waits until the worker has cached everything and controls the page. */
-export async function waitForOfflineReady(page: Page): Promise<void> {
+/** Waits until the worker controls the page: its shell is stored, the songs may not be yet. */
+export async function waitForShell(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -17,6 +17,14 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
       );
     }
   });
+}
+
+/** Waits until the worker controls the page and has stored every file, the songs too. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await waitForShell(page);
+  await expect
+    .poll(async () => (await askWorker(page, storeStatus))?.state, { timeout: 60_000 })
+    .toBe('stored');
 }
 
 /** Everything the context's workers log, those running now and those started later. */
