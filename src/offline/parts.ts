@@ -16,6 +16,8 @@ export interface FetchOptions {
   signal: AbortSignal;
   /** Ask for the file from this byte on (a range request). */
   from?: number;
+  /** Past any copy in the browser's HTTP cache. */
+  fresh?: boolean;
 }
 
 export type Fetched =
@@ -45,15 +47,15 @@ export async function fetchCopy(
   entry: StoreEntry,
   part: Part | undefined,
   fetch: (url: string, options: FetchOptions) => Promise<Response>,
-  signal: AbortSignal,
+  options: Omit<FetchOptions, 'from'>,
   kept: Map<string, Part>,
 ): Promise<Fetched> {
   let response: Response;
   try {
-    response = await fetch(
-      entry.url,
-      part?.received ? { signal, from: part.received } : { signal },
-    );
+    // A song is asked for by range even from its start: what the player has read of it
+    // may then come from the browser's HTTP cache, and only the rest from the network.
+    const from = part?.received || (entry.song ? 0 : undefined);
+    response = await fetch(entry.url, from === undefined ? options : { ...options, from });
   } catch (error) {
     return gaveUp(error, { kind: 'offline' });
   }

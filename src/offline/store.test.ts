@@ -39,6 +39,7 @@ function setUp(entries: StoreEntry[], setup: Setup = {}) {
   const held = setup.held ?? new Map<string, Uint8Array>();
   const log: string[] = [];
   const fetched: string[] = [];
+  const noted: { room?: number } = {};
   const parts: StoreParts = {
     open: async () => memoryCache(held, setup.full),
     fetch: (url, options) => {
@@ -46,10 +47,16 @@ function setUp(entries: StoreEntry[], setup: Setup = {}) {
       return setup.answer ? setup.answer(url, options) : Promise.resolve(new Response(song));
     },
     room: async () => setup.room,
+    noRoomNote: {
+      read: async () => noted.room,
+      write: async (room) => {
+        noted.room = room;
+      },
+    },
     log: (line) => log.push(line),
     now: () => 0,
   };
-  return { store: new OfflineStore(entries, parts), held, log, fetched };
+  return { store: new OfflineStore(entries, parts), held, log, fetched, noted };
 }
 
 /** A body that sends half the song and then fails, as a dropped connection does. */

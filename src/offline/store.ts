@@ -18,6 +18,12 @@ export interface StoreParts {
   fetch(url: string, options: FetchOptions): Promise<Response>;
   /** How many more bytes the origin may store, when the browser says. */
   room(): Promise<number | undefined>;
+  /**
+   * Keeps, across starts, the room there was when a song last found none
+   * (the browser's estimate can promise more than a put gets): until there
+   * is more room than that, no song is fetched for the store.
+   */
+  noRoomNote: { read(): Promise<number | undefined>; write(room?: number): Promise<void> };
   log(line: string): void;
   now(): number;
 }
@@ -139,6 +145,13 @@ export class OfflineStore {
     await put(cache, entry, copy);
   }
 
+  /** Whether there is room for the song, as the browser estimates it and as puts found it. */
+  private async fits(entry: StoreEntry, noRoomAt: number | undefined): Promise<boolean> {
+    const room = await this.parts.room();
+    if (noRoomAt !== undefined && room !== undefined && room <= noRoomAt) return false;
+    return fitsIn(room, entry.bytes);
+  }
+
   private songsIdle(): Promise<void> {
     if (this.songLoads === 0) return Promise.resolve();
     return new Promise((resolve) => this.songsLoaded.push(resolve));
@@ -166,6 +179,7 @@ export class OfflineStore {
     let noRoom = 0;
     let full = false;
     let index = 0;
+    const noRoomAt = await this.parts.noRoomNote.read();
     const repairing = () => {
       if (index < damaged.length) this.setStatus('repairing', damaged.length - index);
     };
@@ -179,7 +193,7 @@ export class OfflineStore {
         repairing();
         continue;
       }
-      if (entry.song && (full || !fitsIn(await this.parts.room(), entry.bytes))) {
+      if (entry.song && (full || !(await this.fits(entry, noRoomAt)))) {
         index += 1;
         noRoom += 1;
         continue;
@@ -188,11 +202,13 @@ export class OfflineStore {
       if (fetched.kind === 'song') continue;
       if (fetched.kind === 'offline') break;
       index += 1;
+      const room = await this.parts.room();
       const error = fetched.kind === 'refused' ? undefined : await put(cache, entry, fetched.copy);
       if (entry.song && isQuotaError(error)) {
-        // No more songs this time: the ones in stay, the rest play from the network.
+        // No more songs: the ones in stay, the rest play from the network.
         full = true;
         noRoom += 1;
+        await this.parts.noRoomNote.write(room ?? 0);
         continue;
       }
       if (fetched.kind === 'refused' || error) {
@@ -211,6 +227,7 @@ export class OfflineStore {
       const songs = this.entries.filter((entry) => entry.song).length;
       return this.setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
     }
+    await this.parts.noRoomNote.write();
     return this.setStatus('stored', this.entries.length);
   }
 
@@ -220,22 +237,25 @@ export class OfflineStore {
    * after it), `offline` when the network cannot be reached, or why the copy
    * was refused.
    */
-  private async fetchWhole(entry: StoreEntry): Promise<Fetched> {
+  private async fetchWhole(entry: StoreEntry, fresh = false): Promise<Fetched> {
     await this.songsIdle();
     const controller = new AbortController();
     this.fetching = controller;
+    let fetched: Fetched;
     try {
       const [kept, streamed] = [this.kept.get(entry.url), this.streams.get(entry.url)];
       const part = (streamed?.received ?? 0) > (kept?.received ?? 0) ? streamed : kept;
-      return await fetchCopy(
+      fetched = await fetchCopy(
         entry,
         part && snapshot(part),
         (url, options) => this.parts.fetch(url, options),
-        controller.signal,
+        { signal: controller.signal, fresh },
         this.kept,
       );
     } finally {
       this.fetching = undefined;
     }
+    // What the browser's HTTP cache gave may be what is wrong: once more, from the server.
+    return fetched.kind === 'refused' && !fresh ? this.fetchWhole(entry, true) : fetched;
   }
 }

@@ -28,6 +28,9 @@ const manifest = self.__WB_MANIFEST as BuiltEntry[];
 const isSong = (url: string) => /\.mp3$/.test(new URL(url, self.location.href).pathname);
 const shell = manifest.filter((entry) => !isSong(entry.url));
 const songsCache = `songs-${self.registration.scope}`;
+/** The store's own notes, kept across starts. */
+const notesCache = `store-notes-${self.registration.scope}`;
+const noRoomKey = new URL('no-room', self.registration.scope).href;
 
 const reported = new Set<string>();
 
@@ -54,16 +57,27 @@ const byKey = new Map([...entries.values()].map((entry) => [entry.key, entry]));
 
 const store = new OfflineStore([...entries.values()], {
   open: (entry) => caches.open(entry.song ? songsCache : cacheNames.precache),
-  fetch: (url, { signal, from }) =>
+  fetch: (url, { signal, from, fresh }) =>
     fetch(url, {
-      cache: 'reload',
+      cache: fresh ? 'reload' : 'default',
       credentials: 'same-origin',
       signal,
-      headers: from ? { Range: `bytes=${from}-` } : {},
+      headers: from === undefined ? {} : { Range: `bytes=${from}-` },
     }),
   room: async () => {
     const { quota, usage } = (await navigator.storage?.estimate?.()) ?? {};
     return quota === undefined || usage === undefined ? undefined : quota - usage;
+  },
+  noRoomNote: {
+    read: async () => {
+      const note = await (await caches.open(notesCache)).match(noRoomKey);
+      return note ? Number(await note.text()) : undefined;
+    },
+    write: async (room) => {
+      const notes = await caches.open(notesCache);
+      if (room === undefined) await notes.delete(noRoomKey);
+      else await notes.put(noRoomKey, new Response(String(room))).catch(() => {});
+    },
   },
   log: debugLog,
   now: () => Date.now(),

@@ -1,58 +1,25 @@
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
 import { checkStore, storeStatus } from '../../src/offline/messages';
 import { fileOf, rowButton, rows } from './support/app';
-import { expectNothingLost, watchErrors } from './support/faults';
-import { soundingMedia, waitForSound, watchMedia } from './support/media';
+import { expectNothingLost } from './support/faults';
+import { soundingMedia, waitForSound } from './support/media';
 import {
   askWorker,
   builtSize,
   clearStore,
   damageStore,
   expectWholeApp,
+  firstVisit,
+  onlineStart,
+  playsOffline,
   seekPlaysOn,
+  songPath,
   storedSize,
-  waitForOfflineReady,
   waitForRepair,
-  workerLog,
 } from './support/offline';
-
-const songPath = (index: number) => `assets/audios/${fileOf(index)}`;
-
-/** Reloads the page online and waits for the check of the store that follows. */
-async function onlineStart(page: Page) {
-  const since = Date.now();
-  await page.reload();
-  return waitForRepair(page, since);
-}
-
-/** Offline, a new start plays the song and seeks into its last fifth; then nothing else was lost. */
-async function playsOffline(
-  page: Page,
-  context: BrowserContext,
-  index: number,
-  errors: readonly string[],
-) {
-  await context.setOffline(true);
-  await page.reload();
-  await rowButton(page, index).click();
-  await waitForSound(page, fileOf(index));
-  await seekPlaysOn(page, 0.8);
-  await expectNothingLost(page, errors, (index + 1) % rows.length);
-  await context.setOffline(false);
-}
-
-/** The first visit: the worker has stored everything and controls the page. */
-async function firstVisit(page: Page, context: BrowserContext, url = './') {
-  await watchMedia(page);
-  const errors = await watchErrors(page);
-  const log = workerLog(context);
-  await page.goto(url);
-  await waitForOfflineReady(page);
-  return { errors, log };
-}
 
 test('a song deleted from the store is back after one online start: offline it plays and seeks', async ({
   page,
