@@ -180,17 +180,15 @@ export class OfflineStore {
     let full = false;
     let index = 0;
     const noRoomAt = await this.parts.noRoomNote.read();
-    const repairing = () => {
-      if (index < damaged.length) this.setStatus('repairing', damaged.length - index);
-    };
-    repairing();
+    // Announced before each fetch, so a pass that finds no room for the songs left fetches
+    // nothing and says only that.
+    const repairing = () => this.setStatus('repairing', damaged.length - index);
     while (index < damaged.length) {
       const entry = damaged[index] as StoreEntry;
       const cache = await this.parts.open(entry);
       // The player may have brought a whole copy meanwhile.
       if (await isStored(cache, entry)) {
         index += 1;
-        repairing();
         continue;
       }
       if (entry.song && (full || !(await this.fits(entry, noRoomAt)))) {
@@ -198,6 +196,7 @@ export class OfflineStore {
         noRoom += 1;
         continue;
       }
+      repairing();
       const fetched = await this.fetchWhole(entry);
       if (fetched.kind === 'song') continue;
       if (fetched.kind === 'offline') break;
@@ -217,9 +216,7 @@ export class OfflineStore {
         const path = new URL(entry.url).pathname;
         this.parts.log(`Could not repair ${path} (${why}); the offline store keeps what it had`);
         failed += 1;
-        continue;
       }
-      repairing();
     }
     const missing = failed + (damaged.length - index);
     if (missing > 0) return this.setStatus('missing', missing + noRoom);
