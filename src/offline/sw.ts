@@ -122,6 +122,22 @@ addPlugins([
   },
 ]);
 
+// A version that kept its songs with the shell hands them over before its cache is tidied
+// at activation: the store checks them like any other copy, so none is fetched again.
+self.addEventListener('install', (event) => {
+  const handedOver = caches.open(cacheNames.precache).then(async (shellCache) => {
+    const songs = await caches.open(songsCache);
+    for (const request of await shellCache.keys()) {
+      const url = new URL(request.url);
+      url.search = '';
+      if (!entries.get(url.href)?.song || (await songs.match(url.href))) continue;
+      const copy = await shellCache.match(request);
+      if (copy) await songs.put(url.href, copy).catch(() => {});
+    }
+  });
+  event.waitUntil(handedOver);
+});
+
 self.addEventListener('activate', (event) => {
   // Songs the build no longer lists leave the store.
   const tidied = caches.open(songsCache).then(async (cache) => {
