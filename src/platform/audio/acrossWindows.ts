@@ -107,13 +107,7 @@ export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => voi
   };
 
   const tell = () => {
-    if (!started || !channel) return;
-    try {
-      channel.postMessage(started);
-    } catch {
-      // A channel the browser closed under us: this window plays as it would alone.
-      close();
-    }
+    if (started && channel) channel.postMessage(started);
   };
 
   const onHide = () => close();
