@@ -209,7 +209,7 @@ async function rowTap(page, subject, server, songs, controlTimeout) {
  * With `run`'s page playing, a second page of the same context taps a row: the time from that
  * tap to the first page's pause, on the clock both pages share.
  */
-async function otherWindowPause(run, subject, server, songs, controlTimeout) {
+async function otherWindowPause(run, subject, server, controlTimeout) {
   const other = await pageIn(run.context);
   try {
     await other.page.goto(server.url + subject.path.slice(1));
@@ -356,7 +356,7 @@ export async function runTaps(browser, subject, server, songs, { controlTimeout 
       notes['tap.resume'] = shortError(error);
     }
 
-    const other = await otherWindowPause(run, subject, server, songs, controlTimeout);
+    const other = await otherWindowPause(run, subject, server, controlTimeout);
     figures['windows.pause'] = other.value;
     if (other.note) notes['windows.pause'] = other.note;
   } finally {
