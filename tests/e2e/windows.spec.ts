@@ -157,3 +157,25 @@ for (const ending of ['closed', 'reloaded'] as const) {
     }
   });
 }
+
+test('a window with no channel to the others plays as it would alone', async ({ context }) => {
+  const lonely = await context.newPage();
+  await lonely.addInitScript(() => {
+    Reflect.deleteProperty(window, 'BroadcastChannel');
+  });
+  await watchMedia(lonely);
+  const errors = await watchErrors(lonely);
+  const log = captureLog(lonely);
+  await openApp(lonely);
+  const other = await openWindow(context);
+  await rowButton(other.page, 1).click();
+  await waitForSound(other.page, fileOf(1));
+  await rowButton(lonely, 2).click();
+  await waitForSound(lonely, fileOf(2));
+  // Neither hears the other: both play on, and nothing is logged about it.
+  await other.page.waitForTimeout(1_000);
+  expect(await nothingSounds(other.page)).toBe(false);
+  expect([...log, ...other.log].filter((line) => line.includes('window'))).toEqual([]);
+  await expectNothingLost(lonely, errors, healthy);
+  await expectNothingLost(other.page, other.errors, healthy);
+});
