@@ -33,8 +33,8 @@ class FakeChannel implements ChannelLike {
   readonly listeners: Array<(event: { readonly data: unknown }) => void> = [];
   constructor(private readonly bus: FakeBus) {}
 
-  addEventListener(_type: 'message', listener: (event: { readonly data: unknown }) => void): void {
-    this.listeners.push(listener);
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void {
+    if (type === 'message') this.listeners.push(listener);
   }
 
   postMessage(message: unknown): void {
@@ -255,6 +255,24 @@ describe('the channel', () => {
     expect([a.sounds, b.sounds]).toEqual([false, true]);
     expect(a.log).toEqual([pausedLine]);
     expect(bus.opened).toBe(3);
+  });
+
+  it('says nothing on return from the cache while it does not play', () => {
+    const bus = new FakeBus();
+    const clock = { now: 1_000 };
+    const a = aWindow(bus, 'a', clock);
+    const b = aWindow(bus, 'b', clock);
+    a.play();
+    a.page.fire('pagehide', true);
+    // The browser paused it on the way into the cache.
+    a.playing.next(false);
+    clock.now += 1;
+    b.play();
+    clock.now += 1;
+    a.page.fire('pageshow', true);
+    bus.deliver();
+    expect([a.sounds, b.sounds]).toEqual([false, true]);
+    expect(b.log).toEqual([]);
   });
 
   it('ignores a first pageshow, which is no return from the cache', () => {

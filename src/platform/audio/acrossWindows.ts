@@ -144,7 +144,6 @@ export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => voi
     },
     complete: end,
   });
-  if (ended) subscription.unsubscribe();
   return end;
 }
 
