@@ -710,3 +710,75 @@ test.describe('in a window wider than tall', () => {
     }
   });
 });
+
+test('the outline of a title keeps close round its letters, with no spikes at the joins', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => document.fonts.ready);
+  const selector = '.songs-selector__list > li:nth-child(3) .stroked-text';
+  // Large, so a spike would be many pixels long.
+  await page.locator(selector).evaluate((node) => {
+    (node as HTMLElement).style.fontSize = '48px';
+    node.scrollIntoView({ block: 'center', behavior: 'instant' });
+  });
+  await settled(page);
+  const clip = await clipOf(page, selector, 12);
+  const outlined = await pixelsOf(page, clip);
+  await page
+    .locator(`${selector} .stroked-text__stroke`)
+    .evaluate((node) => ((node as HTMLElement).style.visibility = 'hidden'));
+  const filled = await pixelsOf(page, clip);
+  const background = colourAt(filled, 1, 1);
+  const { width, height } = filled;
+  const differs = (a: readonly number[], b: readonly number[]) =>
+    a.some((value, c) => Math.abs(value - (b[c] ?? 0)) > 40);
+  // How far each pixel lies from the nearest letter, in steps of one pixel (a distance map).
+  const far = new Array<number>(width * height).fill(Number.POSITIVE_INFINITY);
+  let front: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (differs(colourAt(filled, x, y), background)) {
+        far[y * width + x] = 0;
+        front.push(y * width + x);
+      }
+    }
+  }
+  expect(front.length).toBeGreaterThan(500);
+  for (let step = 1; front.length > 0; step++) {
+    const next: number[] = [];
+    for (const at of front) {
+      const x = at % width;
+      const y = (at - x) / width;
+      for (const [dx, dy] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+        [1, 1],
+        [1, -1],
+        [-1, 1],
+        [-1, -1],
+      ] as const) {
+        const nx = x + dx;
+        const ny = y + dy;
+        const to = ny * width + nx;
+        if (nx < 0 || ny < 0 || nx >= width || ny >= height || (far[to] ?? 0) <= step) continue;
+        far[to] = step;
+        next.push(to);
+      }
+    }
+    front = next;
+  }
+  // The outline's farthest pixel from the letters: about its width of 2, never a spike's length.
+  let reach = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (differs(colourAt(outlined, x, y), colourAt(filled, x, y))) {
+        reach = Math.max(reach, far[y * width + x] ?? 0);
+      }
+    }
+  }
+  expect(reach).toBeGreaterThanOrEqual(1);
+  expect(reach).toBeLessThanOrEqual(3);
+});
