@@ -6,6 +6,7 @@
 import type { Observable } from '../platform/audio/streams';
 import { whenIdle } from '../platform/idle';
 import { debugLog } from '../platform/log';
+import { whenMediaRests } from './mediaRest';
 import { checkStore, type PageMessage, skipWaiting } from './messages';
 
 export interface OfflineOptions {
@@ -56,9 +57,11 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
   // from then on the check stores the songs, one at a time, as the player leaves
   // the network free.
   const askForCheck = () =>
-    workers.controller?.postMessage({ type: checkStore } satisfies PageMessage);
+    whenMediaRests().then(() =>
+      workers.controller?.postMessage({ type: checkStore } satisfies PageMessage),
+    );
   void whenIdle().then(() => {
-    if (workers.controller) askForCheck();
+    if (workers.controller) void askForCheck();
     else workers.addEventListener('controllerchange', askForCheck, { once: true });
     window.addEventListener('online', askForCheck);
   });

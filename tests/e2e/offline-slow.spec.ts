@@ -1,6 +1,9 @@
 // The offline store on a phone's first visit: every connection of the page and
 // of its worker shares one slow link, so what the store fetches is what the
 // listener does not get.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { type SlowLink, type SlowLinkEntry, slowLink } from '../../scripts/slow-link.mjs';
 import { storeStatus } from '../../src/offline/messages';
@@ -158,4 +161,54 @@ test('a tapped song streams alone: the store waits for it, then keeps the player
   }
   expectOneAtATime(path);
   await expectNothingLost(page, errors, tapped);
+});
+
+test.describe('a song the page loads before its worker takes over', () => {
+  let folder: string;
+  test.beforeAll(() => {
+    // Some 2.4 MB of songs in one file, served beside the app: it loads for some 6 s.
+    folder = mkdtempSync(join(tmpdir(), 'app-long-'));
+    const long = Buffer.concat(
+      [0, 1, 2, 3, 4].map((index) => readFileSync(`dist/${songPath(index)}`)),
+    );
+    writeFileSync(join(folder, 'long.mp3'), long);
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('holds the store back until it is in', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await link.close();
+    link = await slowLink({ root: 'dist', mounts: { '/extra/': folder }, rate: 3_000_000 });
+    // The worker cannot see this download: it starts with the page, before the worker is there.
+    await page.addInitScript(() => {
+      if (navigator.serviceWorker?.controller) return;
+      document.addEventListener('DOMContentLoaded', () => {
+        const element = document.createElement('audio');
+        element.preload = 'auto';
+        element.src = 'extra/long.mp3';
+        document.body.append(element);
+      });
+    });
+    const { errors } = await firstVisit(page, context, link.url, waitForShell);
+    await expect
+      .poll(() => link.log.find((entry) => entry.path === '/extra/long.mp3')?.doneAt ?? null, {
+        timeout: 30_000,
+      })
+      .not.toBeNull();
+    const loaded = link.log.find((entry) => entry.path === '/extra/long.mp3');
+    await waitForOfflineReady(page);
+    const storeFetches = link.log.filter(
+      (entry) => isSong(entry) && entry.dest === 'empty' && entry.path !== '/extra/long.mp3',
+    );
+    expect(storeFetches.length).toBeGreaterThan(0);
+    for (const entry of storeFetches) expect(entry.at).toBeGreaterThanOrEqual(loaded?.doneAt ?? 0);
+    // The test's own element leaves the page and the watched elements.
+    await page.evaluate(() => {
+      const index = window.__media.findIndex((media) => media.src.endsWith('/extra/long.mp3'));
+      const [element] = window.__media.splice(index, 1);
+      element?.removeAttribute('src');
+      element?.remove();
+    });
+    await expectNothingLost(page, errors, 2);
+  });
 });
