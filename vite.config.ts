@@ -15,9 +15,6 @@ const ads = adNetworkSources(
   loadEnv('production', process.cwd(), 'VITE_AD_').VITE_AD_SCRIPT_URL || undefined,
 );
 
-/** Where the build is written, which the worker's list of files is read from. */
-const builtFolder = fileURLToPath(new URL('./dist/', import.meta.url));
-
 // The app's own origin and the ad network's, in the production build. The dev
 // server injects inline scripts of its own, so the policy is left out there.
 export const contentSecurityPolicy = [
@@ -126,15 +123,19 @@ function shellHeadTags(): Plugin {
  * Each stored file keeps its byte length and SHA-256, so the worker can tell a
  * whole copy from a cut one, and the copy as built from one altered since.
  */
-const recordLengthsAndDigests: ManifestTransform = async (entries) => ({
-  manifest: entries.map((entry) => ({
-    ...entry,
-    bytes: entry.size,
-    sha256: createHash('sha256')
-      .update(readFileSync(resolve(builtFolder, entry.url)))
-      .digest('hex'),
-  })),
-});
+const recordLengthsAndDigests: ManifestTransform = async (entries) => {
+  // The build's folder, which the list of files is read from.
+  const built = fileURLToPath(new URL('./dist/', import.meta.url));
+  return {
+    manifest: entries.map((entry) => ({
+      ...entry,
+      bytes: entry.size,
+      sha256: createHash('sha256')
+        .update(readFileSync(resolve(built, entry.url)))
+        .digest('hex'),
+    })),
+  };
+};
 
 export default defineConfig({
   base: './',
