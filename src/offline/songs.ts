@@ -41,9 +41,11 @@ function countedWhileRead(response: Response, url: string, files: SongFiles): Re
     loaded?.();
     loaded = undefined;
   };
+  // The song counts as loading until the store has taken its copy, so the store does not
+  // fetch what it is about to be given.
   const end = () => {
-    rest();
-    void kept?.ended();
+    clearTimeout(pause);
+    void (kept?.ended() ?? Promise.resolve()).finally(rest);
   };
   const body = new ReadableStream<Uint8Array>({
     async pull(controller) {
