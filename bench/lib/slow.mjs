@@ -50,74 +50,83 @@ async function slowRun(browser, subject, serve, link, songs, options) {
   const figures = {};
   const notes = {};
   const server = await slowLink({ ...serve, rate: link.rate, delay: link.delay });
-  const run = await open(browser, subject);
+  const run = await open(browser, subject).catch(async (error) => {
+    await server.close();
+    throw error;
+  });
   const { page, cdp, context } = run;
-  let workerReadyAt = null;
-  await context.exposeBinding('__benchWorkerReady', () => {
-    workerReadyAt ??= Date.now();
-  });
-  await context.addInitScript(() => {
-    navigator.serviceWorker?.ready.then(() => window.__benchWorkerReady());
-  });
-  const t0 = Date.now();
-  const since = (at) => (at === null ? null : (at - t0) / 1000);
-  let bytesInWindow = null;
-  const windowTimer = setTimeout(() => {
-    bytesInWindow = server.sent;
-  }, windowSeconds * 1000);
-  const url = server.url + subject.path.slice(1);
-  const stored = offline ? watchStore(cdp, new URL(url).origin, offline, t0 + cap) : null;
+  // a page that stops answering cannot hold the pass: its context is closed, and what waits on it fails
+  const watchdog = setTimeout(() => run.close().catch(() => {}), cap + 90_000);
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    await page
-      .waitForFunction(
-        () =>
-          window.__bench.marks.list !== undefined &&
-          performance.getEntriesByName('first-contentful-paint').length > 0,
-        null,
-        {
-          timeout: 30_000,
-          polling: 100,
-        },
-      )
-      .catch(() => {});
-    figures[id('fcp')] = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    );
-    const { marks } = await snapshot(page);
-    figures[id('list')] = marks.list ?? null;
-    if (marks.list === undefined) notes[id('list')] = 'no current row within 30 s';
-    // a user reads the list for a moment before the first tap
-    await sleep(1000);
-    await rowTaps(page, subject, songs, { id, figures, notes });
-    await sleep(Math.max(0, t0 + windowSeconds * 1000 + 200 - Date.now()));
-  } catch (error) {
-    notes[id('fcp')] = shortError(error);
+    let workerReadyAt = null;
+    await context.exposeBinding('__benchWorkerReady', () => {
+      workerReadyAt ??= Date.now();
+    });
+    await context.addInitScript(() => {
+      navigator.serviceWorker?.ready.then(() => window.__benchWorkerReady());
+    });
+    const t0 = Date.now();
+    const since = (at) => (at === null ? null : (at - t0) / 1000);
+    let bytesInWindow = null;
+    const windowTimer = setTimeout(() => {
+      bytesInWindow = server.sent;
+    }, windowSeconds * 1000);
+    const url = server.url + subject.path.slice(1);
+    const stored = offline ? watchStore(cdp, new URL(url).origin, offline, t0 + cap) : null;
+    try {
+      await page.goto(url, { waitUntil: 'commit' });
+      await page
+        .waitForFunction(
+          () =>
+            window.__bench.marks.list !== undefined &&
+            performance.getEntriesByName('first-contentful-paint').length > 0,
+          null,
+          {
+            timeout: 30_000,
+            polling: 100,
+          },
+        )
+        .catch(() => {});
+      figures[id('fcp')] = await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      );
+      const { marks } = await snapshot(page);
+      figures[id('list')] = marks.list ?? null;
+      if (marks.list === undefined) notes[id('list')] = 'no current row within 30 s';
+      // a user reads the list for a moment before the first tap
+      await sleep(1000);
+      await rowTaps(page, subject, songs, { id, figures, notes });
+      await sleep(Math.max(0, t0 + windowSeconds * 1000 + 200 - Date.now()));
+    } catch (error) {
+      notes[id('fcp')] = shortError(error);
+    }
+    clearTimeout(windowTimer);
+    figures[id('bytes')] = bytesInWindow ?? server.sent;
+    activeOver();
+    if (stored) {
+      // the shell works offline once it is stored and a worker is active to answer from it
+      const { shellAt, songsAt } = await stored;
+      const capped = cap / 1000;
+      const shellWorks =
+        shellAt !== null && workerReadyAt !== null ? Math.max(shellAt, workerReadyAt) : null;
+      figures[id('shell')] = since(shellWorks) ?? capped;
+      const songsWork =
+        songsAt !== null && shellWorks !== null ? Math.max(songsAt, shellWorks) : null;
+      figures[id('songs')] = since(songsWork) ?? capped;
+      if (workerReadyAt === null) notes[id('shell')] = 'no offline worker became active';
+    } else {
+      const none = 'no offline store: a first visit that goes offline has nothing to play';
+      notes[id('shell')] = none;
+      notes[id('songs')] = none;
+    }
+    figures[id('twice')] = fetchedTwice(server, songs, audioDir);
+    if (!offline) notes[id('twice')] = `what the player fetched in the first ${windowSeconds} s`;
+    return { figures, notes };
+  } finally {
+    clearTimeout(watchdog);
+    await run.close();
+    await server.close();
   }
-  clearTimeout(windowTimer);
-  figures[id('bytes')] = bytesInWindow ?? server.sent;
-  activeOver();
-  if (stored) {
-    // the shell works offline once it is stored and a worker is active to answer from it
-    const { shellAt, songsAt } = await stored;
-    const capped = cap / 1000;
-    const shellWorks =
-      shellAt !== null && workerReadyAt !== null ? Math.max(shellAt, workerReadyAt) : null;
-    figures[id('shell')] = since(shellWorks) ?? capped;
-    const songsWork =
-      songsAt !== null && shellWorks !== null ? Math.max(songsAt, shellWorks) : null;
-    figures[id('songs')] = since(songsWork) ?? capped;
-    if (workerReadyAt === null) notes[id('shell')] = 'no offline worker became active';
-  } else {
-    const none = 'no offline store: a first visit that goes offline has nothing to play';
-    notes[id('shell')] = none;
-    notes[id('songs')] = none;
-  }
-  figures[id('twice')] = fetchedTwice(server, songs, audioDir);
-  if (!offline) notes[id('twice')] = `what the player fetched in the first ${windowSeconds} s`;
-  await run.close();
-  await server.close();
-  return { figures, notes };
 }
 
 /**
