@@ -35,9 +35,23 @@ declare global {
   }
 }
 
+/**
+ * The page's own element (index.html), which starts fetching the first song's metadata with the
+ * page, is the first player's; every later player gets a new one.
+ */
+function pageElementFirst(): () => MediaLike {
+  let page: HTMLAudioElement | null =
+    typeof document === 'undefined' ? null : document.querySelector('audio#music-player');
+  return () => {
+    const element = page ?? new Audio();
+    page = null;
+    return element;
+  };
+}
+
 function createBrowserService(): AudioPlayerService {
   return createAudioPlayerService({
-    createMedia: (): MediaLike => new Audio(),
+    createMedia: pageElementFirst(),
     mediaSession: browserMediaSession(debugLog),
     audioSession: browserAudioSession(),
     log: debugLog,

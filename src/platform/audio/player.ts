@@ -10,7 +10,7 @@
 
 import type { AudioPlayer } from './api';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { describeMediaError, type MediaLike } from './media';
+import { describeMediaError, haveMetadata, type MediaLike } from './media';
 import type { MediaNotification } from './mediaSession';
 import { notificationMetadata } from './notificationCard';
 import { type PendingLoad, pendingLoad, validTrack } from './opening';
@@ -78,11 +78,12 @@ export class Player implements AudioPlayer {
   #state: PlayerState = initialState;
   #pendingLoad: PendingLoad | null = null;
   #metadataTimer: ReturnType<typeof setTimeout> | undefined;
-  #opening = false;
   /** The play() attempt the running step started, and who hears its loads. */
   #played: Promise<void> = Promise.resolve();
   #onLoad: ((load: PendingLoad) => void) | undefined;
   #hasPlayed = false;
+  /** The source an element from the page came with, until the player first sets one. */
+  #pageSource: string | null;
   #stallTimer: ReturnType<typeof setTimeout> | undefined;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
@@ -92,6 +93,8 @@ export class Player implements AudioPlayer {
   constructor(deps: PlayerDependencies) {
     this.#deps = deps;
     const { media } = deps;
+    // An element the page made already loads its first song; see #adoptPageLoad.
+    this.#pageSource = media.src || null;
     media.crossOrigin = 'anonymous';
     const onPlayOrPause = () => {
       // Playing again after a wait, or paused: either way the element no longer waits.
@@ -102,6 +105,7 @@ export class Player implements AudioPlayer {
     const handlers: Record<string, () => void> = {
       loadedmetadata: () => this.#input({ type: 'metadata' }),
       durationchange: () => this.#input({ type: 'metadata' }),
+      progress: () => this.#input({ type: 'arriving' }),
       timeupdate: () => this.#publishProgress(),
       seeked: () => this.#publishPosition(),
       play: onPlayOrPause,
@@ -142,28 +146,25 @@ export class Player implements AudioPlayer {
     return this.#open([track], settings);
   }
 
+  /**
+   * The latest open wins: one asked for while another waits for its first track supersedes it,
+   * and the earlier one resolves as soon as its track is left.
+   */
   async #open(tracks: readonly Track[], settings: OpenSettings | undefined): Promise<void> {
-    // One open at a time: a second request while one runs is dropped and changes nothing.
-    if (this.#state.status === 'released' || this.#opening) return;
+    if (this.#state.status === 'released') return;
     if (!Array.isArray(tracks) || tracks.length === 0 || !tracks.every(validTrack)) {
       const error = new TypeError('Cannot open a playlist without valid tracks');
       this.#deps.log(error.message);
       throw error;
     }
-    this.#opening = true;
-    try {
-      const options = { ...defaultOpenOptions, ...settings };
-      let firstLoad: PendingLoad | null = null;
-      const playing = this.#input({ type: 'open', tracks, options }, (load) => {
-        firstLoad ??= load;
-      });
-      // A rejection here is the failed open; the player logged it. The open ends with its first
-      // track's outcome, so no open holds the player longer than the metadata wait.
-      const outcome = await (firstLoad as PendingLoad | null)?.promise;
-      if (outcome === 'loaded') await playing;
-    } finally {
-      this.#opening = false;
-    }
+    const options = { ...defaultOpenOptions, ...settings };
+    let firstLoad: PendingLoad | null = null;
+    const playing = this.#input({ type: 'open', tracks, options }, (load) => {
+      firstLoad ??= load;
+    });
+    // A rejection here is the failed open; the player logged it. A superseded open resolves.
+    const outcome = await (firstLoad as PendingLoad | null)?.promise;
+    if (outcome === 'loaded') await playing;
   }
 
   /**
@@ -231,15 +232,16 @@ export class Player implements AudioPlayer {
       this.#onLoad?.(this.#pendingLoad);
       this.#clearStall();
       clearTimeout(this.#metadataTimer);
-      const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
-      this.#metadataTimer = setTimeout(
-        () => this.#input({ type: 'failed', generation, cause }),
-        metadataTimeoutMillis,
-      );
+      this.#awaitMetadata(generation);
     },
+    stillLoading: ({ generation }) => this.#awaitMetadata(generation),
     source: ({ url, preload }) => {
-      this.#deps.media.preload = preload;
-      this.#deps.media.src = url;
+      const { media } = this.#deps;
+      media.preload = preload;
+      const fromPage = this.#pageSource === url;
+      this.#pageSource = null;
+      if (fromPage) this.#adoptPageLoad();
+      else media.src = url;
     },
     play: ({ generation }) => {
       this.#played = this.#play(generation);
@@ -272,19 +274,40 @@ export class Player implements AudioPlayer {
     current: ({ record }) => this.#current.next(record),
     repeat: ({ mode }) => this.#repeatMode.next(mode),
     playing: () => this.#publishPlaying(),
-    progress: ({ progress }) => {
-      this.#publishPlaying();
-      this.#setProgress(progress);
-    },
+    progress: ({ progress }) => this.#setProgress(progress),
     position: () => this.#publishPosition(),
-    notify: ({ controls }) => {
-      this.#showNotification(controls);
-      this.#publishPlaying();
-    },
+    notify: ({ controls }) => this.#showNotification(controls),
     finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
     log: ({ line }) => this.#deps.log(line),
     released: () => this.#released(),
   };
+
+  /** The bound on a track's metadata: this long with nothing new from the element fails it. */
+  #awaitMetadata(generation: number): void {
+    clearTimeout(this.#metadataTimer);
+    const cause = `its metadata did not arrive within ${metadataTimeoutMillis / 1000} s`;
+    this.#metadataTimer = setTimeout(
+      () => this.#input({ type: 'failed', generation, cause }),
+      metadataTimeoutMillis,
+    );
+  }
+
+  /**
+   * The page's element already loads the source asked for: it is kept, not loaded again. What it
+   * did before the player listened (its metadata, or an error) is taken as if it came now.
+   */
+  #adoptPageLoad(): void {
+    const { media } = this.#deps;
+    const { generation } = this.#state;
+    queueMicrotask(() => {
+      if (generation !== this.#state.generation) return;
+      if (media.error) {
+        this.#input({ type: 'failed', generation, cause: describeMediaError(media.error) });
+      } else if (media.readyState >= haveMetadata) {
+        this.#input({ type: 'metadata' });
+      }
+    });
+  }
 
   #play(generation: number): Promise<void> {
     const { media } = this.#deps;

@@ -26,6 +26,17 @@ import { seekPosition } from './units';
 
 export { isLoaded, metadataTimeoutMillis } from './playerState';
 
+/** `shown` is the record of the same track, shown before its length was known, which still is not. */
+function shownWithoutLength(shown: NowPlaying | null, record: NowPlaying): boolean {
+  return (
+    shown !== null &&
+    shown.duration === 0 &&
+    record.duration === 0 &&
+    shown.playlistTracks === record.playlistTracks &&
+    shown.playlistIndex === record.playlistIndex
+  );
+}
+
 type Of<T extends PlayerInput['type']> = Extract<PlayerInput, { type: T }>;
 type Draft = { -readonly [K in keyof PlayerState]: PlayerState[K] };
 
@@ -41,7 +52,8 @@ export function step(
   /** The track being loaded or played: only a loaded player logs about its track. */
   const trackPath = () => (d.playlist[d.index] as Track).assetPath;
   /** Publishes whether the element plays and where it stands. */
-  const publishProgress = (progress: PlaybackProgress) => push({ kind: 'progress', progress });
+  const publishProgress = (progress: PlaybackProgress) =>
+    push({ kind: 'playing' }, { kind: 'progress', progress });
 
   const play = () => {
     d.wantsPlay = true;
@@ -72,6 +84,7 @@ export function step(
   /** Ends the current source: the player no longer waits on it, shows it or plays it. */
   const unload = () => {
     d.generation += 1;
+    d.openPending = false;
     push({ kind: 'unload' });
   };
 
@@ -87,6 +100,8 @@ export function step(
     d.direction = direction;
     d.wantsPlay = wantsPlay;
     d.pendingSeek = null;
+    // A new source ends the wait of an open for an earlier one.
+    d.openPending = false;
     d.record = createNowPlaying(d.playlist, index, 0);
     push({ kind: 'load', generation: d.generation });
     let url: string;
@@ -169,7 +184,10 @@ export function step(
   /** Where a failed track leaves the playlist: every track is tried once at most. */
   const afterFailure = (): Move => {
     const length = d.playlist.length;
-    if (d.failedInRow >= length) return { kind: 'stop' };
+    if (d.failedInRow >= length) {
+      if (length > 1) push({ kind: 'log', line: `None of the ${length} tracks could be played` });
+      return { kind: 'stop' };
+    }
     if (d.direction === 'previous') return { kind: 'load', index: (d.index - 1 + length) % length };
     if (d.direction === 'next') return afterSkipNext(d.index, length);
     // A failed track is not repeated on its own.
@@ -213,8 +231,9 @@ export function step(
     if (firstTime) {
       d.status = 'ready';
       // The track loaded: its playlist is the player's now, and a later failure goes on from it.
+      // Loading is no success yet: a track that fails after its metadata still counts in a row.
       d.fallback = null;
-      d.failedInRow = 0;
+      d.openPending = false;
       d.direction = 'advance';
       if (d.pendingSeek !== null) {
         push({ kind: 'seek', position: seekPosition(d.pendingSeek, duration) });
@@ -223,15 +242,22 @@ export function step(
     }
     if (firstTime || d.record?.duration !== duration) {
       d.record = createNowPlaying(d.playlist, d.index, duration);
-      publishCurrent(d.record);
+      // A track shown at once is shown again only with its length.
+      if (!shownWithoutLength(d.shown, d.record)) publishCurrent(d.record);
+      else d.shown = d.record;
     }
-    if (firstTime) push({ kind: 'notify', controls: d.options.notificationControls });
+    if (firstTime)
+      push({ kind: 'notify', controls: d.options.notificationControls }, { kind: 'playing' });
     push({ kind: 'position' });
     if (firstTime) push({ kind: 'loaded' });
   };
 
   const handlers: { [T in PlayerInput['type']]: (input: Of<T>) => void } = {
     open: ({ tracks, options }) => {
+      // The latest request wins: an open still waiting for its first track is left for it.
+      if (d.openPending) {
+        push({ kind: 'log', line: `Opening ${trackPath()} was superseded by a newer request` });
+      }
       // Until a track of the new playlist loads, the one on screen is kept to go back to.
       d.fallback ??= shownState();
       d.options = options;
@@ -240,6 +266,11 @@ export function step(
       push({ kind: 'focus', policy: options.focusPolicy });
       d.failedInRow = 0;
       startTrack(0, options.startPlaying, 'next');
+      if (d.status !== 'loading') return;
+      d.openPending = true;
+      // A track asked to play is shown at once, before its metadata; the list at start-up
+      // (not playing) comes with its first track's metadata.
+      if (options.startPlaying) publishCurrent(d.record as NowPlaying);
     },
     toggle: () => toggle(true),
     resume: () => toggle(false),
@@ -267,10 +298,15 @@ export function step(
       push({ kind: 'released' });
     },
     metadata,
+    arriving: () => {
+      if (d.status === 'loading') push({ kind: 'stillLoading', generation: d.generation });
+    },
     ended: () => {
       // A second `ended`, or one from a source already left, finds the element no longer ended.
       if (d.status !== 'ready' || !context.ended) return;
       const left = d.record;
+      // A track that played to its end breaks a row of failures.
+      d.failedInRow = 0;
       const next = afterNaturalEnd(d.repeatMode, d.index, d.playlist.length);
       if (next.kind !== 'rewind') return move(next, true, 'advance');
       rewind();
