@@ -9,7 +9,8 @@ import {
   type Scenario,
   track,
 } from '../../../tests/support/scenario';
-import { metadataTimeoutMillis, stallMillis } from './player';
+import { metadataTimeoutMillis } from './playerState';
+import { stallMillis } from './stallWatch';
 import type { Track } from './track';
 
 const missing = 'the file is missing or not a supported audio format (MEDIA_ERR_SRC_NOT_SUPPORTED)';

@@ -162,6 +162,18 @@ export type Effect =
   /** Complete the streams and let the service forget the player. */
   | { readonly kind: 'released' };
 
+/** What the screen shows, to go back to when a new playlist does not play; null with no record. */
+export function fallbackOf(
+  state: Pick<PlayerState, 'shown' | 'options' | 'repeatMode'>,
+  last: PlaybackProgress | null,
+): Fallback | null {
+  const record = state.shown;
+  if (!record) return null;
+  const progress =
+    last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
+  return { options: state.options, record, repeatMode: state.repeatMode, progress };
+}
+
 export function isLoaded(status: Status): boolean {
   return status === 'loading' || status === 'ready';
 }

@@ -163,7 +163,7 @@ const cases: Case[] = [
     },
     {},
     'stopped',
-    ['focus', 'load', 'log', 'loadFailed', ...unload, 'current', 'playing', 'progress'],
+    ['repeat', 'focus', 'load', 'log', 'loadFailed', ...unload, 'current', 'playing', 'progress'],
     { failedInRow: 1, direction: 'next', shown: { track: { assetPath: 'not a url' } } as never },
   ],
   ...(['next', 'previous', 'stop', 'resume'] as const).map(
@@ -322,7 +322,7 @@ const cases: Case[] = [
       { type: 'open', tracks: abc, options: initialState.options },
       { lastProgress },
       'loading',
-      ['focus', ...startB, 'play', 'playing', 'progress', 'current'],
+      ['repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
       { index: 0, fallback: { record: b1, repeatMode: 'off', progress } as never },
     ],
   ),
@@ -376,7 +376,7 @@ cases.push(
     openAbc(true),
     {},
     'loading',
-    ['log', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
+    ['log', 'repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
     { generation: 6, openPending: true, shown: { duration: 0 } as never },
   ],
   [
@@ -385,7 +385,7 @@ cases.push(
     openAbc(false),
     {},
     'loading',
-    ['log', 'focus', ...startB, 'playing', 'progress'],
+    ['log', 'repeat', 'focus', ...startB, 'playing', 'progress'],
     { generation: 6, openPending: true, shown: null },
   ],
   [
@@ -394,7 +394,7 @@ cases.push(
     openAbc(true),
     {},
     'loading',
-    ['focus', ...startB, 'play', 'playing', 'progress', 'current'],
+    ['repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
     { openPending: true },
   ],
   [

@@ -3,6 +3,7 @@
 // out. Nothing here touches the element, a stream or a timer; the player
 // (player.ts) performs the effects in order and turns element events into inputs.
 import {
+  afterFailure,
   afterNaturalEnd,
   afterSkipNext,
   afterSkipPrevious,
@@ -10,32 +11,20 @@ import {
   nextRepeatMode,
 } from './decisions';
 import { haveMetadata } from './media';
-import { resolveAssetUrl } from './notificationCard';
-import { createNowPlaying } from './nowPlaying';
+import { createNowPlaying, shownWithoutLength } from './nowPlaying';
 import {
   type Direction,
   type Effect,
   type Fallback,
+  fallbackOf,
   isLoaded,
   type PlayerInput,
   type PlayerState,
   type StepContext,
 } from './playerState';
+import { trackUrl } from './track';
 import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './types';
 import { seekPosition } from './units';
-
-export { isLoaded, metadataTimeoutMillis } from './playerState';
-
-/** `shown` is the record of the same track, shown before its length was known, which still is not. */
-function shownWithoutLength(shown: NowPlaying | null, record: NowPlaying): boolean {
-  return (
-    shown !== null &&
-    shown.duration === 0 &&
-    record.duration === 0 &&
-    shown.playlistTracks === record.playlistTracks &&
-    shown.playlistIndex === record.playlistIndex
-  );
-}
 
 type Of<T extends PlayerInput['type']> = Extract<PlayerInput, { type: T }>;
 type Draft = { -readonly [K in keyof PlayerState]: PlayerState[K] };
@@ -75,8 +64,8 @@ export function step(
     push({ kind: 'current', record });
   };
 
+  /** The stream sends a mode equal to the one it shows no more; see playerStreams.ts. */
   const publishRepeat = (mode: RepeatMode) => {
-    if (mode === d.repeatMode) return;
     d.repeatMode = mode;
     push({ kind: 'repeat', mode });
   };
@@ -106,7 +95,7 @@ export function step(
     push({ kind: 'load', generation: d.generation });
     let url: string;
     try {
-      url = resolveAssetUrl(track.assetPath, track.sourceKind, () => context.baseUri);
+      url = trackUrl(track, context.baseUri);
     } catch (error) {
       fail(d.generation, `its address is not valid (${String(error)})`);
       return;
@@ -156,16 +145,6 @@ export function step(
     publishProgress({ position: 0, duration: d.record?.duration ?? 0 });
   };
 
-  /** The screen's state, to go back to when a new playlist does not play. */
-  const shownState = (): Fallback | null => {
-    const record = d.shown;
-    if (!record) return null;
-    const last = context.lastProgress;
-    const progress =
-      last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
-    return { options: d.options, record, repeatMode: d.repeatMode, progress };
-  };
-
   /** Back to what the screen showed before the open, stopped; play goes on from there. */
   const restore = (fallback: Fallback) => {
     const { record, progress } = fallback;
@@ -181,19 +160,6 @@ export function step(
     publishProgress(progress);
   };
 
-  /** Where a failed track leaves the playlist: every track is tried once at most. */
-  const afterFailure = (): Move => {
-    const length = d.playlist.length;
-    if (d.failedInRow >= length) {
-      if (length > 1) push({ kind: 'log', line: `None of the ${length} tracks could be played` });
-      return { kind: 'stop' };
-    }
-    if (d.direction === 'previous') return { kind: 'load', index: (d.index - 1 + length) % length };
-    if (d.direction === 'next') return afterSkipNext(d.index, length);
-    // A failed track is not repeated on its own.
-    return afterNaturalEnd(d.repeatMode === 'one' ? 'off' : d.repeatMode, d.index, length);
-  };
-
   /**
    * A track that cannot be played: one log line, then the next track that plays, going the way
    * the player was going. With none left to try the player stops with a record on screen: the
@@ -205,7 +171,11 @@ export function step(
     push({ kind: 'log', line: message }, { kind: 'loadFailed', message });
     unload();
     d.failedInRow += 1;
-    const next = afterFailure();
+    const { length } = d.playlist;
+    if (d.failedInRow >= length && length > 1) {
+      push({ kind: 'log', line: `None of the ${length} tracks could be played` });
+    }
+    const next = afterFailure(d.failedInRow, length, d.direction, d.repeatMode, d.index);
     if (next.kind === 'load') startTrack(next.index, d.wantsPlay, d.direction);
     else if (d.fallback) restore(d.fallback);
     else stopOnShown();
@@ -259,7 +229,7 @@ export function step(
         push({ kind: 'log', line: `Opening ${trackPath()} was superseded by a newer request` });
       }
       // Until a track of the new playlist loads, the one on screen is kept to go back to.
-      d.fallback ??= shownState();
+      d.fallback ??= fallbackOf(d, context.lastProgress);
       d.options = options;
       d.playlist = Object.freeze([...tracks]);
       publishRepeat('off');
