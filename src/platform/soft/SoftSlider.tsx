@@ -45,7 +45,10 @@ export interface SoftSliderProps extends PassedThrough {
   /** The filled part shades from `fillStart` at its left end to `fillEnd` at its right end. */
   fillStart: number;
   fillEnd: number;
-  /** One arrow-key step; Page Up/Down move a tenth of the range. Default: a hundredth. */
+  /**
+   * One arrow-key step; Page Up/Down move a tenth of the range, or two steps when that is more.
+   * Default: a hundredth.
+   */
   keyStep?: number;
   onChangeStart?: (value: number) => void;
   onChange?: (value: number) => void;
@@ -212,6 +215,8 @@ export class SoftSlider extends Component<SoftSliderProps> {
     const { min, max, keyStep, onChangeStart, onChange, onChangeEnd } = this.props;
     const range = max - min;
     const step = keyStep ?? range / 100;
+    // A page is never less than two steps: on a short song a tenth is shorter than one arrow step.
+    const page = Math.max(range / 10, 2 * step);
     const from = clamp(this.#currentValue(), min, max);
     let next: number;
     switch (event.key) {
@@ -224,10 +229,10 @@ export class SoftSlider extends Component<SoftSliderProps> {
         next = from - step;
         break;
       case 'PageUp':
-        next = from + range / 10;
+        next = from + page;
         break;
       case 'PageDown':
-        next = from - range / 10;
+        next = from - page;
         break;
       case 'Home':
         next = min;
