@@ -64,7 +64,7 @@ export function step(
     push({ kind: 'current', record });
   };
 
-  /** The stream sends a mode equal to the one it shows no more; see playerStreams.ts. */
+  /** A mode equal to the one shown is dropped by the stream itself (playerStreams.ts). */
   const publishRepeat = (mode: RepeatMode) => {
     d.repeatMode = mode;
     push({ kind: 'repeat', mode });
