@@ -82,10 +82,11 @@ test('play all while a tapped song loads plays the list from its first song', as
   await expectNothingLost(page, errors, healthy);
 });
 
-test('fifteen taps in a second and a half end on the last row, which alone sounds', async ({
+test('fifteen taps as fast as they come (under two seconds) end on the last row, which alone sounds', async ({
   page,
 }) => {
   const errors = await watchErrors(page);
+  const log = captureLog(page);
   await openApp(page);
   await holdSongs(
     page,
@@ -93,8 +94,8 @@ test('fifteen taps in a second and a half end on the last row, which alone sound
     1500,
   );
   for (let index = 0; index < rows.length; index += 1) {
-    await rowButton(page, index).click();
-    await page.waitForTimeout(50);
+    // A finger does not wait for the list to settle between taps.
+    await rowButton(page, index).click({ force: true });
   }
   const last = rows.length - 1;
   await waitForSound(page, fileOf(last));
@@ -104,6 +105,10 @@ test('fifteen taps in a second and a half end on the last row, which alone sound
     window.__mediaEvents.filter((event) => event.includes(':playing:')),
   );
   expect(new Set(played)).toEqual(new Set([`0:playing:${fileOf(last)}`]));
+  // Every tap came while the one before it still loaded, and took over from it.
+  expect(log.filter((line) => line.startsWith('Opening'))).toEqual(
+    rows.slice(0, -1).map((_, index) => superseded(index)),
+  );
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await expectNothingLost(page, errors, healthy);
 });
