@@ -50,10 +50,6 @@ const slowNetwork = onBothLinks({
   tap: sharedLink,
   tap2: sharedLink,
   switch: sharedLink,
-  switchWon:
-    'a tap while another song is opening is dropped: an open runs until its song’s metadata ' +
-    'is in and play() settles, and a request meanwhile changes nothing and logs nothing, so ' +
-    'row 5 plays',
   twice: storeTwice,
   bytes:
     'the offline worker downloads the whole store on the first visit (28 files, 6.3 MB), which ' +
