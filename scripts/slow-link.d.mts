@@ -21,7 +21,7 @@ export interface SlowLinkEntry {
   /** The request's Sec-Fetch-Dest ('audio', 'document', 'empty', ...), or null. */
   dest: string | null;
   status: number;
-  /** Body bytes the answer holds. */
+  /** Body bytes the answer holds (gzipped, for text a client accepts gzip for). */
   length: number;
   /** Body bytes sent so far. */
   bytes: number;

@@ -3,7 +3,9 @@
 // Chromium's up to six per host) draws its bytes from ONE token bucket, so
 // they compete for the link as on a phone, and each response waits a fixed
 // delay before its first byte. HTTP/1.1 (keep-alive), HTTP Range, the bench
-// server's content types and cache headers; a log of every request.
+// server's content types and cache headers, text gzipped for a client that
+// accepts it (as a web host sends it; the log counts the bytes on the wire);
+// a log of every request.
 //
 //   import { slowLink } from '../scripts/slow-link.mjs';
 //   const link = await slowLink({ root: 'dist', rate: 1_600_000, delay: 150 });
@@ -24,7 +26,8 @@
 //   log      one entry per request, in arrival order, updated as bytes go out:
 //            { path, range, dest, status, length, bytes, at, firstByteAt, doneAt, aborted }
 //            (range: the Range header or null; dest: Sec-Fetch-Dest, e.g. 'audio' for the
-//            media element, 'empty' for a fetch; length: body bytes the answer holds;
+//            media element, 'empty' for a fetch; length: body bytes the answer holds, gzipped
+//            where it is;
 //            bytes: body bytes sent so far; times: Date.now() values, null until they happen;
 //            aborted: the client closed the connection before the last byte)
 //   files()  per path: { requests, bytes, ranges } summed over the log
@@ -40,7 +43,11 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { answerFor, listen } from '../bench/lib/server.mjs';
+
+/** Content types a web host compresses. */
+const compressible = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg)/;
 
 /** One TCP segment's payload: the share a connection gets in its turn. */
 const segment = 1460;
@@ -180,8 +187,23 @@ export async function slowLink({ root, mounts = {}, rate = 1_600_000, delay = 15
     };
     log.push(entry);
     const wait = typeof delayOf === 'function' ? delayOf(answer.path, request) : delayOf;
+    const gzip =
+      answer.status === 200 &&
+      compressible.test(answer.headers['content-type'] ?? '') &&
+      /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
     const body = answer.file
-      ? readFile(answer.file).then((all) => all.subarray(answer.start, answer.end + 1))
+      ? readFile(answer.file).then((all) => {
+          const part = all.subarray(answer.start, answer.end + 1);
+          if (!gzip) return part;
+          const packed = gzipSync(part, { level: 9 });
+          Object.assign(answer.headers, {
+            'content-encoding': 'gzip',
+            'content-length': packed.length,
+            vary: 'accept-encoding',
+          });
+          entry.length = packed.length;
+          return packed;
+        })
       : Promise.resolve(Buffer.from(answer.status === 404 ? 'not found' : ''));
     let timer = null;
     response.once('close', () => {

@@ -10,11 +10,13 @@ import { type SlowLink, slowLink } from './slow-link.mjs';
 const folder = mkdtempSync(join(tmpdir(), 'slow-link-'));
 const song = randomBytes(200_000);
 const other = randomBytes(200_000);
+const script = 'console.log("a line of the app");\n'.repeat(600);
 beforeAll(() => {
   mkdirSync(join(folder, 'songs'));
   writeFileSync(join(folder, 'index.html'), '<!doctype html><title>x</title>');
   writeFileSync(join(folder, 'songs', 'a.mp3'), song);
   writeFileSync(join(folder, 'songs', 'b.mp3'), other);
+  writeFileSync(join(folder, 'app.js'), script);
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -121,6 +123,20 @@ describe('answers and the log', () => {
     expect(link.files()).toEqual({
       '/songs/a.mp3': { requests: 1, bytes: expected.length, ranges: [range] },
     });
+  });
+
+  it('sends text gzipped to a client that accepts it, and counts the bytes on the wire', async () => {
+    const link = await open({ root: folder, rate: 80_000_000, delay: 0 });
+    const { response, body } = await timed(`${link.url}app.js`);
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    expect(body.toString()).toBe(script);
+    const sent = link.files()['/app.js']?.bytes ?? 0;
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(script.length / 10);
+    expect(link.log[0]?.length).toBe(sent);
+    // a range of a text, and audio, go as they are
+    const part = await timed(`${link.url}app.js`, { headers: { range: 'bytes=0-99' } });
+    expect([part.response.headers.get('content-encoding'), part.body.length]).toEqual([null, 100]);
   });
 
   it('counts each path’s requests and bytes, and serves a folder’s index and mounts', async () => {

@@ -38,7 +38,7 @@ type FakePlayer = ReturnType<typeof makePlayer>;
 let player: FakePlayer;
 const tapListeners: NotificationTapListener[] = [];
 
-vi.mock('./platform/audio/index', () => ({
+vi.mock('./platform/audio/browserService', () => ({
   audioPlayerService: {
     playerById: (id: string) => {
       fake.calls.push(`playerById ${id}`);

@@ -9,7 +9,7 @@ import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import { AdBannerView } from './platform/ads/AdBannerView';
 import type { AudioPlayer } from './platform/audio/api';
-import { audioPlayerService } from './platform/audio/index';
+import { audioPlayerService } from './platform/audio/browserService';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
 import type { Observable, Subscription } from './platform/audio/streams';
 import {

@@ -2,7 +2,7 @@ import './global.css';
 import { options, render } from 'preact';
 import { HomePage } from './homepage';
 import { installOffline } from './offline/install';
-import { audioPlayerService } from './platform/audio/index';
+import { audioPlayerService } from './platform/audio/browserService';
 import type { NotificationTap } from './platform/audio/types';
 import { debugLog } from './platform/log';
 
