@@ -12,6 +12,7 @@ import { expectNothingLost } from './support/faults';
 import { waitForSound } from './support/media';
 import {
   askWorker,
+  builtSize,
   firstVisit,
   songPath,
   storedSongs,
@@ -34,17 +35,25 @@ test.afterEach(async () => {
   await link?.close();
 });
 
+/** Where in its file an answer's body starts: its Range's first byte for a 206, else 0. */
+function startOf(entry: SlowLinkEntry): number {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(entry.range ?? '');
+  if (entry.status !== 206 || !range) return 0;
+  const [, first, last] = range;
+  return first === '' ? builtSize(entry.path.slice(1)) - Number(last) : Number(first);
+}
+
 /**
- * Song bytes the server sent more than once, by file, counting the requests
- * made after `since` (the page's own requests before its worker took over
- * cannot be seen by the worker).
+ * Song bytes the server sent more than once, by file, over the whole visit:
+ * the page's own requests before its worker took over count too, so a song
+ * the page began to load is not fetched again from its first byte.
  */
-function songBytesTwice(since: number): Record<string, number> {
+function songBytesTwice(): Record<string, number> {
   const covered = new Map<string, [number, number][]>();
   const twice: Record<string, number> = {};
   for (const entry of link.log) {
-    if (!isSong(entry) || entry.at < since) continue;
-    const start = Number(/^bytes=(\d+)-$/.exec(entry.range ?? '')?.[1] ?? 0);
+    if (!isSong(entry)) continue;
+    const start = startOf(entry);
     const end = start + entry.bytes;
     const before = covered.get(entry.path) ?? [];
     const again = before.reduce(
@@ -76,7 +85,6 @@ test('the shell works offline long before the songs are in; they follow one at a
 }) => {
   test.setTimeout(120_000);
   const { errors } = await firstVisit(page, context, link.url, waitForShell);
-  const controlled = Date.now();
 
   await context.setOffline(true);
   await page.reload();
@@ -93,7 +101,13 @@ test('the shell works offline long before the songs are in; they follow one at a
   await waitForOfflineReady(page);
   expect(await storedCount(page)).toBe(rows.length);
   expectOneAtATime();
-  expect(songBytesTwice(controlled)).toEqual({});
+  // The page's element read the first song's start before the worker was there; the store
+  // had those bytes from the browser's cache and fetched only the rest.
+  const first = songPath(0);
+  const early = link.log.find((entry) => entry.path === `/${first}` && entry.dest === 'audio');
+  expect(early?.bytes).toBeGreaterThan(0);
+  expect(early?.bytes).toBeLessThan(builtSize(first));
+  expect(songBytesTwice()).toEqual({});
   await expectNothingLost(page, errors, 0);
 });
 
@@ -156,7 +170,7 @@ test('a tapped song streams alone: the store waits for it, then keeps the player
   expect(link.files()[path]?.requests).toBe(1);
   // The store's fetch that stopped for the tap went on from the last byte it had read: only
   // what was on its way when it stopped (a few segments) came again.
-  for (const again of Object.values(songBytesTwice(controlled))) {
+  for (const again of Object.values(songBytesTwice())) {
     expect(again).toBeLessThanOrEqual(inFlight);
   }
   expectOneAtATime(path);
