@@ -1,7 +1,7 @@
 // The offline store on a phone's first visit: every connection of the page and
 // of its worker shares one slow link, so what the store fetches is what the
 // listener does not get.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -15,6 +15,7 @@ import {
   builtSize,
   firstVisit,
   songPath,
+  storedSize,
   storedSongs,
   waitForOfflineReady,
   waitForShell,
@@ -66,6 +67,14 @@ function songBytesTwice(): Record<string, number> {
   return twice;
 }
 
+/** Files of the shell (not songs, not the worker's script) whose bytes the server sent more than once. */
+function shellSentTwice(): string[] {
+  const sent = link.log.filter((entry) => !isSong(entry) && entry.path !== '/sw.js' && entry.bytes);
+  return [...new Set(sent.map((entry) => entry.path))].filter(
+    (path) => sent.filter((entry) => entry.path === path).length > 1,
+  );
+}
+
 /** The store's fetches (of every song but `tapped`) never overlap: one file at a time. */
 function expectOneAtATime(tapped?: string) {
   const fetches = link.log.filter((entry) => isSong(entry) && entry.path !== tapped);
@@ -108,6 +117,8 @@ test('the shell works offline long before the songs are in; they follow one at a
   expect(early?.bytes).toBeGreaterThan(0);
   expect(early?.bytes).toBeLessThan(builtSize(first));
   expect(songBytesTwice()).toEqual({});
+  // The images the page loaded went into the shell at install from the browser's cache.
+  expect(shellSentTwice()).toEqual([]);
   await expectNothingLost(page, errors, 0);
 });
 
@@ -224,5 +235,50 @@ test.describe('a song the page loads before its worker takes over', () => {
       element?.remove();
     });
     await expectNothingLost(page, errors, 2);
+  });
+});
+
+test.describe('the shell at install', () => {
+  let folder: string;
+  test.beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'app-shell-'));
+    cpSync('dist', folder, { recursive: true });
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('takes what the page loaded from the browser’s cache, and a copy unlike the build from the server', async ({
+    page,
+    context,
+  }) => {
+    const artwork = 'assets/ic_launcher.png';
+    const built = readFileSync(`dist/${artwork}`);
+    // The page loads an older artwork, which the browser's cache keeps; by the time the
+    // worker installs, the server has the build's.
+    writeFileSync(join(folder, artwork), readFileSync('dist/icons/icon-192.png'));
+    await link.close();
+    link = await slowLink({
+      root: folder,
+      rate: 3_000_000,
+      delay: (path) => (path === '/sw.js' ? 1500 : 150),
+    });
+    const visit = firstVisit(page, context, link.url, waitForShell);
+    await expect
+      .poll(() => link.log.find((entry) => entry.path === `/${artwork}`)?.doneAt ?? null)
+      .not.toBeNull();
+    writeFileSync(join(folder, artwork), built);
+    const changedAt = Date.now();
+    const { errors, log } = await visit;
+    expect(link.log.find((entry) => entry.path === '/sw.js')?.firstByteAt).toBeGreaterThan(
+      changedAt,
+    );
+
+    // The shell was whole when the store first looked: only the songs were to fetch.
+    await expect
+      .poll(() => log.find((line) => line.startsWith('Offline store:')))
+      .toBe(`Offline store: repairing ${rows.length} files`);
+    expect(await storedSize(page, artwork)).toBe(built.length);
+    expect(link.files()[`/${artwork}`]?.requests).toBe(2);
+    expect(link.files()['/assets/bg2.avif']?.requests).toBe(1);
+    await expectNothingLost(page, errors, 0);
   });
 });
