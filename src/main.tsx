@@ -1,5 +1,5 @@
 import './global.css';
-import { options, render } from 'preact';
+import { hydrate, options, render } from 'preact';
 import { HomePage } from './homepage';
 import { audioPlayerService } from './platform/audio/index';
 import type { NotificationTap } from './platform/audio/types';
@@ -28,7 +28,7 @@ export function main(): void {
   audioPlayerService.setNotificationTapHandler(onNotificationTap);
   const root = document.getElementById('app');
   if (!root) return;
-  render(<HomePage />, root);
+  hydrate(<HomePage />, root);
   if (import.meta.env.PROD) {
     installOffline({
       scriptUrl: './sw.js',
