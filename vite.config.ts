@@ -175,7 +175,9 @@ function firstScreen(): Plugin {
     async load(id) {
       if (id === firstScreenCss) return (await render()).css;
     },
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, context) {
+      // The app's page only: the test pages have screens of their own.
+      if (context.filename !== resolve(root, 'index.html')) return html;
       return html.replace('<div id="app"></div>', `<div id="app">${(await render()).html}</div>`);
     },
   };

@@ -2,12 +2,11 @@
 // which wires every control to the player. The frame it takes over is in homepageFrame.ts,
 // the seek row's follower in seekRow.ts; the screen's parts live in player/ and platform/.
 import { buildCatalogue } from './catalogue';
-import { shareSubject, appTitleLine, storeLink } from './content';
+import { appTitleLine, shareSubject, storeLink } from './content';
 import { buildFrame } from './homepageFrame';
-import { placeBanner, type AdBannerView } from './platform/ads/AdBannerView';
+import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
-import type { Subscription } from './platform/audio/streams';
 import {
   defaultFocusPolicy,
   defaultNotificationControls,
@@ -173,7 +172,8 @@ export class _HomePageState {
    * the banners, the transport row, and the parts that follow the current track.
    */
   build(root: Element): void {
-    const frame = root.querySelector<HTMLElement>(':scope > .app-frame') ?? root.appendChild(buildFrame());
+    const frame =
+      root.querySelector<HTMLElement>(':scope > .app-frame') ?? root.appendChild(buildFrame());
     this.#frame = frame;
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
@@ -231,7 +231,12 @@ export class _HomePageState {
       });
       artwork.picture.querySelector('.soft-surface__content')?.appendChild(artwork.image);
     }
-    const title = { text: meta.title, fontSize: 16, fillColor: 0xffababab, strokeColor: 0xff484747 };
+    const title = {
+      text: meta.title,
+      fontSize: 16,
+      fillColor: 0xffababab,
+      strokeColor: 0xff484747,
+    };
     if (artwork.text) artwork.text.update(title);
     else {
       artwork.text = new StrokedText(title);
@@ -258,7 +263,11 @@ export class _HomePageState {
       controls.update(this.#transport);
     };
     this.subscriptions.push(
-      new PlayerObserver<RepeatMode>(player.repeatModes, (repeatMode) => show({ repeatMode }), 'off'),
+      new PlayerObserver<RepeatMode>(
+        player.repeatModes,
+        (repeatMode) => show({ repeatMode }),
+        'off',
+      ),
       new PlayerObserver<boolean>(player.playingStates, (playing) => show({ playing }), false),
       new PlayerObserver<boolean>(player.waitingStates, (waiting) => show({ waiting }), false),
     );
@@ -287,7 +296,12 @@ export class _HomePageState {
     const seek = this._buildSeekRealtimePlayingInfos(element);
     scrollArea.appendChild(element);
     songs.attached();
-    this.#column = { element, seek, songs, rowInView: new PlayingRowInView(scrollArea, nowPlaying) };
+    this.#column = {
+      element,
+      seek,
+      songs,
+      rowInView: new PlayingRowInView(scrollArea, nowPlaying),
+    };
   }
 
   #songsProps(nowPlaying: NowPlaying) {

@@ -4,8 +4,8 @@
 // takes it over (see homepage.ts), or makes it here where the page has none.
 import { mdiShareVariantOutline } from '@mdi/js';
 import { appTitleLine } from './content';
-import { el, svgEl } from './platform/dom';
 import { RepeatMode } from './platform/audio/types';
+import { el, svgEl } from './platform/dom';
 import { PlayingControls } from './player/PlayingControls';
 import './platform/soft/bareButton.css';
 import './homepage.css';
@@ -61,11 +61,7 @@ export function buildFrame(): HTMLDivElement {
           { class: 'upper-group' },
           el('div', { class: 'upper-group__transport' }, transport.element),
         ),
-        el(
-          'div',
-          { class: 'scroll-area' },
-          el('div', { class: 'scroll-area__under-artwork' }),
-        ),
+        el('div', { class: 'scroll-area' }, el('div', { class: 'scroll-area__under-artwork' })),
       ),
     ),
   );

@@ -1,7 +1,8 @@
 // The seek row bound to the player's progress: it follows the records and keeps the row's
 // widget for as long as the list is shown.
-import type { Observable } from './platform/audio/streams';
+
 import { PlayerObserver } from './platform/audio/PlayerObserver';
+import type { Observable } from './platform/audio/streams';
 import type { Micros, PlaybackProgress } from './platform/audio/types';
 import { el } from './platform/dom';
 import { PositionSeekWidget } from './player/PositionSeekWidget';
@@ -20,9 +21,8 @@ export class SeekRow {
     progress: Observable<PlaybackProgress>,
     readonly onSeek: (position: Micros) => void,
   ) {
-    this.#observer = new PlayerObserver<PlaybackProgress | null | undefined>(
-      progress,
-      (record) => this.#show(record),
+    this.#observer = new PlayerObserver<PlaybackProgress | null | undefined>(progress, (record) =>
+      this.#show(record),
     );
   }
 

@@ -1,8 +1,8 @@
 // The transport row: repeat toggle, previous, play/pause, next. It shows the
 // state it is given and reports taps; it never flips its own icons.
 import { mdiPause, mdiPlay, mdiRepeat, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
-import { el, part, setAttribute, setText } from '../platform/dom';
 import { RepeatMode } from '../platform/audio/types';
+import { el, part, setAttribute, setText } from '../platform/dom';
 import { SoftButton } from '../platform/soft/SoftButton';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';
 import { Icon, setIcon } from './Icon';
@@ -114,7 +114,10 @@ export class PlayingControls {
     for (const spec of _transportButtons) {
       const onPress = spec.action(props);
       buttons[spec.part] = element
-        ? new SoftButton({ onPress }, part<HTMLButtonElement>(element, `playing-controls__${spec.part}`))
+        ? new SoftButton(
+            { onPress },
+            part<HTMLButtonElement>(element, `playing-controls__${spec.part}`),
+          )
         : new SoftButton({
             class: `playing-controls__${spec.part}`,
             style: _buttonStyle,

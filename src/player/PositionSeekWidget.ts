@@ -1,9 +1,10 @@
 // The seek row: elapsed time, slider, total time. While the finger drags the
 // slider, the thumb follows the finger instead of the player, and one seek is
 // asked for when the finger is lifted.
-import { el, setText } from '../platform/dom';
+
 import type { Micros } from '../platform/audio/types';
 import { clockText, millisToMicros, wholeMillis } from '../platform/audio/units';
+import { el, setText } from '../platform/dom';
 import { SoftSlider } from '../platform/soft/SoftSlider';
 import type { SoftStyle } from '../platform/soft/style';
 import './PositionSeekWidget.css';

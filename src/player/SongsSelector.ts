@@ -1,9 +1,10 @@
 // The songs panel: a sunk surface holding the play-all button and one row
 // per track, the current track's row sunk. It decides nothing about
 // playback: each tap becomes one call of one of its two callbacks.
-import { el, setAttribute } from '../platform/dom';
+
 import { AdBannerView } from '../platform/ads/AdBannerView';
 import type { NowPlaying, Track } from '../platform/audio/types';
+import { el, setAttribute } from '../platform/dom';
 import { SoftButton } from '../platform/soft/SoftButton';
 import { SoftSurface } from '../platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';

@@ -1,6 +1,11 @@
 import { clamp } from '../clamp';
 import { type Attributes, el } from '../dom';
-import { type SliderLook, SliderDrawing, sliderFraction, sliderLookProperties } from './sliderDrawing';
+import {
+  SliderDrawing,
+  type SliderLook,
+  sliderFraction,
+  sliderLookProperties,
+} from './sliderDrawing';
 import './tokens.css';
 import './SoftSlider.css';
 
@@ -64,7 +69,11 @@ export class SoftSlider {
       onKeyDown: this.#onKeyDown,
     });
     const bar = el('div', { class: 'soft-slider__bar', 'aria-hidden': 'true' });
-    const thumbRun = el('div', { class: 'soft-slider__thumb-run' }, el('div', { class: 'soft-slider__thumb' }));
+    const thumbRun = el(
+      'div',
+      { class: 'soft-slider__thumb-run' },
+      el('div', { class: 'soft-slider__thumb' }),
+    );
     this.element = el(
       'div',
       { class: props.class ? `soft-slider ${props.class}` : 'soft-slider' },
@@ -156,7 +165,11 @@ export class SoftSlider {
 
   readonly #onInput = (event: Event) => {
     const { onChangeStart, onChange, onChangeEnd } = this.#props;
-    const next = clamp(Number((event.currentTarget as HTMLInputElement).value), this.#min, this.#max);
+    const next = clamp(
+      Number((event.currentTarget as HTMLInputElement).value),
+      this.#min,
+      this.#max,
+    );
     this.show(next);
     if (this.#dragging) {
       onChange?.(next);
