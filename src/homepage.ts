@@ -1,6 +1,8 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown) and its layout,
 // which wires every control to the player. The frame it takes over is in homepageFrame.ts,
-// the seek row's follower in seekRow.ts; the screen's parts live in player/ and platform/.
+// the seek row's follower in seekRow.ts, the artwork in artworkPanel.ts; the screen's parts
+// live in player/ and platform/.
+import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import { buildFrame } from './homepageFrame';
@@ -17,16 +19,13 @@ import {
   type RepeatMode,
   type Track,
 } from './platform/audio/types';
-import { el, part, setAttribute } from './platform/dom';
+import { el, part } from './platform/dom';
 import { debugLog } from './platform/log';
 import { ShareSheet } from './platform/share';
-import { SoftSurface } from './platform/soft/SoftSurface';
-import { LightDirection, SoftOutline, type SoftStyle } from './platform/soft/style';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
 import { SongsSelector } from './player/SongsSelector';
 import { PlayingRowInView } from './playingRowInView';
 import { SeekRow } from './seekRow';
-import { StrokedText } from './strokedtext';
 
 const ignore = () => {};
 
@@ -52,31 +51,12 @@ const trackTapOpen: OpenSettings = {
   notificationControls: defaultNotificationControls,
 };
 
-/** The artwork panel's look. */
-const artworkStyle: Partial<SoftStyle> = {
-  shape: 'concave',
-  outline: SoftOutline.circle,
-  depth: 8,
-  surfaceShading: 1,
-  lightDirection: LightDirection.topLeft,
-  border: null,
-  mirroredShadows: false,
-};
-
 export const shareText = `${appTitleLine}\n${storeLink}`;
 
 /** What the screen is given: its player, and the service for notification taps. */
 export interface HomePageProps {
   player: AudioPlayer;
   service: Pick<AudioPlayerService, 'addNotificationTapListener'>;
-}
-
-/** The artwork and the title under it, made with the first song. */
-interface _Artwork {
-  readonly picture: HTMLDivElement;
-  readonly title: HTMLParagraphElement;
-  image: HTMLImageElement | undefined;
-  text: StrokedText | undefined;
 }
 
 /** The seek row, the songs panel and the row follower, made with the first song. */
@@ -97,7 +77,7 @@ export class _HomePageState {
   #frame: HTMLElement | undefined;
   #controls: PlayingControls | undefined;
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
-  #artwork: _Artwork | undefined;
+  #artwork: ArtworkPanel | undefined;
   #column: _Column | undefined;
   #disposed = false;
 
@@ -191,57 +171,12 @@ export class _HomePageState {
   /** The picture, and under it the playing song's title, which stays when the picture gives way. */
   buildArtwork(stage: Element, nowPlaying: NowPlaying | null): void {
     if (!nowPlaying) {
-      this.#artwork?.picture.remove();
-      this.#artwork?.title.remove();
+      this.#artwork?.remove();
       this.#artwork = undefined;
       return;
     }
-    let artwork = this.#artwork;
-    if (!artwork) {
-      const panel = new SoftSurface({
-        class: 'artwork__panel',
-        style: artworkStyle,
-        padding: 0,
-        margin: 0,
-      });
-      artwork = {
-        picture: el('div', { class: 'artwork' }, panel.element),
-        title: el('p', { class: 'now-playing' }),
-        image: undefined,
-        text: undefined,
-      };
-      this.#artwork = artwork;
-      stage.prepend(artwork.picture, artwork.title);
-    }
-    const meta = this.entryOf(nowPlaying)?.meta;
-    if (!meta) {
-      artwork.image?.remove();
-      artwork.text?.element.remove();
-      artwork.image = undefined;
-      artwork.text = undefined;
-      return;
-    }
-    if (artwork.image) setAttribute(artwork.image, 'src', meta.artwork.path);
-    else {
-      artwork.image = el('img', {
-        class: 'artwork__image',
-        src: meta.artwork.path,
-        alt: '',
-        decoding: 'async',
-      });
-      artwork.picture.querySelector('.soft-surface__content')?.appendChild(artwork.image);
-    }
-    const title = {
-      text: meta.title,
-      fontSize: 16,
-      fillColor: 0xffababab,
-      strokeColor: 0xff484747,
-    };
-    if (artwork.text) artwork.text.update(title);
-    else {
-      artwork.text = new StrokedText(title);
-      artwork.title.appendChild(artwork.text.element);
-    }
+    this.#artwork ??= new ArtworkPanel(stage);
+    this.#artwork.show(this.entryOf(nowPlaying)?.meta);
   }
 
   /** The transport row, taken over from the frame and bound to the player's three states. */
