@@ -175,14 +175,15 @@ describe('PositionSeekWidget', () => {
     // No custom property on the input, so nothing under it is styled again.
     expect(changed).toEqual([
       'characterData position-seek__time',
-      'attributes style soft-slider__bar',
-      'attributes style soft-slider__thumb-run',
+      'attributes style soft-slider__fill',
       'attributes aria-valuetext soft-slider__input',
-      'attributes style soft-slider__bar',
-      'attributes style soft-slider__thumb-run',
+      'attributes style soft-slider__fill',
     ]);
     // The painted thumb is at 2.4 s; the input learns a value with its text, once a second.
-    const thumb = document.querySelector<HTMLElement>('.soft-slider__thumb-run');
-    expect([thumb?.style.transform, Number(slider().value)]).toEqual(['translateX(1.2%)', 2000]);
+    const fill = document.querySelector<HTMLElement>('.soft-slider__fill');
+    expect([fill?.style.width, Number(slider().value)]).toEqual([
+      'calc(7.5px + (100% - 15px) * 0.012)',
+      2000,
+    ]);
   });
 });

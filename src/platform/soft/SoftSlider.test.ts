@@ -91,33 +91,29 @@ describe('SoftSlider', () => {
   it('shows new values on the same elements, writing only what changed', () => {
     const { slider, container, widget } = renderSlider({ max: 200, value: 50 });
     const handle = { current: widget };
-    const bar = container.querySelector<HTMLElement>('.soft-slider__bar');
-    const thumb = container.querySelector<HTMLElement>('.soft-slider__thumb-run');
-    // The fill runs from the bar's left end to the thumb's centre (the thumb is 15 wide).
-    const fill = (fraction: number) => `calc(7.5px + (100% - 15px) * ${fraction}) 100%`;
-    const shown = () => [slider.value, bar?.style.backgroundSize, thumb?.style.transform];
-    expect(shown()).toEqual(['50', fill(0.25), 'translateX(25%)']);
+    const fill = container.querySelector<HTMLElement>('.soft-slider__fill');
+    // The fill runs from the bar's left end to the thumb's centre (the thumb is 15 wide), and
+    // carries the thumb at its end.
+    const width = (fraction: number) => `calc(7.5px + (100% - 15px) * ${fraction})`;
+    const shown = () => [slider.value, fill?.style.width];
+    expect(fill?.lastElementChild?.className).toBe('soft-slider__thumb');
+    expect(shown()).toEqual(['50', width(0.25)]);
     const observer = new MutationObserver(() => {});
     observer.observe(container, { subtree: true, attributes: true, childList: true });
     handle.current?.show(100, '00:04');
     handle.current?.show(300, '01:40');
     handle.current?.show(300, '01:40');
     const records = observer.takeRecords().map((r) => `${r.type} ${r.attributeName}`);
-    expect(shown()).toEqual(['200', fill(1), 'translateX(100%)']);
+    expect(shown()).toEqual(['200', width(1)]);
     expect(slider.getAttribute('aria-valuetext')).toBe('01:40');
-    // The first value comes with the text shown already: the input waits for a new one.
-    expect(records).toEqual([
-      'attributes style',
-      'attributes style',
-      'attributes style',
-      'attributes style',
-      'attributes aria-valuetext',
-    ]);
+    // One write per new value; the first value comes with the text shown already, so the
+    // input waits for a new one.
+    expect(records).toEqual(['attributes style', 'attributes style', 'attributes aria-valuetext']);
     // Under the same value text the painted parts move and the input waits for the next text.
     handle.current?.show(150, '01:40');
-    expect(shown()).toEqual(['200', fill(0.75), 'translateX(75%)']);
+    expect(shown()).toEqual(['200', width(0.75)]);
     handle.current?.show(160, '01:41');
-    expect(shown()).toEqual(['160', fill(0.8), 'translateX(80%)']);
+    expect(shown()).toEqual(['160', width(0.8)]);
     observer.disconnect();
   });
 

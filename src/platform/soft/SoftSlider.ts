@@ -35,10 +35,9 @@ export interface SoftSliderProps extends SliderLook {
 
 /**
  * A horizontal slider in the soft style: a native `<input type="range">` for
- * the finger, the keyboard and screen readers, under a painted bar whose
- * filled part is a background the bar sizes to the value, and a painted thumb
- * moved to it (a new value restyles the bar and the thumb's run alone and lays
- * out nothing). A drag reports one start, a change per move and one end; a
+ * the finger, the keyboard and screen readers, over a painted bar whose filled
+ * part is sized to the value and carries the painted thumb at its end (a new
+ * value is one write, the fill's width). A drag reports one start, a change per move and one end; a
  * key press reports the same three at once. An empty range takes no input, yet
  * keeps its focus.
  */
@@ -68,23 +67,21 @@ export class SoftSlider {
       onInput: this.#onInput,
       onKeyDown: this.#onKeyDown,
     });
-    const bar = el('div', { class: 'soft-slider__bar', 'aria-hidden': 'true' });
-    const thumbRun = el(
+    const fill = el(
       'div',
-      { class: 'soft-slider__thumb-run' },
+      { class: 'soft-slider__fill' },
       el('div', { class: 'soft-slider__thumb' }),
     );
     this.element = el(
       'div',
       { class: props.class ? `soft-slider ${props.class}` : 'soft-slider' },
       this.#input,
-      bar,
-      el('div', { class: 'soft-slider__thumb-frame', 'aria-hidden': 'true' }, thumbRun),
+      el('div', { class: 'soft-slider__bar', 'aria-hidden': 'true' }, fill),
     );
     for (const [name, value] of Object.entries(sliderLookProperties(props))) {
       this.element.style.setProperty(name, value);
     }
-    this.#drawing = new SliderDrawing(bar, thumbRun, props.height * 1.5);
+    this.#drawing = new SliderDrawing(fill, props.height * 1.5);
     this.#writeRange();
     this.show(props.value, props.valueText);
   }

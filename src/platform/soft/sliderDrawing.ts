@@ -1,5 +1,5 @@
 // How a soft slider draws itself: its look as custom properties set once, and a value as
-// the fill's size and the thumb's place, written only when they change.
+// the fill's width, which carries the thumb, written only when it changes.
 import { clamp } from '../clamp';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
 
@@ -45,37 +45,32 @@ export function sliderLookProperties(look: SliderLook): Record<string, string> {
 }
 
 /**
- * The filled part's size on the bar: from the bar's left end to the thumb's centre, which
- * travels from half a thumb to the far end less half. Plain lengths, no var(): the browser then
- * lays the new value over the bar's last style instead of working the whole style out again
- * (a custom property or a var() here costs two to three times the style time).
+ * The filled part's width on the bar: from the bar's left end to the thumb's centre, which
+ * travels from half a thumb to the far end less half. Plain lengths, no var(): a custom
+ * property or a var() here costs two to three times the style time.
  */
-function fillSize(fraction: number, thumbSize: number): string {
-  return `calc(${thumbSize / 2}px + (100% - ${thumbSize}px) * ${fraction}) 100%`;
+function fillWidth(fraction: number, thumbSize: number): string {
+  return `calc(${thumbSize / 2}px + (100% - ${thumbSize}px) * ${fraction})`;
 }
 
-/** The painted bar and thumb of one slider, and what they show now. */
+/**
+ * The painted fill and thumb of one slider, and what they show now. The thumb rides on the
+ * fill's right end, so a new value is one write: the fill's width. It lays out the fill and
+ * the thumb alone (both are placed absolutely in a bar of fixed size).
+ */
 export class SliderDrawing {
-  #fill = '';
-  #thumb = '';
+  #width = '';
 
   constructor(
-    readonly bar: HTMLElement,
-    readonly thumbRun: HTMLElement,
+    readonly fill: HTMLElement,
     readonly thumbSize: number,
   ) {}
 
-  /** Shows the fraction; the fill and the painted thumb move by paint alone, with no layout. */
+  /** Shows the fraction. */
   draw(fraction: number): void {
-    const fill = fillSize(fraction, this.thumbSize);
-    if (this.#fill !== fill) {
-      this.bar.style.backgroundSize = fill;
-      this.#fill = fill;
-    }
-    const place = `translateX(${fraction * 100}%)`;
-    if (this.#thumb !== place) {
-      this.thumbRun.style.transform = place;
-      this.#thumb = place;
-    }
+    const width = fillWidth(fraction, this.thumbSize);
+    if (this.#width === width) return;
+    this.fill.style.width = width;
+    this.#width = width;
   }
 }
