@@ -3,15 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlayer } from '../tests/support/fakePlayer';
 import { buildCatalogue } from './catalogue';
 import { HomePage, shareText } from './homepage';
+import { buildFrame } from './homepageFrame';
 import type { NowPlaying, Track } from './platform/audio/types';
 
 let fake: ReturnType<typeof createFakePlayer>;
 let player: ReturnType<typeof createFakePlayer>['player'];
 let shown: HomePage | undefined;
 
-/** The screen, handed the fake player, in a root of its own. */
+/** The screen, handed the fake player, in a root that holds the frame as the page does. */
 function showScreen() {
   const root = document.body.appendChild(document.createElement('div'));
+  root.appendChild(buildFrame());
   const page = new HomePage(fake.props, root);
   shown = page;
   return { container: root, unmount: () => page.dispose() };

@@ -1,11 +1,10 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown) and its layout,
-// which wires every control to the player. The frame it takes over is in homepageFrame.ts,
+// which wires every control to the player. The frame it takes over is made by homepageFrame.ts,
 // the seek row's follower in seekRow.ts, the artwork in artworkPanel.ts; the screen's parts
 // live in player/ and platform/.
 import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
-import { buildFrame } from './homepageFrame';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
@@ -148,12 +147,11 @@ export class _HomePageState {
   }
 
   /**
-   * Takes over the frame in `root` (the page comes with it), or makes it there, and wires it:
-   * the banners, the transport row, and the parts that follow the current track.
+   * Takes over the frame in `root`, which the page comes with (see homepageFrame.ts), and wires
+   * it: the banners, the transport row, and the parts that follow the current track.
    */
   build(root: Element): void {
-    const frame =
-      root.querySelector<HTMLElement>(':scope > .app-frame') ?? root.appendChild(buildFrame());
+    const frame = part(root, 'app-frame');
     this.#frame = frame;
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));

@@ -1,7 +1,8 @@
 // The screen's frame as it stands before the first song is in: the bar, the three banner
 // slots, the transport row at rest, and the empty places of the artwork and the list. The
-// build puts this very markup into the page, so the first paint is the app; the script then
-// takes it over (see homepage.ts), or makes it here where the page has none.
+// build (and the dev server) put this very markup into the page, so the first paint is the
+// app; the script then takes it over (see homepage.ts) and never makes it itself, so none of
+// this file is in the app's bundle.
 import { mdiShareVariantOutline } from '@mdi/js';
 import { appTitleLine } from './content';
 import { RepeatMode } from './platform/audio/types';
