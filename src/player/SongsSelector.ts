@@ -6,7 +6,7 @@ import { AdBannerView } from '../platform/ads/AdBannerView';
 import type { NowPlaying, Track } from '../platform/audio/types';
 import { el, setAttribute } from '../platform/dom';
 import { SoftButton } from '../platform/soft/SoftButton';
-import { SoftSurface } from '../platform/soft/SoftSurface';
+import { SoftSurface, softLookClass } from '../platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';
 import { StrokedText } from '../strokedtext';
 import '../platform/soft/bareButton.css';
@@ -48,42 +48,64 @@ function _rowStyle(current: boolean): Partial<SoftStyle> {
   return current ? _currentRowStyle : _levelRowStyle;
 }
 
+/** The look class of a row's surface, level or current. */
+const _rowLook = (current: boolean) => softLookClass(_rowStyle(current), 5);
+
+/**
+ * A row as every row starts: level, with an empty title and no banner. Rows are copies of it
+ * (one native copy of the whole row instead of a dozen elements made one by one).
+ */
+let _blankRow: HTMLLIElement | undefined;
+
+function _makeBlankRow(): HTMLLIElement {
+  const title = new StrokedText({
+    text: '',
+    fontSize: 15,
+    fillColor: _fillColor,
+    strokeColor: _strokeColor,
+  });
+  const surface = new SoftSurface({
+    style: _rowStyle(false),
+    margin: 5,
+    children: [
+      el(
+        'div',
+        { class: 'songs-selector__row' },
+        el(
+          'button',
+          { type: 'button', class: 'bare-button songs-selector__row-button' },
+          title.element,
+        ),
+      ),
+    ],
+  });
+  return el('li', null, surface.element);
+}
+
 /** One track's row: a new current track changes two rows, and each writes only its own mark. */
 class _SongRow {
   readonly element: HTMLLIElement;
-  readonly #surface: SoftSurface;
+  readonly #surface: HTMLDivElement;
   readonly #button: HTMLButtonElement;
   readonly #banner = new AdBannerView();
-  #current: boolean;
+  #current = false;
 
   constructor(
     readonly track: Track,
     current: boolean,
     onTap: (track: Track) => void,
   ) {
-    this.#current = current;
-    const title = new StrokedText({
-      text: track.meta.title,
-      fontSize: 15,
-      fillColor: _fillColor,
-      strokeColor: _strokeColor,
-    });
-    this.#button = el(
-      'button',
-      {
-        type: 'button',
-        class: 'bare-button songs-selector__row-button',
-        'aria-current': current ? 'true' : undefined,
-        onClick: () => onTap(this.track),
-      },
-      title.element,
-    );
-    this.#surface = new SoftSurface({
-      style: _rowStyle(current),
-      margin: 5,
-      children: [el('div', { class: 'songs-selector__row' }, this.#button, this.#banner.element)],
-    });
-    this.element = el('li', null, this.#surface.element);
+    _blankRow ??= _makeBlankRow();
+    this.element = _blankRow.cloneNode(true) as HTMLLIElement;
+    this.#surface = this.element.firstElementChild as HTMLDivElement;
+    const row = this.#surface.firstElementChild?.firstElementChild as HTMLDivElement;
+    this.#button = row.firstElementChild as HTMLButtonElement;
+    const [stroke, fill] = (this.#button.firstElementChild as HTMLElement).children;
+    (stroke as HTMLElement).textContent = track.meta.title;
+    (fill as HTMLElement).textContent = track.meta.title;
+    this.#button.addEventListener('click', () => onTap(this.track));
+    row.appendChild(this.#banner.element);
+    this.setCurrent(current);
   }
 
   /** The row is in the page: its banner asks for its ad. */
@@ -95,7 +117,7 @@ class _SongRow {
     if (current === this.#current) return;
     this.#current = current;
     setAttribute(this.#button, 'aria-current', current ? 'true' : undefined);
-    this.#surface.setLook(_rowStyle(current), 5);
+    this.#surface.classList.replace(_rowLook(!current), _rowLook(current));
   }
 
   release(): void {
