@@ -18,7 +18,8 @@ test('without its script the page shows the frame, in its look, and nothing that
     page.getByRole('heading', { name: 'أجمل أغاني سلمى نور بدون إنترنت' }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'مشاركة التطبيق' })).toBeVisible();
-  for (const name of transport) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  for (const name of transport)
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await expect(page.locator('.ad-slot')).toHaveCount(3);
   // The soft looks of the transport row come with the page's stylesheet.
   const play = page.getByRole('button', { name: 'تشغيل', exact: true }).locator('.soft-surface');
