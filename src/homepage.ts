@@ -25,6 +25,8 @@ import { PlayingControls, type PlayingControlsState } from './player/PlayingCont
 import { SongsSelector } from './player/SongsSelector';
 import { PlayingRowInView } from './playingRowInView';
 import { SeekRow } from './seekRow';
+import './platform/soft/bareButton.css';
+import './homepage.css';
 
 const ignore = () => {};
 

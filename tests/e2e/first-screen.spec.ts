@@ -21,6 +21,9 @@ test('without its script the page shows the frame, in its look, and nothing that
   for (const name of transport)
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await expect(page.locator('.ad-slot')).toHaveCount(3);
+  // The screen's own stylesheet is the page's: the bar is laid out and coloured.
+  await expect(page.locator('.top-bar')).toHaveCSS('background-color', 'rgb(72, 71, 71)');
+  await expect(page.locator('.top-bar')).toHaveCSS('display', 'grid');
   // The soft looks of the transport row come with the page's stylesheet.
   const play = page.getByRole('button', { name: 'تشغيل', exact: true }).locator('.soft-surface');
   await expect(play).toHaveCSS('border-radius', '50%');
