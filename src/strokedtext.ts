@@ -1,6 +1,6 @@
 // Light, bold Arabic letters with a dark outline: an outline-only copy of the
-// text under a filled copy. The stroke is centred on the letter edges, so the
-// fill hides its inner half and an outline 2 wide shows.
+// text under a filled copy. The outline is drawn round the letters' edges (see
+// strokedtext.css), and the fill covers its inner part.
 import './strokedtext.css';
 import { el, setText } from './platform/dom';
 import { ruleClass } from './platform/soft/sheet';

@@ -76,6 +76,13 @@ export const figures = [
     budget: ['<=', 50],
   },
   {
+    id: 'windows.pause',
+    label: 'tap on a row in a second window to the first one paused',
+    unit: 'ms',
+    from: same,
+    budget: ['<=', 500],
+  },
+  {
     id: 'tap.next',
     label: 'ended to next song playing (median of 14)',
     unit: 'ms',

@@ -206,6 +206,34 @@ async function rowTap(page, subject, server, songs, controlTimeout) {
 }
 
 /**
+ * With `run`'s page playing, a second page of the same context taps a row: the time from that
+ * tap to the first page's pause, on the clock both pages share.
+ */
+async function otherWindowPause(run, subject, server, controlTimeout) {
+  const other = await pageIn(run.context);
+  try {
+    await other.page.goto(server.url + subject.path.slice(1));
+    await subject.row(other.page, 4).waitFor({ timeout: controlTimeout });
+    await sleep(500);
+    const since = await run.page.evaluate(() => performance.now());
+    const tappedAt = await tap(other.page, subject.row(other.page, 4), controlTimeout);
+    const [originHere, originThere] = await Promise.all(
+      [run.page, other.page].map((page) => page.evaluate(() => performance.timeOrigin)),
+    );
+    try {
+      const paused = await waitForMedia(run.page, 'pause', since, { timeout: 3000 });
+      return { value: originHere + paused.t - (originThere + tappedAt), note: null };
+    } catch {
+      return { value: null, note: 'the first window played on' };
+    }
+  } catch (error) {
+    return { value: null, note: shortError(error) };
+  } finally {
+    await other.page.close();
+  }
+}
+
+/**
  * Start, the first visit: bytes of the first load, the load figures, the JS
  * heap after a forced GC; then the first tap of this fresh page, on a row.
  */
@@ -327,6 +355,10 @@ export async function runTaps(browser, subject, server, songs, { controlTimeout 
       figures['tap.resume'] = null;
       notes['tap.resume'] = shortError(error);
     }
+
+    const other = await otherWindowPause(run, subject, server, controlTimeout);
+    figures['windows.pause'] = other.value;
+    if (other.note) notes['windows.pause'] = other.note;
   } finally {
     await run.close();
   }

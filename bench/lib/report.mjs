@@ -188,6 +188,8 @@ How each figure is taken:
   page comes after the first visit's figures, before anything has played there; the other row
   tap comes after audio has played in that page. Cached audio: ${settings.audioCache}. Next
   song: from \`ended\` to the next song's \`playing\`, in the play-through.
+- second window: with the first page playing, a second page of the same context taps a row;
+  from that pointerdown to the first page's \`pause\`, on the clock the two pages share.
 - track change: in the play-through, CDP script and task time from the seek to 0.4 s before a
   song's end until 0.5 s after the next song plays, the median of the fourteen changes.
 - steady playback: a ${settings.steadySeconds} s window after the list has played 2 s; CDP

@@ -1,18 +1,22 @@
 // The home screen as users hold it: what they see of the list at each phone
-// size, what a finger reaches, the playing song in view, focus, presses that
-// wander off, larger text and less motion.
-import { expect, type Page, test } from '@playwright/test';
+// and window size, what a finger reaches, the playing song in view, focus,
+// presses that wander off, larger text, high contrast and less motion.
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { devUrl } from '../ports';
 import { fileOf, nearEnd, openApp, rowButton, rows, titleOf } from './support/app';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 import {
+  colourAt,
+  contrast,
   controls,
   fingerScroll,
+  type Pixels,
+  pixelsOf,
+  rowsInView,
   type Shown,
   scrollerTop,
   settled,
   shown,
-  titlesInView,
 } from './support/view';
 
 test.use({ serviceWorkers: 'block' });
@@ -40,28 +44,68 @@ async function reachEveryControl(page: Page): Promise<string[]> {
 }
 
 const sizes = [
-  { width: 412, height: 915, atRest: 1, scrolled: 3, bodyScrolls: false },
-  { width: 360, height: 800, atRest: 1, scrolled: 3, bodyScrolls: false },
-  { width: 360, height: 640, atRest: 0, scrolled: 2, bodyScrolls: false },
-  // Held sideways and a small phone: the whole body scrolls, transport row and all.
-  { width: 915, height: 412, atRest: 0, scrolled: 1, bodyScrolls: true },
+  // Phones held upright: the transport and seek rows and whole song rows at rest.
+  { width: 412, height: 915, atRest: 2, scrolled: 3, bodyScrolls: false },
+  { width: 360, height: 800, atRest: 2, scrolled: 3, bodyScrolls: false },
+  { width: 360, height: 640, atRest: 1, scrolled: 2, bodyScrolls: false },
+  // A folding phone's cover screen.
+  { width: 280, height: 653, atRest: 1, scrolled: 2, bodyScrolls: false },
+  // Wider than tall: two panes, the list beside the rest.
+  { width: 915, height: 412, atRest: 2, scrolled: 2, bodyScrolls: false },
+  { width: 1366, height: 768, atRest: 3, scrolled: 3, bodyScrolls: false },
+  { width: 1920, height: 1080, atRest: 3, scrolled: 3, bodyScrolls: false },
+  // A small phone, and 412 x 915 at twice the page zoom: the whole body scrolls, transport row and all.
   { width: 320, height: 568, atRest: 0, scrolled: 1, bodyScrolls: true },
-  // 412 x 915 at twice the page zoom.
   { width: 206, height: 457, atRest: 0, scrolled: 1, bodyScrolls: true },
 ];
+
+/** The transport and seek rows as shown: each part whole in view and taking a tap at its centre, the transport on one line. */
+async function transportAndSeek(page: Page): Promise<Record<string, string>> {
+  const parts: [string, string][] = [
+    ...controls.slice(1, 6).map(([name, selector]) => [name, selector] as [string, string]),
+    ['elapsed', '.position-seek__time:first-child'],
+    ['total', '.position-seek__time:last-child'],
+  ];
+  const table: Record<string, string> = {};
+  for (const [name, selector] of parts) {
+    const [part] = await shown(page, selector);
+    table[name] = !part
+      ? 'missing'
+      : !part.inView
+        ? 'cut or out of view'
+        : !part.clear || !part.reached
+          ? 'covered'
+          : 'shown';
+  }
+  const layout = await page.evaluate(() => {
+    const middles = [...document.querySelectorAll('.playing-controls > *')].map((node) => {
+      const box = node.getBoundingClientRect();
+      return box.top + box.height / 2;
+    });
+    return {
+      oneLine: middles.length === 4 && Math.max(...middles) - Math.min(...middles) < 1,
+      sideScroll: document.documentElement.scrollWidth > innerWidth,
+    };
+  });
+  table['transport on one line'] = layout.oneLine ? 'shown' : 'wrapped';
+  table['no sideways scroll'] = layout.sideScroll ? 'scrolls' : 'shown';
+  return table;
+}
+const allShown = (table: Record<string, string>) =>
+  Object.fromEntries(Object.keys(table).map((name) => [name, 'shown']));
 
 for (const { width, height, atRest, scrolled, bodyScrolls } of sizes) {
   test.describe(`at ${width}x${height}`, () => {
     test.use({ viewport: { width, height } });
 
-    test(`shows at least ${atRest} title at rest and ${scrolled} after a scroll, and every control can be reached`, async ({
+    test(`shows at least ${atRest} whole row(s) at rest and ${scrolled} after a scroll, and every control can be reached`, async ({
       page,
     }) => {
       await openApp(page);
       const cdp = await page.context().newCDPSession(page);
-      expect((await titlesInView(page)).length).toBeGreaterThanOrEqual(atRest);
+      expect((await rowsInView(page)).length).toBeGreaterThanOrEqual(atRest);
       await fingerScroll(page, cdp, 600);
-      const afterScroll = await titlesInView(page);
+      const afterScroll = await rowsInView(page);
       expect(afterScroll.length).toBeGreaterThanOrEqual(scrolled);
       // The transport row stays in reach while the list is scrolled.
       for (const [name, selector] of bodyScrolls ? [] : controls.slice(1, 5)) {
@@ -70,6 +114,31 @@ for (const { width, height, atRest, scrolled, bodyScrolls } of sizes) {
       }
       expect(await reachEveryControl(page)).toEqual([]);
     });
+
+    if (!bodyScrolls) {
+      test('at rest and playing a song tapped in the list, the transport row (one line) and the seek row show whole and take taps', async ({
+        page,
+      }, testInfo) => {
+        await openApp(page);
+        await page.evaluate(() => document.fonts.ready);
+        const atRestShot = testInfo.outputPath(`at-rest-${width}x${height}.png`);
+        await page.screenshot({ path: atRestShot });
+        await testInfo.attach('at rest', { path: atRestShot, contentType: 'image/png' });
+        const resting = await transportAndSeek(page);
+        expect(resting).toEqual(allShown(resting));
+        // The user taps the lowest song they see whole.
+        const seen = await rowsInView(page);
+        const index = rows.findIndex((row) => row.title === seen.at(-1));
+        expect(index).toBeGreaterThanOrEqual(0);
+        await rowButton(page, index).click();
+        await waitForSound(page, fileOf(index));
+        await settled(page);
+        const playing = await transportAndSeek(page);
+        expect(playing).toEqual(allShown(playing));
+        expect(await markedRowInView(page)).toContain(titleOf(index));
+        await agreeing(page, index);
+      });
+    }
   });
 }
 
@@ -252,43 +321,96 @@ test('every control is a target of at least 48 by 48; the repeat icon stays 40 a
   expect(drawn).toEqual({ repeatIcon: [40, 40], bar: 10 });
 });
 
-test('at twice the text size nothing is clipped or overlaps, and every control can be reached', async ({
-  page,
-}, testInfo) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-  await openApp(page);
-  await page.evaluate(() => document.fonts.ready);
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-    '32px',
-  );
-  const path = testInfo.outputPath('text-200.png');
-  await page.screenshot({ path });
-  await testInfo.attach('twice the text size', { path, contentType: 'image/png' });
-  const layout = await page.evaluate(() => {
-    const clipped = [
-      ...document.querySelectorAll(
-        '.position-seek__time, .stroked-text, .top-bar__title, .ad-banner-text',
-      ),
-    ]
-      .filter((node) => node.scrollWidth > node.clientWidth + 1)
-      .map((node) => node.className);
-    const [elapsed, total] = [...document.querySelectorAll('.position-seek__time')].map((node) =>
-      node.getBoundingClientRect(),
-    );
-    const bar = document.querySelector('.position-seek .soft-slider__bar')?.getBoundingClientRect();
-    return {
-      clipped,
-      labelsApart: Boolean(
-        elapsed && total && bar && elapsed.right <= bar.left && bar.right <= total.left,
-      ),
-      labelWidths: [elapsed?.width ?? 0, total?.width ?? 0].map((w) => w >= 40),
-    };
-  });
-  expect(layout).toEqual({ clipped: [], labelsApart: true, labelWidths: [true, true] });
-  expect(await reachEveryControl(page)).toEqual([]);
-});
+/** The reader's text size, as a browser setting or as Android's font scale that the page's text-scale tag follows. */
+const textSizes: { name: string; scale: number; set: (cdp: CDPSession) => Promise<unknown> }[] = [
+  ...[1.3, 2].flatMap((scale) => [
+    {
+      name: `the default font size at ${scale * 100}%`,
+      scale,
+      set: (cdp: CDPSession) =>
+        cdp
+          .send('Page.enable')
+          .then(() =>
+            cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } }),
+          ),
+    },
+    {
+      name: `the system's text scale at ${scale * 100}%`,
+      scale,
+      set: (cdp: CDPSession) => cdp.send('Emulation.setEmulatedOSTextScale', { scale }),
+    },
+  ]),
+];
+
+for (const { width, height } of [sizes[0], sizes[2], sizes[4]].filter(
+  (size) => size !== undefined,
+)) {
+  for (const { name, scale, set } of textSizes) {
+    test.describe(`at ${width}x${height} with ${name}`, () => {
+      test.use({ viewport: { width, height } });
+      test('the bar title takes two lines at most, nothing is clipped, two whole rows show once scrolled, and every control can be reached', async ({
+        page,
+      }, testInfo) => {
+        const cdp = await page.context().newCDPSession(page);
+        await set(cdp);
+        await openApp(page);
+        await page.evaluate(() => document.fonts.ready);
+        const root = await page.evaluate(() =>
+          Number.parseFloat(getComputedStyle(document.documentElement).fontSize),
+        );
+        expect(root).toBeCloseTo(16 * scale, 0);
+        const path = testInfo.outputPath(`text-${scale * 100}.png`);
+        await page.screenshot({ path });
+        await testInfo.attach(name, { path, contentType: 'image/png' });
+        const layout = await page.evaluate(() => {
+          const clipped = [
+            ...document.querySelectorAll(
+              '.position-seek__time, .stroked-text, .top-bar__title, .ad-banner-text',
+            ),
+          ]
+            .filter((node) => node.scrollWidth > node.clientWidth + 1)
+            .map((node) => node.className);
+          const [elapsed, total] = [...document.querySelectorAll('.position-seek__time')].map(
+            (node) => node.getBoundingClientRect(),
+          );
+          const bar = document
+            .querySelector('.position-seek .soft-slider__bar')
+            ?.getBoundingClientRect();
+          const title = document.querySelector('.top-bar__title');
+          const lines = title
+            ? Math.round(
+                (title.getBoundingClientRect().height - 8) /
+                  Number.parseFloat(getComputedStyle(title).lineHeight),
+              )
+            : 0;
+          return {
+            clipped,
+            labelsApart: Boolean(
+              elapsed && total && bar && elapsed.right <= bar.left && bar.right <= total.left,
+            ),
+            labelWidths: [elapsed?.width ?? 0, total?.width ?? 0].map((w) => w >= 40),
+            titleLines: lines <= 2,
+          };
+        });
+        expect(layout).toEqual({
+          clipped: [],
+          labelsApart: true,
+          labelWidths: [true, true],
+          titleLines: true,
+        });
+        // Scrolled as far as the list's first row at the top of what shows of it.
+        await fingerScroll(page, cdp, 200);
+        await page
+          .locator('.songs-selector__list > li')
+          .first()
+          .evaluate((node) => node.scrollIntoView({ block: 'start', behavior: 'instant' }));
+        await settled(page);
+        expect((await rowsInView(page)).length).toBeGreaterThanOrEqual(2);
+        expect(await reachEveryControl(page)).toEqual([]);
+      });
+    });
+  }
+}
 
 test('a focus ring shows whole, even inside the clipping songs panel', async ({ page }) => {
   await openApp(page);
@@ -395,4 +517,268 @@ test('the screen does not shift while it starts', async ({ page }) => {
     .locator('.scroll-area')
     .evaluate((node) => getComputedStyle(node).scrollBehavior);
   expect(motion).toBe('smooth');
+});
+
+/** The box of the first element a selector finds, as a screenshot clip grown by `grow` on every side. */
+async function clipOf(page: Page, selector: string, grow = 0) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  return {
+    x: Math.max(0, box.x - grow),
+    y: Math.max(0, box.y - grow),
+    width: box.width + 2 * grow,
+    height: box.height + 2 * grow,
+  };
+}
+
+/** How many pixels of two pictures of one box differ clearly. */
+function differing(a: Pixels, b: Pixels): number {
+  let count = 0;
+  for (let at = 0; at < a.data.length; at += 4) {
+    const change = [0, 1, 2].map((c) => Math.abs((a.data[at + c] ?? 0) - (b.data[at + c] ?? 0)));
+    if (Math.max(...change) > 48) count++;
+  }
+  return count;
+}
+
+test.describe('in high contrast', () => {
+  test('the seek bar, its fill and thumb, the playing row, the buttons, the titles and repeat-on all show', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: 'active' });
+    await openApp(page);
+    await page.evaluate(() => document.fonts.ready);
+    await rowButton(page, 1).click();
+    await waitForSound(page, fileOf(1));
+    await page.getByRole('button', { name: 'إيقاف مؤقت' }).click();
+    // Half way, so the bar has a filled part and an empty part.
+    await page.evaluate(() => {
+      const element = window.__media.find((m) => m.src.length > 0 && m.duration > 0);
+      if (element) element.currentTime = element.duration / 2;
+    });
+    await expect
+      .poll(() =>
+        page.locator('.position-seek input').evaluate((node) => (node as HTMLInputElement).value),
+      )
+      .not.toBe('0');
+    await settled(page);
+    const canvas = colourAt(await pixelsOf(page, { x: 0, y: 0, width: 1, height: 1 }), 0, 0);
+    const shows = (colour: readonly number[]) => contrast(colour, canvas) >= 3;
+
+    // The bar's empty and filled parts and the thumb, along the bar's middle line.
+    const bar = await clipOf(page, '.position-seek .soft-slider__bar');
+    const thumb = await clipOf(page, '.position-seek .soft-slider__thumb');
+    const line = await pixelsOf(page, { x: bar.x, y: bar.y, width: bar.width, height: bar.height });
+    const middle = bar.height / 2;
+    const slider = {
+      filled: shows(colourAt(line, bar.width * 0.2, middle)),
+      edge: shows(colourAt(line, bar.width * 0.8, 0)),
+      thumb: shows(
+        colourAt(await pixelsOf(page, thumb), thumb.width / 2 - 0.5, thumb.height / 2 - 0.5),
+      ),
+    };
+    expect(slider).toEqual({ filled: true, edge: true, thumb: true });
+
+    // The playing row's border: a band of one system colour, wider than a plain row's edge.
+    const band = async (index: number) => {
+      const row = `.songs-selector__list > li:nth-child(${index + 1}) button`;
+      await page
+        .locator(row)
+        .evaluate((node) => node.scrollIntoView({ block: 'center', behavior: 'instant' }));
+      await settled(page);
+      const clip = await clipOf(page, row);
+      const edge = await pixelsOf(page, { ...clip, width: 8 });
+      return [1, 2].map((x) => shows(colourAt(edge, x, clip.height / 2)));
+    };
+    expect({ playing: await band(1), plain: await band(2) }).toEqual({
+      playing: [true, true],
+      plain: [false, false],
+    });
+
+    // Every button is outlined: the pixel just inside its edge stands out from the background.
+    const outlined: Record<string, boolean> = {};
+    for (const [name, selector] of controls.filter(([name]) => name !== 'seek slider')) {
+      const surface = await page
+        .locator(selector)
+        .first()
+        .evaluate((node) =>
+          node.querySelector(':scope > .soft-surface') ? ' > .soft-surface' : '',
+        );
+      const clip = await clipOf(page, `${selector}${surface}`);
+      const edge = await pixelsOf(page, clip);
+      outlined[name] = shows(colourAt(edge, clip.width / 2, 0));
+    }
+    expect(outlined).toEqual(
+      Object.fromEntries(controls.filter(([n]) => n !== 'seek slider').map(([n]) => [n, true])),
+    );
+
+    // A title is drawn once: without its outline copy not one pixel changes.
+    const title = await clipOf(page, '.songs-selector__list > li:nth-child(3) .stroked-text', 6);
+    const drawn = await pixelsOf(page, title);
+    await page.evaluate(() => {
+      for (const node of document.querySelectorAll<HTMLElement>('.stroked-text__stroke')) {
+        node.style.display = 'none';
+      }
+    });
+    expect(differing(drawn, await pixelsOf(page, title))).toBe(0);
+
+    // Repeat on (one song, as a tapped song is a playlist of one) is filled, unlike off.
+    const toggle = await clipOf(page, '.playing-controls__repeat');
+    const off = await pixelsOf(page, toggle);
+    await page.getByRole('button', { name: 'التكرار: متوقف' }).click();
+    await expect(page.getByRole('button', { name: 'التكرار: أغنية واحدة' })).toBeVisible();
+    const on = await pixelsOf(page, toggle);
+    expect(differing(off, on)).toBeGreaterThan(toggle.width * toggle.height * 0.3);
+  });
+});
+
+test('the focus ring stands out at least 3:1 from the bar, the screen and the songs panel', async ({
+  page,
+}) => {
+  await openApp(page);
+  const ratios: Record<string, boolean> = {};
+  for (const [name, selector] of [
+    ['share, on the bar', 'button.top-bar__share'],
+    ['play/pause, on the screen', '.playing-controls__play-pause'],
+    ['seek slider, on the screen', '.position-seek input[type="range"]'],
+    ['play all, in the panel', '.songs-selector__play-all'],
+    ['a row, in the panel', '.songs-selector__row-button'],
+  ] as const) {
+    const control = page.locator(selector).first();
+    await control.evaluate((node) => node.scrollIntoView({ block: 'center', behavior: 'instant' }));
+    await settled(page);
+    const clip = await clipOf(page, selector.includes('range') ? '.position-seek' : selector, 8);
+    await control.evaluate((node) => (node as HTMLElement).blur());
+    const before = await pixelsOf(page, clip, 'device');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await control.focus();
+    const after = await pixelsOf(page, clip, 'device');
+    // The ring's pixels are those the focus changed; each is set against what it covers.
+    const found: number[] = [];
+    for (let at = 0; at < after.data.length; at += 4) {
+      const was = [...before.data.subarray(at, at + 3)];
+      const is = [...after.data.subarray(at, at + 3)];
+      if (was.some((value, c) => Math.abs(value - (is[c] ?? 0)) > 24))
+        found.push(contrast(was, is));
+    }
+    found.sort((a, b) => a - b);
+    // The ring's middle, not its smoothed edges and corners: its better quarter.
+    ratios[name] = found.length > 40 && (found[Math.floor(found.length * 0.75)] ?? 0) >= 3;
+  }
+  expect(ratios).toEqual(Object.fromEntries(Object.keys(ratios).map((name) => [name, true])));
+});
+
+test.describe('in a window wider than tall', () => {
+  test.use({ viewport: { width: 1366, height: 768 }, hasTouch: false, isMobile: false });
+
+  test('the background shows no seam, and the wheel beside the list scrolls it', async ({
+    page,
+  }, testInfo) => {
+    await openApp(page);
+    // The background alone: everything on it hidden.
+    const hideAll = (visibility: string) =>
+      page.evaluate((value) => {
+        for (const node of document.querySelectorAll<HTMLElement>('.body > *')) {
+          node.style.visibility = value;
+        }
+      }, visibility);
+    await hideAll('hidden');
+    const body = await clipOf(page, '.body');
+    const path = testInfo.outputPath('background.png');
+    await page.screenshot({ path, clip: body });
+    await testInfo.attach('the background', { path, contentType: 'image/png' });
+    const picture = await pixelsOf(page, body);
+    // A seam is a column whose colour jumps from its neighbour's down the whole height.
+    const means: number[] = [];
+    for (let x = 0; x < picture.width; x++) {
+      let sum = 0;
+      for (let y = 0; y < picture.height; y++)
+        sum += colourAt(picture, x, y).reduce((a, b) => a + b);
+      means.push(sum / picture.height / 3);
+    }
+    const jumps = means.slice(1).map((mean, x) => Math.abs(mean - (means[x] ?? mean)));
+    expect(Math.max(...jumps)).toBeLessThan(6);
+
+    await hideAll('');
+    for (const x of [12, 1354]) {
+      const before = await scrollerTop(page);
+      await page.mouse.move(x, 500);
+      await page.mouse.wheel(0, 300);
+      await expect.poll(() => scrollerTop(page)).toBeGreaterThan(before);
+      await settled(page);
+    }
+  });
+});
+
+test('the outline of a title keeps close round its letters, with no spikes at the joins', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.evaluate(() => document.fonts.ready);
+  const selector = '.songs-selector__list > li:nth-child(3) .stroked-text';
+  // Large, so a spike would be many pixels long.
+  await page.locator(selector).evaluate((node) => {
+    (node as HTMLElement).style.fontSize = '48px';
+    node.scrollIntoView({ block: 'center', behavior: 'instant' });
+  });
+  await settled(page);
+  const clip = await clipOf(page, selector, 12);
+  const outlined = await pixelsOf(page, clip);
+  await page
+    .locator(`${selector} .stroked-text__stroke`)
+    .evaluate((node) => ((node as HTMLElement).style.visibility = 'hidden'));
+  const filled = await pixelsOf(page, clip);
+  const background = colourAt(filled, 1, 1);
+  const { width, height } = filled;
+  const differs = (a: readonly number[], b: readonly number[]) =>
+    a.some((value, c) => Math.abs(value - (b[c] ?? 0)) > 40);
+  // How far each pixel lies from the nearest letter, in steps of one pixel (a distance map).
+  const far = new Array<number>(width * height).fill(Number.POSITIVE_INFINITY);
+  let front: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (differs(colourAt(filled, x, y), background)) {
+        far[y * width + x] = 0;
+        front.push(y * width + x);
+      }
+    }
+  }
+  expect(front.length).toBeGreaterThan(500);
+  for (let step = 1; front.length > 0; step++) {
+    const next: number[] = [];
+    for (const at of front) {
+      const x = at % width;
+      const y = (at - x) / width;
+      for (const [dx, dy] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1],
+        [0, -1],
+        [1, 1],
+        [1, -1],
+        [-1, 1],
+        [-1, -1],
+      ] as const) {
+        const nx = x + dx;
+        const ny = y + dy;
+        const to = ny * width + nx;
+        if (nx < 0 || ny < 0 || nx >= width || ny >= height || (far[to] ?? 0) <= step) continue;
+        far[to] = step;
+        next.push(to);
+      }
+    }
+    front = next;
+  }
+  // The outline's farthest pixel from the letters: about its width of 2, never a spike's length.
+  let reach = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (differs(colourAt(outlined, x, y), colourAt(filled, x, y))) {
+        reach = Math.max(reach, far[y * width + x] ?? 0);
+      }
+    }
+  }
+  expect(reach).toBeGreaterThanOrEqual(1);
+  expect(reach).toBeLessThanOrEqual(3);
 });

@@ -289,11 +289,16 @@ test('the debug log: session ids, finished songs, a failed open, a notification 
 
 test.describe('on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
-  test('the app keeps a phone-width column in the middle', async ({ page }) => {
+  test('the app fills the window in two panes: the list, a phone column wide, beside the transport', async ({
+    page,
+  }) => {
     await openApp(page);
-    const box = await page.locator('.app-frame').boundingBox();
-    expect(box?.width).toBe(480);
-    expect(box?.x).toBe((1280 - 480) / 2);
-    expect(box?.height).toBe(800);
+    const box = (selector: string) => page.locator(selector).first().boundingBox();
+    const frame = await box('.app-frame');
+    const transport = await box('.playing-controls');
+    const list = await box('.songs-selector');
+    expect(frame).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
+    expect(list && transport && list.x >= transport.x + transport.width).toBe(true);
+    expect(list && list.width <= 480).toBe(true);
   });
 });

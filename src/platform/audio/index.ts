@@ -2,6 +2,7 @@
 // factory for tests and the app's one instance over the browser's audio.
 
 import { debugLog } from '../log';
+import { browserOtherWindows } from './acrossWindows';
 import type { AudioPlayerService } from './api';
 import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
@@ -42,6 +43,7 @@ function createBrowserService(): AudioPlayerService {
     audioSession: browserAudioSession(),
     log: debugLog,
     baseUri: () => document.baseURI,
+    otherWindows: browserOtherWindows(),
   });
 }
 

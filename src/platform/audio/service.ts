@@ -1,6 +1,7 @@
 // The audio playback service: players by id over injected media elements,
 // one media notification, and the chain of notification-tap listeners.
 
+import { type OtherWindows, pauseWhenAnotherWindowPlays } from './acrossWindows';
 import type { AudioPlayer, AudioPlayerService, NotificationTapListener } from './api';
 import type { AudioSessionLike } from './focus';
 import type { MediaLike } from './media';
@@ -21,6 +22,8 @@ export interface AudioPlayerServiceOptions {
   readonly baseUri?: () => string;
   /** How finished-track events are put after the current code; a microtask unless told. */
   readonly defer?: (task: () => void) => void;
+  /** The app's other windows on this device: a player pauses when one of them starts playing. */
+  readonly otherWindows?: OtherWindows | null;
 }
 
 export function createAudioPlayerService(options: AudioPlayerServiceOptions): AudioPlayerService {
@@ -50,6 +53,12 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
         },
       });
       players.set(id, player);
+      const others = options.otherWindows;
+      if (others) {
+        const { playingStates } = player;
+        const pause = () => void player.togglePlayPause();
+        pauseWhenAnotherWindowPlays({ ...others, playingStates, pause, log });
+      }
       return player;
     },
     setNotificationTapHandler(handler: NotificationTapListener): void {

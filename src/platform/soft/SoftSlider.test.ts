@@ -63,6 +63,21 @@ describe('SoftSlider', () => {
     expect(events).toEqual(['start 400', change, `end ${change.slice(7)}`]);
   });
 
+  it.each([
+    // A short song: a tenth (2 s here) would be less than one arrow step, so a page is two.
+    [{ max: 20_000, value: 8000, keyStep: 5000 }, 'PageUp', 18_000],
+    [{ max: 20_000, value: 18_000, keyStep: 5000 }, 'PageDown', 8000],
+    // A long one: a tenth is more than two steps.
+    [{ max: 300_000, value: 100_000, keyStep: 5000 }, 'PageUp', 130_000],
+  ])(
+    'moves a page by a tenth of the range or two steps, whichever is more (%o, %s)',
+    (props, key, to) => {
+      const { slider, events } = renderSlider(props);
+      fireEvent.keyDown(slider, { key });
+      expect(events).toEqual([`start ${props.value}`, `change ${to}`, `end ${to}`]);
+    },
+  );
+
   it('keeps a key step inside the range', () => {
     const { slider, events } = renderSlider({ value: 990, keyStep: 50 });
     fireEvent.keyDown(slider, { key: 'ArrowRight' });

@@ -18,7 +18,10 @@ export interface SoftSliderProps extends SliderLook {
   value: number;
   /** The value as read aloud. */
   valueText?: string;
-  /** One arrow-key step; Page Up/Down move a tenth of the range. Default: a hundredth. */
+  /**
+   * One arrow-key step; Page Up/Down move a tenth of the range, or two steps when that is more.
+   * Default: a hundredth.
+   */
   keyStep?: number;
   onChangeStart?: (value: number) => void;
   onChange?: (value: number) => void;
@@ -185,6 +188,8 @@ export class SoftSlider {
     const max = this.#max;
     const range = max - min;
     const step = keyStep ?? range / 100;
+    // A page is never less than two steps: on a short song a tenth is shorter than one arrow step.
+    const page = Math.max(range / 10, 2 * step);
     const from = clamp(this.#currentValue(), min, max);
     let next: number;
     switch (event.key) {
@@ -197,10 +202,10 @@ export class SoftSlider {
         next = from - step;
         break;
       case 'PageUp':
-        next = from + range / 10;
+        next = from + page;
         break;
       case 'PageDown':
-        next = from - range / 10;
+        next = from - page;
         break;
       case 'Home':
         next = min;

@@ -71,12 +71,6 @@ export function shown(page: Page, selector: string): Promise<Shown[]> {
   return page.evaluate(inPage, selector);
 }
 
-/** The row titles a user can read whole: in view, and not under the artwork, title or transport. */
-export async function titlesInView(page: Page): Promise<string[]> {
-  const titles = await shown(page, '.songs-selector__row-button .stroked-text');
-  return titles.filter((title) => title.clear).map((title) => title.text);
-}
-
 /** The box that scrolls the list on this screen: the list's own, or on short screens the body. */
 export async function scrollerTop(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -116,4 +110,64 @@ export async function settled(page: Page): Promise<void> {
     last = now;
     await page.waitForTimeout(120);
   }
+}
+
+/** The song rows a user sees whole: every edge in view and nothing of the upper group over them. */
+export async function rowsInView(page: Page): Promise<string[]> {
+  const listed = await shown(page, '.songs-selector__list > li');
+  return listed.filter((row) => row.clear).map((row) => row.text);
+}
+
+export interface Pixels {
+  width: number;
+  height: number;
+  /** RGBA, row by row. */
+  data: Uint8Array;
+}
+
+/** What the screen shows in a box of the page, pixel by pixel: one per CSS pixel, or the device's own. */
+export async function pixelsOf(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  scale: 'css' | 'device' = 'css',
+): Promise<Pixels> {
+  const png = await page.screenshot({ clip, scale });
+  const decoded = await page.evaluate(async (encoded) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${encoded}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    // Back as base64: a plain array of every byte would take seconds to pass.
+    let text = '';
+    for (let at = 0; at < data.length; at += 0x8000) {
+      text += String.fromCharCode(...data.subarray(at, at + 0x8000));
+    }
+    return { width: image.width, height: image.height, data: btoa(text) };
+  }, png.toString('base64'));
+  return { ...decoded, data: new Uint8Array(Buffer.from(decoded.data, 'base64')) };
+}
+
+/** The colour at one pixel, as [r, g, b]. */
+export function colourAt(pixels: Pixels, x: number, y: number): [number, number, number] {
+  const at = (Math.round(y) * pixels.width + Math.round(x)) * 4;
+  return [pixels.data[at] ?? 0, pixels.data[at + 1] ?? 0, pixels.data[at + 2] ?? 0];
+}
+
+/** The contrast ratio of two colours, 1 to 21. */
+export function contrast(a: readonly number[], b: readonly number[]): number {
+  const luminance = (rgb: readonly number[]) => {
+    const [r, g, b] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
 }
