@@ -1,7 +1,7 @@
 import './global.css';
 import 'virtual:first-screen.css';
 import { HomePage } from './homepage';
-import { audioPlayerService } from './platform/audio/index';
+import { audioPlayerService } from './platform/audio/browserService';
 import type { NotificationTap } from './platform/audio/types';
 import { debugLog } from './platform/log';
 import { installOffline } from './platform/offline';

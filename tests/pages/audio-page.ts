@@ -1,8 +1,8 @@
 // Puts the app's audio playback service on window for the browser tests, with
 // the latest value of each stream, the finished tracks and every debug line.
+import { audioPlayerService } from '../../src/platform/audio/browserService';
 import {
   type AudioPlayer,
-  audioPlayerService,
   SourceKind,
   Track,
   TrackArtwork,

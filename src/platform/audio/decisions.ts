@@ -1,5 +1,6 @@
 // The player's decisions as pure functions: where a playlist goes on an end,
-// a skip or a step back, and how the repeat mode steps.
+// a skip, a step back or a failure, and how the repeat mode steps.
+import type { Direction } from './playerState';
 import type { Micros, RepeatMode } from './types';
 
 /** What follows a move: play the track at `index` (a new load), rewind the same one, or stop. */
@@ -34,4 +35,21 @@ export function nextRepeatMode(mode: RepeatMode, playlistLength: number): Repeat
   if (mode === 'off') return playlistLength === 1 ? 'one' : 'all';
   if (mode === 'all') return 'one';
   return 'off';
+}
+
+/**
+ * Where a failed track leaves the playlist, going the way the player was going: every track is
+ * tried once at most in a row of failures, and a failed track is not repeated on its own.
+ */
+export function afterFailure(
+  failedInRow: number,
+  length: number,
+  direction: Direction,
+  mode: RepeatMode,
+  index: number,
+): Move {
+  if (failedInRow >= length) return { kind: 'stop' };
+  if (direction === 'previous') return { kind: 'load', index: (index - 1 + length) % length };
+  if (direction === 'next') return afterSkipNext(index, length);
+  return afterNaturalEnd(mode === 'one' ? 'off' : mode, index, length);
 }

@@ -9,7 +9,8 @@ import {
   type Scenario,
   track,
 } from '../../../tests/support/scenario';
-import { metadataTimeoutMillis, stallMillis } from './player';
+import { metadataTimeoutMillis } from './playerState';
+import { stallMillis } from './stallWatch';
 import type { Track } from './track';
 
 const missing = 'the file is missing or not a supported audio format (MEDIA_ERR_SRC_NOT_SUPPORTED)';
@@ -58,12 +59,15 @@ describe('a track that cannot be played', () => {
       await fail(s);
       await rejected;
       await s.settle();
-      // The repeat mode, the record and the position come back; nothing plays.
+      // The tapped track shows at once; then the repeat mode, the record and the position come
+      // back, and nothing plays.
       expect(s.take()).toEqual([
         'repeat: off',
         'progress: 0/0',
+        'current: 0 Instrumental 0µs',
         `log: Could not play assets/audios/broken.mp3: ${cause}`,
         'repeat: all',
+        'current: 0 Instrumental 3000000µs',
         'playing: false',
         'progress: 1500000/3000000',
       ]);
@@ -117,6 +121,7 @@ describe('a track that cannot be played', () => {
       `log: Could not play assets/audios/a.mp3: ${missing}`,
       `log: Could not play assets/audios/b.mp3: ${missing}`,
       `log: Could not play assets/audios/c.mp3: ${missing}`,
+      'log: None of the 3 tracks could be played',
       'current: 0 Instrumental 0µs',
     ]);
     expect(s.media.src).toBe('');
@@ -140,8 +145,8 @@ describe('a track that cannot be played', () => {
     expect(s.take().slice(3)).toEqual([
       'playing: true',
       'progress: 0/0',
-      `log: Could not play assets/audios/broken.mp3: ${missing}`,
       'current: 0 Instrumental 0µs',
+      `log: Could not play assets/audios/broken.mp3: ${missing}`,
       'playing: false',
     ]);
   });
@@ -185,9 +190,10 @@ describe('a track that cannot be played', () => {
         await s.settle();
       }
       const lines = s.take();
-      expect(lines.filter((line) => line.startsWith('log:'))).toEqual(
-        failed.map((name) => `log: Could not play assets/audios/${name}.mp3: ${missing}`),
-      );
+      expect(lines.filter((line) => line.startsWith('log:'))).toEqual([
+        ...failed.map((name) => `log: Could not play assets/audios/${name}.mp3: ${missing}`),
+        ...(failed.length === 3 ? ['log: None of the 3 tracks could be played'] : []),
+      ]);
       expect(lines.filter((line) => line.startsWith('-- finished'))).toEqual(
         finished.map((index) => `-- finished ${index}`),
       );
@@ -239,21 +245,22 @@ describe('a track that cannot be played', () => {
     expect(s.media.paused).toBe(false);
   });
 
-  it('drops a second open while the first waits, but only until the wait runs out', async () => {
+  it('a second open while the first waits supersedes it: the first resolves, its timer is gone', async () => {
     const s = await playingScenario(abc, 3, { mediaCalls: false });
     const hung = s.player.openTrack(track('hung'));
-    const hungRejected = expect(hung).rejects.toThrow(timedOut);
     await s.settle();
-    await s.player.openTrack(track('dropped'));
-    expect(s.media.src).toMatch(/hung\.mp3$/);
-    await vi.advanceTimersByTimeAsync(metadataTimeoutMillis);
-    await hungRejected;
     const next = s.player.openTrack(track('c'));
-    await s.settle();
+    await expect(hung).resolves.toBeUndefined();
     expect(s.media.src).toMatch(/c\.mp3$/);
+    // The first one's bound would have run out here; only the second one's counts.
+    await vi.advanceTimersByTimeAsync(metadataTimeoutMillis - 1);
     s.media.loadMetadata(3);
     await next;
-    expect(s.logLines).toEqual([`Could not play assets/audios/hung.mp3: ${timedOut}`]);
+    await vi.advanceTimersByTimeAsync(metadataTimeoutMillis);
+    expect(s.logLines).toEqual([
+      'Opening assets/audios/hung.mp3 was superseded by a newer request',
+    ]);
+    expect(s.media.paused).toBe(false);
   });
 });
 
@@ -330,6 +337,7 @@ describe('a track the player can play', () => {
       'repeat: off',
       'playing: false',
       'progress: 0/0',
+      'current: 0 Instrumental 0µs',
       'log: Playback of assets/audios/a.mp3 was refused: NotAllowedError: play() failed: no user gesture',
       'current: 0 Instrumental 3000000µs',
       'progress: 0/3000000',
@@ -346,6 +354,7 @@ describe('a track the player can play', () => {
     expect(s.take().filter((line) => line.startsWith('log') || line.startsWith('current'))).toEqual(
       [
         'current: none',
+        'current: 0 Instrumental 0µs',
         'log: Playback of assets/audios/a.mp3 was refused: NotAllowedError: no play here',
         'current: 0 Instrumental 3000000µs',
       ],
@@ -430,20 +439,23 @@ describe('bursts of commands', () => {
     expect(s.media.paused).toBe(false);
   });
 
-  it('drops an open asked for while another is in progress', async () => {
+  it('an open asked for while another is in progress supersedes it and plays at once', async () => {
     const s = createScenario({ mediaCalls: false });
     const first = s.player.openPlaylist(abc, { startPlaying: false });
     const second = s.player.openTrack(track('other'));
-    await second;
-    s.media.loadMetadata(3);
     await first;
+    expect(s.media.src).toBe('https://app.test/songs/assets/audios/other.mp3');
+    s.media.loadMetadata(3);
+    await second;
     await s.settle();
-    expect(s.media.src).toBe('https://app.test/songs/assets/audios/a.mp3');
-    expect(s.take().filter((line) => line.startsWith('current'))).toEqual([
+    expect(s.take().filter((line) => /^(current|log)/.test(line))).toEqual([
       'current: none',
+      'log: Opening assets/audios/a.mp3 was superseded by a newer request',
+      'current: 0 Instrumental 0µs',
       'current: 0 Instrumental 3000000µs',
     ]);
-    expect(s.media.paused).toBe(true);
+    expect(s.player.currentTrack.get()?.track.assetPath).toBe('assets/audios/other.mp3');
+    expect(s.media.paused).toBe(false);
   });
 
   it('stays paused after a toggle while play() is pending, without a log line', async () => {
@@ -460,6 +472,7 @@ describe('bursts of commands', () => {
       'playing: false',
       'playing: true',
       'progress: 0/0',
+      'current: 0 Instrumental 0µs',
       'playing: false',
       'current: 0 Instrumental 3000000µs',
       'progress: 0/3000000',

@@ -25,6 +25,15 @@ export interface MediaLike {
   removeEventListener(type: string, listener: () => void): void;
 }
 
+/** play() as a promise, also when the element throws at once instead of rejecting. */
+export function playElement(media: MediaLike): Promise<void> {
+  try {
+    return Promise.resolve(media.play());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** readyState at which duration and seeking are available. */
 export const haveMetadata = 1;
 

@@ -1,13 +1,7 @@
 // What the media notification shows for a track: its texts and its artwork,
 // with the artwork's address resolved as the track's own is.
 import type { NotificationMetadata } from './mediaSession';
-import { SourceKind, type Track } from './track';
-
-/** An asset's address: a network path as it is, an app asset against the document's base. */
-export function resolveAssetUrl(path: string, kind: SourceKind, baseUri: () => string): string {
-  if (kind === SourceKind.network) return new URL(path).href;
-  return new URL(path, baseUri()).href;
-}
+import { assetUrl, type Track } from './track';
 
 const artworkSizes = ['256x256', '512x512'];
 
@@ -15,7 +9,7 @@ export function notificationMetadata(track: Track, baseUri: () => string): Notif
   const { artwork } = track.meta;
   let src: string | null = null;
   try {
-    src = resolveAssetUrl(artwork.path, artwork.sourceKind, baseUri);
+    src = assetUrl(artwork.path, artwork.sourceKind, baseUri());
   } catch {
     src = null;
   }

@@ -22,3 +22,14 @@ export function createNowPlaying(
       `hasNext: ${hasNext})`,
   });
 }
+
+/** `shown` is the record of the same track, shown before its length was known, which still is not. */
+export function shownWithoutLength(shown: NowPlaying | null, record: NowPlaying): boolean {
+  return (
+    shown !== null &&
+    shown.duration === 0 &&
+    record.duration === 0 &&
+    shown.playlistTracks === record.playlistTracks &&
+    shown.playlistIndex === record.playlistIndex
+  );
+}

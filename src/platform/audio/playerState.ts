@@ -22,7 +22,11 @@ export type Status = 'empty' | 'loading' | 'ready' | 'stopped' | 'released';
 /** Which way the player was going when it started a track; a failed track is left that way. */
 export type Direction = 'advance' | 'next' | 'previous';
 
-/** A track whose metadata has not come this long after its source was set has failed. */
+/**
+ * A track whose metadata has not come has failed once this long passes with nothing new from
+ * the element: no bytes (its `progress` events) and no new readyState. A slow song that keeps
+ * arriving is not broken.
+ */
 export const metadataTimeoutMillis = 10_000;
 
 /** What the screen showed before an open, put back when none of the new playlist's tracks plays. */
@@ -54,8 +58,13 @@ export interface PlayerState {
   readonly direction: Direction;
   /** Whether the track being loaded is to play; a failed one hands this on to the next. */
   readonly wantsPlay: boolean;
-  /** Tracks that failed one after another; reset when one loads. */
+  /**
+   * Tracks that failed one after another; reset when a track plays to its end or the user
+   * moves (open, next, previous, play on a stopped player), not when a track only loads.
+   */
   readonly failedInRow: number;
+  /** An open waits for its first track: set from the open until that track loads or is left. */
+  readonly openPending: boolean;
 }
 
 export const initialState: PlayerState = Object.freeze({
@@ -73,6 +82,7 @@ export const initialState: PlayerState = Object.freeze({
   direction: 'next',
   wantsPlay: false,
   failedInRow: 0,
+  openPending: false,
 });
 
 /**
@@ -103,6 +113,8 @@ export type PlayerInput =
   | { readonly type: 'seek'; readonly position: Micros }
   | { readonly type: 'release' }
   | { readonly type: 'metadata' }
+  /** The element received bytes of its source (a `progress` event) or a new readyState. */
+  | { readonly type: 'arriving' }
   | { readonly type: 'ended' }
   /** The track of `generation` cannot be played: an element error or no metadata in time. */
   | { readonly type: 'failed'; readonly generation: number; readonly cause: string }
@@ -120,6 +132,8 @@ export type Effect =
    * new one begins, the stall is forgotten and the metadata's time starts to run.
    */
   | { readonly kind: 'load'; readonly generation: number }
+  /** The metadata of source `generation` is still on its way: its time starts again. */
+  | { readonly kind: 'stillLoading'; readonly generation: number }
   | { readonly kind: 'source'; readonly url: string; readonly preload: 'auto' | 'metadata' }
   | { readonly kind: 'play'; readonly generation: number }
   | { readonly kind: 'pause' }
@@ -138,16 +152,27 @@ export type Effect =
   | { readonly kind: 'repeat'; readonly mode: RepeatMode }
   /** Publish whether the element plays, as it stands when the effect is performed. */
   | { readonly kind: 'playing' }
-  /** Publish whether the element plays, then this progress. */
   | { readonly kind: 'progress'; readonly progress: PlaybackProgress }
   /** Publish the element's own position and length, to the streams and the notification. */
   | { readonly kind: 'position' }
-  /** Show the notification for the track, then whether it plays. */
+  /** Show the notification for the track. */
   | { readonly kind: 'notify'; readonly controls: NotificationControls }
   | { readonly kind: 'finished'; readonly record: NowPlaying; readonly movedToAnotherLoad: boolean }
   | { readonly kind: 'log'; readonly line: string }
   /** Complete the streams and let the service forget the player. */
   | { readonly kind: 'released' };
+
+/** What the screen shows, to go back to when a new playlist does not play; null with no record. */
+export function fallbackOf(
+  state: Pick<PlayerState, 'shown' | 'options' | 'repeatMode'>,
+  last: PlaybackProgress | null,
+): Fallback | null {
+  const record = state.shown;
+  if (!record) return null;
+  const progress =
+    last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
+  return { options: state.options, record, repeatMode: state.repeatMode, progress };
+}
 
 export function isLoaded(status: Status): boolean {
   return status === 'loading' || status === 'ready';

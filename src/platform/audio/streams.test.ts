@@ -344,3 +344,29 @@ describe('unsubscribing and failing observers', () => {
     expect('next' in view).toBe(false);
   });
 });
+
+describe('a stream told which values are equal', () => {
+  const samePosition = (a: { at: number }, b: { at: number }) => a.at === b.at;
+  it.each([
+    ['a state', () => new BehaviorSubject({ at: 0 }, { equals: samePosition }), [0, 1, 0]],
+    ['a replay-latest stream', () => new ReplayLatestSubject({ equals: samePosition }), [1, 0]],
+  ])(
+    '%s sends a value equal to the latest once, and a different one again',
+    (_name, make, sent) => {
+      const stream = make();
+      const log: number[] = [];
+      stream.subscribe(({ at }) => log.push(at));
+      for (const at of [1, 1, 0, 0]) stream.next({ at });
+      expect(log).toEqual(sent);
+      expect(stream.get()).toEqual({ at: 0 });
+    },
+  );
+
+  it('a stream told nothing sends every value, equal or not', () => {
+    const stream = new BehaviorSubject(false);
+    const log: boolean[] = [];
+    stream.subscribe((value) => log.push(value));
+    stream.next(false);
+    expect(log).toEqual([false, false]);
+  });
+});

@@ -150,9 +150,21 @@ export class Subject<T> implements Observable<T> {
   }
 }
 
+/** How a stream that keeps its latest value tells a value that changes nothing. */
+export interface KeepOptions<T> {
+  /** A value equal to the latest is not sent again; without this, every value is sent. */
+  readonly equals?: (latest: T, value: T) => boolean;
+}
+
 /** Gives each new observer the latest value, if there has been one, even after completion. */
 export class ReplayLatestSubject<T> extends Subject<T> {
   #latest: { readonly value: T } | null = null;
+  readonly #equals: ((latest: T, value: T) => boolean) | undefined;
+
+  constructor(options: KeepOptions<T> = {}) {
+    super();
+    this.#equals = options.equals;
+  }
 
   override get(): T | undefined {
     return this.#latest?.value;
@@ -160,6 +172,7 @@ export class ReplayLatestSubject<T> extends Subject<T> {
 
   override next(value: T): void {
     if (this.closed) return;
+    if (this.#latest && this.#equals?.(this.#latest.value, value)) return;
     this.#latest = { value };
     super.next(value);
   }
@@ -171,8 +184,8 @@ export class ReplayLatestSubject<T> extends Subject<T> {
 
 /** A state: always has a value, and gives it to each new observer while open. */
 export class BehaviorSubject<T> extends ReplayLatestSubject<T> {
-  constructor(initial: T) {
-    super();
+  constructor(initial: T, options?: KeepOptions<T>) {
+    super(options);
     this.next(initial);
   }
 

@@ -1,5 +1,6 @@
 // The records a player is handed: one playable file with the metadata its
-// media notification shows. Every record is frozen once it is made.
+// media notification shows, and where the player finds the file. Every record
+// is frozen once it is made.
 
 /** Where a player finds a file. The app ships all its audio, so it only uses `appAsset`. */
 export const SourceKind = {
@@ -46,4 +47,15 @@ export function TrackMeta(fields: {
 
 export function Track(assetPath: string, sourceKind: SourceKind, meta: TrackMeta): Track {
   return Object.freeze({ assetPath, sourceKind, meta });
+}
+
+/** An asset's address: a network path as it is, an app asset against the document's base. */
+export function assetUrl(path: string, kind: SourceKind, baseUri: string): string {
+  if (kind === SourceKind.network) return new URL(path).href;
+  return new URL(path, baseUri).href;
+}
+
+/** Where the player fetches the track's file; throws when no address can be made of it. */
+export function trackUrl(track: Track, baseUri: string): string {
+  return assetUrl(track.assetPath, track.sourceKind, baseUri);
 }

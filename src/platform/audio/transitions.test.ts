@@ -74,7 +74,7 @@ const cases: Case[] = [
     { type: 'toggle' },
     {},
     'loading',
-    [...startB, 'play', 'progress'],
+    [...startB, 'play', 'playing', 'progress'],
     { index: 2, pendingSeek: 1_500_000, generation: 6, wantsPlay: true, direction: 'next' },
   ],
   ['loading: metadata not yet there', on('loading'), { type: 'metadata' }, {}, 'loading', []],
@@ -84,7 +84,7 @@ const cases: Case[] = [
     { type: 'metadata' },
     { readyState: 1, duration: 4e6 },
     'ready',
-    ['seek', 'current', 'notify', 'position', 'loaded'],
+    ['seek', 'current', 'notify', 'playing', 'position', 'loaded'],
     { fallback: null, pendingSeek: null, direction: 'advance' },
   ],
   [
@@ -109,7 +109,7 @@ const cases: Case[] = [
     { type: 'previous' },
     { currentTime: 4_999_999 },
     'loading',
-    [...startB, 'play', 'progress'],
+    [...startB, 'play', 'playing', 'progress'],
     { index: 0, direction: 'previous' },
   ],
   [
@@ -127,7 +127,7 @@ const cases: Case[] = [
     { type: 'ended' },
     { ended: true },
     'stopped',
-    [...unload, 'progress'],
+    [...unload, 'playing', 'progress'],
     { resumeAt: { index: 0, position: 0 } },
   ],
   [
@@ -136,7 +136,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'play', 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'play', 'playing', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -150,7 +150,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'repeat', 'current', 'progress'],
+    ['log', 'loadFailed', ...unload, 'repeat', 'current', 'playing', 'progress'],
     { playlist: abc, index: 0, record: a0, shown: a0, resumeAt: { index: 0, position: 1_234_567 } },
   ],
   [
@@ -163,7 +163,7 @@ const cases: Case[] = [
     },
     {},
     'stopped',
-    ['focus', 'load', 'log', 'loadFailed', ...unload, 'current', 'progress'],
+    ['repeat', 'focus', 'load', 'log', 'loadFailed', ...unload, 'current', 'playing', 'progress'],
     { failedInRow: 1, direction: 'next', shown: { track: { assetPath: 'not a url' } } as never },
   ],
   ...(['next', 'previous', 'stop', 'resume'] as const).map(
@@ -200,7 +200,7 @@ const cases: Case[] = [
     { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x', cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'play', 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'play', 'playing', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -233,7 +233,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 2, direction: 'previous', wantsPlay: false },
   ],
   [
@@ -242,16 +242,16 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 2 },
   ],
   [
-    'loading: the last of a row of failures stops on the record shown',
+    'loading: the last of a row of failures stops on the record shown, with a line',
     on('loading', { failedInRow: 2 }),
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'progress'],
+    ['log', 'loadFailed', ...unload, 'log', 'playing', 'progress'],
     { index: 1, record: null, shown: b1, resumeAt: { index: 1, position: 0 }, failedInRow: 3 },
   ],
   [
@@ -260,7 +260,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'current', 'progress'],
+    ['log', 'loadFailed', ...unload, 'log', 'current', 'playing', 'progress'],
     { index: 0, resumeAt: { index: 0, position: 0 }, shown: { playlistIndex: 0 } as never },
   ],
   [
@@ -269,7 +269,7 @@ const cases: Case[] = [
     { type: 'stop' },
     {},
     'stopped',
-    [...unload, 'progress'],
+    [...unload, 'playing', 'progress'],
     { record: b1, resumeAt: { index: 0, position: 0 }, generation: 6 },
   ],
   [
@@ -278,7 +278,7 @@ const cases: Case[] = [
     { type: 'stop' },
     {},
     'stopped',
-    [...unload, 'repeat', 'progress'],
+    [...unload, 'repeat', 'playing', 'progress'],
     { fallback: null, repeatMode: 'all', resumeAt: { index: 1, position: 1_234_567 } },
   ],
   [
@@ -295,7 +295,7 @@ const cases: Case[] = [
     { type: 'previous' },
     {},
     'loading',
-    [...startB, 'play', 'progress'],
+    [...startB, 'play', 'playing', 'progress'],
     { index: 0, generation: 6 },
   ],
   [
@@ -304,7 +304,7 @@ const cases: Case[] = [
     { type: 'stop' },
     {},
     'stopped',
-    [...unload, 'progress'],
+    [...unload, 'playing', 'progress'],
   ],
   ...(
     [
@@ -322,7 +322,7 @@ const cases: Case[] = [
       { type: 'open', tracks: abc, options: initialState.options },
       { lastProgress },
       'loading',
-      ['focus', ...startB, 'play', 'progress'],
+      ['repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
       { index: 0, fallback: { record: b1, repeatMode: 'off', progress } as never },
     ],
   ),
@@ -332,7 +332,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'progress'],
+    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 0 },
   ],
   [
@@ -361,6 +361,106 @@ const cases: Case[] = [
     [],
   ],
 ];
+
+// An open while another waits for its first track, and the bound on a track's metadata.
+const opening = on('loading', { index: 0, generation: 5, openPending: true, shown: null });
+const openAbc = (startPlaying: boolean): PlayerInput => ({
+  type: 'open',
+  tracks: abc,
+  options: { ...initialState.options, startPlaying },
+});
+cases.push(
+  [
+    'loading an open: a newer open supersedes it with a line, and shows itself at once',
+    opening,
+    openAbc(true),
+    {},
+    'loading',
+    ['log', 'repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
+    { generation: 6, openPending: true, shown: { duration: 0 } as never },
+  ],
+  [
+    'loading an open: a newer open that does not play waits for its metadata to show',
+    opening,
+    openAbc(false),
+    {},
+    'loading',
+    ['log', 'repeat', 'focus', ...startB, 'playing', 'progress'],
+    { generation: 6, openPending: true, shown: null },
+  ],
+  [
+    'loading after a skip: an open is no superseding',
+    on('loading', { openPending: false }),
+    openAbc(true),
+    {},
+    'loading',
+    ['repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
+    { openPending: true },
+  ],
+  [
+    'loading an open: next leaves it, and no open waits any more',
+    opening,
+    { type: 'next' },
+    {},
+    'loading',
+    [...startB, 'play', 'playing', 'progress', 'finished'],
+    { openPending: false, index: 1 },
+  ],
+  [
+    'loading an open: its metadata ends the wait',
+    opening,
+    { type: 'metadata' },
+    { readyState: 1, duration: 3e6 },
+    'ready',
+    ['current', 'notify', 'playing', 'position', 'loaded'],
+    { openPending: false },
+  ],
+  [
+    'loading: bytes arriving start the bound on the metadata again',
+    opening,
+    { type: 'arriving' },
+    {},
+    'loading',
+    ['stillLoading'],
+  ],
+  ...(['ready', 'stopped'] as const).map(
+    (status): Case => [
+      `${status}: bytes arriving change nothing`,
+      on(status),
+      { type: 'arriving' },
+      {},
+      status,
+      [],
+    ],
+  ),
+  [
+    'loading: a track that loaded and then failed still counts in the row',
+    on('ready', { failedInRow: 2, direction: 'advance', repeatMode: 'all', index: 2 }),
+    { type: 'failed', generation: 5, cause: 'gone' },
+    {},
+    'stopped',
+    ['log', 'loadFailed', ...unload, 'log', 'playing', 'progress'],
+    { failedInRow: 3 },
+  ],
+  [
+    'ready: metadata leaves the row of failures as it was',
+    on('loading', { failedInRow: 2 }),
+    { type: 'metadata' },
+    { readyState: 1, duration: 3e6 },
+    'ready',
+    ['current', 'notify', 'playing', 'position', 'loaded'],
+    { failedInRow: 2 },
+  ],
+  [
+    'ready: a track that played to its end ends the row of failures',
+    on('ready', { failedInRow: 2 }),
+    { type: 'ended' },
+    { ended: true },
+    'loading',
+    [...startB, 'play', 'playing', 'progress', 'finished'],
+    { failedInRow: 0, index: 2 },
+  ],
+);
 
 describe('the step', () => {
   it.each(cases)('%s', (_what, state, input, context, status, effects, after = {}) => {

@@ -3,6 +3,7 @@
 // out. Nothing here touches the element, a stream or a timer; the player
 // (player.ts) performs the effects in order and turns element events into inputs.
 import {
+  afterFailure,
   afterNaturalEnd,
   afterSkipNext,
   afterSkipPrevious,
@@ -10,21 +11,20 @@ import {
   nextRepeatMode,
 } from './decisions';
 import { haveMetadata } from './media';
-import { resolveAssetUrl } from './notificationCard';
-import { createNowPlaying } from './nowPlaying';
+import { createNowPlaying, shownWithoutLength } from './nowPlaying';
 import {
   type Direction,
   type Effect,
   type Fallback,
+  fallbackOf,
   isLoaded,
   type PlayerInput,
   type PlayerState,
   type StepContext,
 } from './playerState';
+import { trackUrl } from './track';
 import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './types';
 import { seekPosition } from './units';
-
-export { isLoaded, metadataTimeoutMillis } from './playerState';
 
 type Of<T extends PlayerInput['type']> = Extract<PlayerInput, { type: T }>;
 type Draft = { -readonly [K in keyof PlayerState]: PlayerState[K] };
@@ -41,7 +41,8 @@ export function step(
   /** The track being loaded or played: only a loaded player logs about its track. */
   const trackPath = () => (d.playlist[d.index] as Track).assetPath;
   /** Publishes whether the element plays and where it stands. */
-  const publishProgress = (progress: PlaybackProgress) => push({ kind: 'progress', progress });
+  const publishProgress = (progress: PlaybackProgress) =>
+    push({ kind: 'playing' }, { kind: 'progress', progress });
 
   const play = () => {
     d.wantsPlay = true;
@@ -63,8 +64,8 @@ export function step(
     push({ kind: 'current', record });
   };
 
+  /** A mode equal to the one shown is dropped by the stream itself (playerStreams.ts). */
   const publishRepeat = (mode: RepeatMode) => {
-    if (mode === d.repeatMode) return;
     d.repeatMode = mode;
     push({ kind: 'repeat', mode });
   };
@@ -72,6 +73,7 @@ export function step(
   /** Ends the current source: the player no longer waits on it, shows it or plays it. */
   const unload = () => {
     d.generation += 1;
+    d.openPending = false;
     push({ kind: 'unload' });
   };
 
@@ -87,11 +89,13 @@ export function step(
     d.direction = direction;
     d.wantsPlay = wantsPlay;
     d.pendingSeek = null;
+    // A new source ends the wait of an open for an earlier one.
+    d.openPending = false;
     d.record = createNowPlaying(d.playlist, index, 0);
     push({ kind: 'load', generation: d.generation });
     let url: string;
     try {
-      url = resolveAssetUrl(track.assetPath, track.sourceKind, () => context.baseUri);
+      url = trackUrl(track, context.baseUri);
     } catch (error) {
       fail(d.generation, `its address is not valid (${String(error)})`);
       return;
@@ -141,16 +145,6 @@ export function step(
     publishProgress({ position: 0, duration: d.record?.duration ?? 0 });
   };
 
-  /** The screen's state, to go back to when a new playlist does not play. */
-  const shownState = (): Fallback | null => {
-    const record = d.shown;
-    if (!record) return null;
-    const last = context.lastProgress;
-    const progress =
-      last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
-    return { options: d.options, record, repeatMode: d.repeatMode, progress };
-  };
-
   /** Back to what the screen showed before the open, stopped; play goes on from there. */
   const restore = (fallback: Fallback) => {
     const { record, progress } = fallback;
@@ -166,16 +160,6 @@ export function step(
     publishProgress(progress);
   };
 
-  /** Where a failed track leaves the playlist: every track is tried once at most. */
-  const afterFailure = (): Move => {
-    const length = d.playlist.length;
-    if (d.failedInRow >= length) return { kind: 'stop' };
-    if (d.direction === 'previous') return { kind: 'load', index: (d.index - 1 + length) % length };
-    if (d.direction === 'next') return afterSkipNext(d.index, length);
-    // A failed track is not repeated on its own.
-    return afterNaturalEnd(d.repeatMode === 'one' ? 'off' : d.repeatMode, d.index, length);
-  };
-
   /**
    * A track that cannot be played: one log line, then the next track that plays, going the way
    * the player was going. With none left to try the player stops with a record on screen: the
@@ -187,7 +171,11 @@ export function step(
     push({ kind: 'log', line: message }, { kind: 'loadFailed', message });
     unload();
     d.failedInRow += 1;
-    const next = afterFailure();
+    const { length } = d.playlist;
+    if (d.failedInRow >= length && length > 1) {
+      push({ kind: 'log', line: `None of the ${length} tracks could be played` });
+    }
+    const next = afterFailure(d.failedInRow, length, d.direction, d.repeatMode, d.index);
     if (next.kind === 'load') startTrack(next.index, d.wantsPlay, d.direction);
     else if (d.fallback) restore(d.fallback);
     else stopOnShown();
@@ -213,8 +201,9 @@ export function step(
     if (firstTime) {
       d.status = 'ready';
       // The track loaded: its playlist is the player's now, and a later failure goes on from it.
+      // Loading is no success yet: a track that fails after its metadata still counts in a row.
       d.fallback = null;
-      d.failedInRow = 0;
+      d.openPending = false;
       d.direction = 'advance';
       if (d.pendingSeek !== null) {
         push({ kind: 'seek', position: seekPosition(d.pendingSeek, duration) });
@@ -223,23 +212,35 @@ export function step(
     }
     if (firstTime || d.record?.duration !== duration) {
       d.record = createNowPlaying(d.playlist, d.index, duration);
-      publishCurrent(d.record);
+      // A track shown at once is shown again only with its length.
+      if (!shownWithoutLength(d.shown, d.record)) publishCurrent(d.record);
+      else d.shown = d.record;
     }
-    if (firstTime) push({ kind: 'notify', controls: d.options.notificationControls });
+    if (firstTime)
+      push({ kind: 'notify', controls: d.options.notificationControls }, { kind: 'playing' });
     push({ kind: 'position' });
     if (firstTime) push({ kind: 'loaded' });
   };
 
   const handlers: { [T in PlayerInput['type']]: (input: Of<T>) => void } = {
     open: ({ tracks, options }) => {
+      // The latest request wins: an open still waiting for its first track is left for it.
+      if (d.openPending) {
+        push({ kind: 'log', line: `Opening ${trackPath()} was superseded by a newer request` });
+      }
       // Until a track of the new playlist loads, the one on screen is kept to go back to.
-      d.fallback ??= shownState();
+      d.fallback ??= fallbackOf(d, context.lastProgress);
       d.options = options;
       d.playlist = Object.freeze([...tracks]);
       publishRepeat('off');
       push({ kind: 'focus', policy: options.focusPolicy });
       d.failedInRow = 0;
       startTrack(0, options.startPlaying, 'next');
+      if (d.status !== 'loading') return;
+      d.openPending = true;
+      // A track asked to play is shown at once, before its metadata; the list at start-up
+      // (not playing) comes with its first track's metadata.
+      if (options.startPlaying) publishCurrent(d.record as NowPlaying);
     },
     toggle: () => toggle(true),
     resume: () => toggle(false),
@@ -267,10 +268,15 @@ export function step(
       push({ kind: 'released' });
     },
     metadata,
+    arriving: () => {
+      if (d.status === 'loading') push({ kind: 'stillLoading', generation: d.generation });
+    },
     ended: () => {
       // A second `ended`, or one from a source already left, finds the element no longer ended.
       if (d.status !== 'ready' || !context.ended) return;
       const left = d.record;
+      // A track that played to its end breaks a row of failures.
+      d.failedInRow = 0;
       const next = afterNaturalEnd(d.repeatMode, d.index, d.playlist.length);
       if (next.kind !== 'rewind') return move(next, true, 'advance');
       rewind();

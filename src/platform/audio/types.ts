@@ -39,12 +39,30 @@ export interface NotificationTap {
   readonly trackId: string;
 }
 
+/**
+ * Audio focus as an open asks for it. A page can honour only `requestFocus`; the other two are
+ * accepted and ignored, since the browser and the system decide them.
+ */
 export interface AudioFocusPolicy {
+  /** Where the browser has navigator.audioSession: "playback" when true, "ambient" when false. */
   readonly requestFocus: boolean;
+  /**
+   * Accepted and ignored: whether playback resumes after a short loss of focus is the browser's
+   * choice; a page can neither ask for it nor forbid it.
+   */
   readonly resumeWhenRegained: boolean;
+  /**
+   * Accepted and ignored: whether other apps resume once this one stops is the system's. The
+   * "transient" audio-session type would ask for it, but it is meant for short sounds.
+   */
   readonly othersResumeWhenDone: boolean;
 }
 
+/**
+ * What happens when headphones are unplugged. Accepted and ignored: the browser pauses on an
+ * unplug by itself (through the notification's pause, which the player honours, so sound never
+ * moves to the speaker), and a page gets no plug event to resume on.
+ */
 export const HeadsetPolicy = {
   ignore: 'ignore',
   pauseWhenUnplugged: 'pauseWhenUnplugged',
@@ -63,6 +81,7 @@ export interface NotificationControls {
 export interface OpenOptions {
   readonly startPlaying: boolean;
   readonly focusPolicy: AudioFocusPolicy;
+  /** Accepted and ignored; see HeadsetPolicy. */
   readonly headsetPolicy: HeadsetPolicy;
   readonly notificationControls: NotificationControls;
 }

@@ -1,0 +1,59 @@
+// The app's one audio playback service, over the browser's audio and media
+// session, and the window bridge (`window.audioPlayerServiceBridge`) through
+// which a native shell reports taps on its media notification. Importing this
+// module makes both.
+import { debugLog } from '../log';
+import { browserOtherWindows } from './acrossWindows';
+import type { AudioPlayerService } from './api';
+import { browserAudioSession } from './focus';
+import type { MediaLike } from './media';
+import { browserMediaSession } from './mediaSession';
+import { createAudioPlayerService } from './service';
+
+/** What a native shell calls when the user taps its media notification. */
+export interface AudioPlayerServiceBridge {
+  notificationTapped(trackId: string): void;
+}
+
+declare global {
+  interface Window {
+    audioPlayerServiceBridge?: AudioPlayerServiceBridge;
+  }
+}
+
+/**
+ * The page's own element (index.html), which starts fetching the first song's metadata with the
+ * page, is the first player's; every later player gets a new one.
+ */
+function pageElementFirst(): () => MediaLike {
+  let page: HTMLAudioElement | null =
+    typeof document === 'undefined' ? null : document.querySelector('audio#music-player');
+  return () => {
+    const element = page ?? new Audio();
+    page = null;
+    return element;
+  };
+}
+
+function createBrowserService(): AudioPlayerService {
+  return createAudioPlayerService({
+    createMedia: pageElementFirst(),
+    mediaSession: browserMediaSession(debugLog),
+    audioSession: browserAudioSession(),
+    log: debugLog,
+    baseUri: () => document.baseURI,
+    otherWindows: browserOtherWindows(),
+  });
+}
+
+/** The app's one audio playback service. Elements are made only when a player is asked for. */
+export const audioPlayerService: AudioPlayerService = createBrowserService();
+
+if (typeof window !== 'undefined') {
+  window.audioPlayerServiceBridge = Object.freeze({
+    notificationTapped(trackId: unknown): void {
+      // A shell may hand over anything; only text is a track id.
+      if (typeof trackId === 'string') audioPlayerService.notificationTapped(trackId);
+    },
+  });
+}
