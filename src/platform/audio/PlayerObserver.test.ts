@@ -71,7 +71,6 @@ describe('PlayerObserver', () => {
     stream.next(null);
     expect(box.textContent).toBe('');
     stream.next('song 3');
-    stream.next('song 3');
     expect(log).toEqual(['paint song 1', 'subscribe', 'paint song 2', 'paint song 3']);
     observer.unsubscribe();
     expect(stream.observed).toBe(false);

@@ -3,19 +3,15 @@
 // nothing else.
 import type { Observable, Subscription } from './streams';
 
-/** The stream has not given a value yet. */
-const empty = Symbol('empty');
-
 /**
  * Calls `show` with the latest value now (or `initial` while the stream has none), then with
- * each new value; a repeat of the value last shown shows nothing again. Null, which the
- * current-track stream uses for "no track", is passed on as null: the part then shows nothing.
- * Without a value and without `initial`, `show` waits for the first value.
+ * each new value. The player's streams send no value equal to their latest, so each call is a
+ * change. Null, which the current-track stream uses for "no track", is passed on as null: the
+ * part then shows nothing. Without a value and without `initial`, `show` waits for the first
+ * value.
  */
 export class PlayerObserver<T> {
   #subscription: Subscription | undefined;
-  /** The value last shown: a repeat of it shows nothing again. */
-  #shown: T | typeof empty = empty;
 
   constructor(
     stream: Observable<T>,
@@ -28,17 +24,16 @@ export class PlayerObserver<T> {
   /** Follows another stream from now on, and lets go of the one before. */
   follow(stream: Observable<T>): void {
     this.#subscription?.unsubscribe();
-    // Read the latest value now, so the first paint already shows it.
+    // Read the latest value now, so the first paint already shows it; the stream gives it
+    // again to its new observer, which has shown it already.
     const latest = stream.get();
     const first = latest === undefined ? this.initial : latest;
-    if (first !== undefined) this.#showValue(first);
-    this.#subscription = stream.subscribe((value) => this.#showValue(value));
-  }
-
-  #showValue(value: T): void {
-    if (value === this.#shown) return;
-    this.#shown = value;
-    this.show(value);
+    if (first !== undefined) this.show(first);
+    let subscribing = true;
+    this.#subscription = stream.subscribe((value) => {
+      if (!subscribing) this.show(value);
+    });
+    subscribing = false;
   }
 
   /** Lets go of the stream. */
