@@ -111,20 +111,20 @@ export class PlayingControls {
 
   constructor(props: PlayingControlsProps, element?: HTMLDivElement) {
     const buttons = {} as Record<_Part, SoftButton>;
-    for (const spec of _transportButtons) {
-      const onPress = spec.action(props);
-      buttons[spec.part] = element
+    for (const kind of _transportButtons) {
+      const onPress = kind.action(props);
+      buttons[kind.part] = element
         ? new SoftButton(
             { onPress },
-            part<HTMLButtonElement>(element, `playing-controls__${spec.part}`),
+            part<HTMLButtonElement>(element, `playing-controls__${kind.part}`),
           )
         : new SoftButton({
-            class: `playing-controls__${spec.part}`,
+            class: `playing-controls__${kind.part}`,
             style: _buttonStyle,
             padding: 8,
             attributes: { lang: 'ar' },
             onPress,
-            children: [Icon(spec.icon(false), spec.size, _iconColor)],
+            children: [Icon(kind.icon(false), kind.size, _iconColor)],
           });
     }
     this.#buttons = buttons;
@@ -144,7 +144,7 @@ export class PlayingControls {
         'div',
         { class: 'playing-controls', dir: 'ltr' },
         this.#repeat,
-        _transportButtons.map((spec) => buttons[spec.part].element),
+        _transportButtons.map((kind) => buttons[kind.part].element),
       );
     // A row taken from the page shows the state it was made with.
     if (element) this.#shown = { playing: false, repeatMode: RepeatMode.off, waiting: false };
@@ -160,12 +160,12 @@ export class PlayingControls {
       _loopIcon(this.#repeat, repeatMode);
     }
     if (shown?.playing === playing && shown.waiting === waiting) return;
-    for (const spec of _transportButtons) {
-      const button = this.#buttons[spec.part].element;
-      setAttribute(button, 'aria-label', spec.label(playing));
+    for (const kind of _transportButtons) {
+      const button = this.#buttons[kind.part].element;
+      setAttribute(button, 'aria-label', kind.label(playing));
       const icon = button.querySelector('svg');
-      if (icon) setIcon(icon, spec.icon(playing), _iconColor);
-      if (spec.part !== 'play-pause') continue;
+      if (icon) setIcon(icon, kind.icon(playing), _iconColor);
+      if (kind.part !== 'play-pause') continue;
       setAttribute(button, 'aria-busy', waiting ? 'true' : undefined);
       button.classList.toggle('playing-controls__play-pause--waiting', waiting);
     }
