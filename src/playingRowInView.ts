@@ -19,6 +19,8 @@ export class PlayingRowInView {
   #song: string;
   #userScroll = Number.NEGATIVE_INFINITY;
   #ownScrollUntil = 0;
+  /** A look at the row waits for the next frame. */
+  #pending = false;
 
   constructor(
     readonly list: Element,
@@ -42,15 +44,31 @@ export class PlayingRowInView {
     document.removeEventListener('scrollend', this.#onScrollEnd, listening);
   }
 
-  /** The rows show this song as current now: its row comes into view if it moved on. */
+  /**
+   * The rows show this song as current now: its row comes into view if it moved on. Where
+   * the row stands is read in the next frame, not now: reading it would lay the page out at
+   * once, in the task that also starts the song (a song's end starts the next one there).
+   */
   follow(nowPlaying: NowPlaying): void {
     const song = songOf(nowPlaying);
     if (song === this.#song) return;
     this.#song = song;
+    if (this.#pending) return;
+    this.#pending = true;
+    const bring = () => {
+      this.#pending = false;
+      this.#bringIntoView();
+    };
+    // A hidden page paints no frames; there the row is looked at once the task is done.
+    if (document.hidden) queueMicrotask(bring);
+    else requestAnimationFrame(bring);
+  }
+
+  #bringIntoView(): void {
     const now = performance.now();
     const list = this.list;
     const row = list.querySelector('[aria-current="true"]')?.closest('li');
-    if (!row || now - this.#userScroll < userScrollQuietMillis) return;
+    if (!row || !list.isConnected || now - this.#userScroll < userScrollQuietMillis) return;
     // The list shows inside its own box, and on a short screen inside the window too.
     const shown = list.getBoundingClientRect();
     const box = row.getBoundingClientRect();
