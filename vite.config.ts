@@ -1,6 +1,8 @@
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
@@ -183,10 +185,23 @@ function firstScreen(): Plugin {
   };
 }
 
-/** Each precached file keeps its byte length, so the worker can tell a whole copy from a cut one. */
-const recordByteLengths: ManifestTransform = async (entries) => ({
-  manifest: entries.map((entry) => ({ ...entry, bytes: entry.size })),
-});
+/**
+ * Each stored file keeps its byte length and SHA-256, so the worker can tell a
+ * whole copy from a cut one, and the copy as built from one altered since.
+ */
+const recordLengthsAndDigests: ManifestTransform = async (entries) => {
+  // The build's folder, which the list of files is read from.
+  const built = fileURLToPath(new URL('./dist/', import.meta.url));
+  return {
+    manifest: entries.map((entry) => ({
+      ...entry,
+      bytes: entry.size,
+      sha256: createHash('sha256')
+        .update(readFileSync(resolve(built, entry.url)))
+        .digest('hex'),
+    })),
+  };
+};
 
 export default defineConfig({
   base: './',
@@ -196,9 +211,9 @@ export default defineConfig({
     servedBuild(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/offline',
       filename: 'sw.ts',
-      // The page registers the worker itself (src/platform/offline.ts).
+      // The page registers the worker itself (src/offline/install.ts).
       injectRegister: false,
       manifest: appManifest,
       manifestFilename: 'manifest.webmanifest',
@@ -209,7 +224,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,png,avif,mp3,webmanifest}'],
         globIgnores: ['**/node_modules/**', 'sw.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        manifestTransforms: [recordByteLengths],
+        manifestTransforms: [recordLengthsAndDigests],
       },
       devOptions: { enabled: false },
     }),

@@ -5,10 +5,11 @@
 //
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
+// --no-slow (skips the slow-network pass), --slow-only (that pass alone),
 // --base=REF (that commit's app measured beside ours, in the same run; the
-// table is printed, nothing is written); --report prints the last run's table again. Lighthouse and the peers come from the
-// bench's own package (bench/package.json), installed on the first run that
-// needs them.
+// table is printed, nothing is written); --report prints the last run's table
+// again. Lighthouse and the peers come from the bench's own package
+// (bench/package.json), installed on the first run that needs them.
 import { execFileSync, spawn } from 'node:child_process';
 import {
   copyFileSync,
@@ -26,7 +27,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, runnerImport } from 'vite';
-import { installBytes, shellBytes } from './lib/bytes.mjs';
+import { installBytes, precacheFiles, shellBytes } from './lib/bytes.mjs';
 import { ensureTools } from './lib/deps.mjs';
 import { figures as figureList, verdictOf } from './lib/figures.mjs';
 import {
@@ -42,6 +43,7 @@ import {
 } from './lib/measure.mjs';
 import { writeReport } from './lib/report.mjs';
 import { serve } from './lib/server.mjs';
+import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
 import { aplayerSubject, appSubject, baseSubject, plyrSubject } from './lib/subjects.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -69,7 +71,11 @@ const option = (name, fallback) => {
 };
 const runs = Math.max(1, Number(option('runs', 5)));
 const steadySeconds = Math.max(2, Number(option('seconds', 20)));
-const withLighthouse = !process.argv.includes('--no-lighthouse');
+const slowOnly = process.argv.includes('--slow-only');
+const withSlow = slowOnly || !process.argv.includes('--no-slow');
+const withLighthouse = !slowOnly && !process.argv.includes('--no-lighthouse');
+/** How long a slow-network run waits for its offline store to be complete. */
+const slowCapSeconds = 180;
 const only = option('only', 'app,aplayer,plyr').split(',');
 const baseRef = option('base', null);
 const started = Date.now();
@@ -237,7 +243,7 @@ const phases = [
   ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
 ];
 try {
-  for (let run = 1; run <= runs; run += 1) {
+  for (let run = 1; run <= (slowOnly ? 0 : runs); run += 1) {
     for (const [name, measure] of phases) {
       log(`run ${run}/${runs}: ${name} (${subjects.map((s) => s.id).join(', ')} at once)`);
       await Promise.all(
@@ -254,6 +260,7 @@ try {
       );
     }
   }
+  if (withSlow) await slowPass();
 } finally {
   for (const browser of Object.values(browsers)) await browser.close();
 }
@@ -301,10 +308,12 @@ for (const figure of figureList) {
     if (!raw && !noteSet) continue;
     const list = (raw ?? []).map((v) => (typeof v === 'number' ? figure.from(v) : null));
     const numbers = list.filter((v) => v !== null);
+    // a count over the runs (how many of them a tap played in) is their sum
+    const total = figure.sum && numbers.length ? numbers.reduce((a, b) => a + b, 0) : null;
     perSubject[subject.id] = {
-      median: median(numbers),
-      min: numbers.length ? Math.min(...numbers) : null,
-      max: numbers.length ? Math.max(...numbers) : null,
+      median: figure.sum ? total : median(numbers),
+      min: figure.sum ? total : numbers.length ? Math.min(...numbers) : null,
+      max: figure.sum ? total : numbers.length ? Math.max(...numbers) : null,
       runs: list,
       note: noteSet ? [...noteSet].join('; ') : undefined,
     };
@@ -324,6 +333,7 @@ for (const figure of figureList) {
     budget: figure.budget
       ? `${figure.budget[0] === '<=' ? 'at most' : 'at least'} ${figure.budget[1]}`
       : null,
+    ...(figure.cap ? { cap: slowCapSeconds } : {}),
     verdict: perSubject.app ? verdictOf(figure.budget, ours) : null,
     subjects: perSubject,
     ratios,
@@ -349,6 +359,13 @@ const results = {
       'a first visit with an Android user agent; our build loads its ad network script from a stand-in on another loopback origin that fills every slot it is asked for',
     subjectsRunAtOnce:
       'each phase of each run measures the three subjects at the same moment, one browser each',
+    slowNetwork: withSlow
+      ? {
+          links: slowLinks.map((l) => l.label),
+          capSeconds: slowCapSeconds,
+          how: 'a first visit per run over a link of its own: scripts/slow-link.mjs serves the subject with one token bucket for all its connections (HTTP/1.1) and the delay before each first byte; a run starts when the previous one has done its taps and its first 30 s, so the tails that wait for an offline store overlap',
+        }
+      : 'skipped',
     ...(base ? { base: base.name } : {}),
     lighthouse: withLighthouse
       ? 'lighthouse 12.2.3, default mobile settings, performance only'
@@ -359,6 +376,57 @@ const results = {
 // A comparison with another commit is a look, not the record: only its table is printed.
 writeReport(here, results, subjects, { write: !base });
 log(`done in ${results.durationSeconds} s`);
+
+/**
+ * The slow-network pass: each link in turn, the subjects at the same moment as
+ * in the other phases, the cold runs of a subject one after another but each
+ * started as soon as the previous one's active part is over.
+ */
+async function slowPass() {
+  for (const link of slowLinks) {
+    log(
+      `slow network, ${link.label}: ${runs} run(s) (${subjects.map((s) => s.id).join(', ')} at once)`,
+    );
+    await Promise.all(
+      subjects.map(async (subject) => {
+        const ours = builds[subject.id];
+        const serveFrom = ours
+          ? { root: ours.out }
+          : { root: peersOut, mounts: { '/assets/audios/': audioDir } };
+        const offline = ours ? offlinePaths(ours.out) : null;
+        const pending = [];
+        for (let run = 1; run <= runs; run += 1) {
+          const started = startSlowRun(browsers[subject.id], subject, serveFrom, link, songs, {
+            offline,
+            cap: slowCapSeconds * 1000,
+            audioDir,
+          });
+          pending.push(
+            started.done.then(
+              (result) => record(subject.id, result),
+              (error) =>
+                record(subject.id, {
+                  figures: {},
+                  notes: { [`net.${link.id}.fcp`]: String(error).split('\n')[0] },
+                }),
+            ),
+          );
+          await started.active;
+        }
+        await Promise.all(pending);
+      }),
+    );
+  }
+}
+
+/** What an offline start needs stored: the worker's list less the songs, and the songs. */
+function offlinePaths(out) {
+  const files = (precacheFiles(out) ?? []).filter((f) => f !== 'sw.js' && !f.endsWith('.mp3'));
+  return {
+    shell: files.map((f) => `/${f}`),
+    songs: songs.map((s) => `/assets/audios/${s.file}.mp3`),
+  };
+}
 
 function ensureAudio(folder) {
   const missing = songs.filter((s) => !existsSync(join(folder, `${s.file}.mp3`)));

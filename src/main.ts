@@ -1,10 +1,10 @@
 import './global.css';
 import 'virtual:first-screen.css';
 import { HomePage } from './homepage';
+import { installOffline } from './offline/install';
 import { audioPlayerService } from './platform/audio/browserService';
 import type { NotificationTap } from './platform/audio/types';
 import { debugLog } from './platform/log';
-import { installOffline } from './platform/offline';
 
 /** Every tap on the media notification is logged by its track id and counts as handled. */
 export function onNotificationTap(tap: NotificationTap): boolean {

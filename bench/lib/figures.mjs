@@ -1,7 +1,10 @@
 // Every figure the bench reports: its label, unit, how a raw value becomes
 // that unit, which way is better (lower unless `better` says otherwise; null
 // for a figure that is no cost), and our app's budget where it has one. The
-// bench reports; it never fails on a budget.
+// bench reports; it never fails on a budget. `sum` marks a count over the runs
+// (reported as their total); `cap` a time that the bench stops waiting for.
+import { slowFigures } from './slow.mjs';
+
 const kb = (bytes) => bytes / 1024;
 const mb = (bytes) => bytes / (1024 * 1024);
 const same = (value) => value;
@@ -198,6 +201,7 @@ export const figures = [
     unit: 'MB',
     from: mb,
   },
+  ...slowFigures(),
   {
     id: 'lh.score',
     label: 'Lighthouse mobile performance score',

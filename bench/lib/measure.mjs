@@ -15,13 +15,13 @@ export const phone = {
 };
 export const cpuSlowdown = 4;
 
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * A fresh context (optionally with another user agent) and a page in it with
  * the probe, the CPU throttle and performance metrics on.
  */
-async function open(browser, subject, { userAgent } = {}) {
+export async function open(browser, subject, { userAgent } = {}) {
   const context = await browser.newContext({
     ...phone,
     serviceWorkers: 'allow',
@@ -72,7 +72,7 @@ async function settle(page) {
 }
 
 // The probe object holds elements; only plain data crosses to the bench.
-async function snapshot(page) {
+export async function snapshot(page) {
   return page.evaluate(() => {
     const { events, timeupdates, taps, longTasks, marks, lcp } = window.__bench;
     return { events, timeupdates, taps, longTasks, marks, lcp };
@@ -80,7 +80,7 @@ async function snapshot(page) {
 }
 
 /** Waits until a media event of `type` after page time `after` (optionally for `file`). */
-async function waitForMedia(page, type, after, { file, timeout = 10_000 } = {}) {
+export async function waitForMedia(page, type, after, { file, timeout = 10_000 } = {}) {
   const handle = await page.waitForFunction(
     ({ type, after, file }) =>
       window.__bench.events.find(
@@ -97,7 +97,7 @@ async function waitForMedia(page, type, after, { file, timeout = 10_000 } = {}) 
 }
 
 /** Taps a control and returns the page time of its pointerdown. */
-async function tap(page, locator, timeout) {
+export async function tap(page, locator, timeout) {
   // The driver's page-side helper for waitForFunction is compiled on its first use in a page;
   // that happens here, before the tap, so it never falls inside the tap's figure.
   await (await page.waitForFunction(() => true)).dispose();
@@ -569,7 +569,7 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function shortError(error) {
+export function shortError(error) {
   const text = String(error?.message ?? error).split('\n')[0];
   return text.length > 160 ? `${text.slice(0, 157)}...` : text;
 }

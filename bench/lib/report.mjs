@@ -11,7 +11,8 @@ export function formatValue(value, unit) {
   if (value === null || value === undefined) return '-';
   if (unit === 'score') return value >= 1 ? value.toFixed(0) : value.toFixed(3);
   const size = Math.abs(value);
-  if (unit === 'MB' || unit === 'count' || unit === '/s') {
+  if (unit === 'runs') return value.toFixed(0);
+  if (unit === 'MB' || unit === 'count' || unit === '/s' || unit === 's') {
     return value.toFixed(size >= 100 ? 0 : size >= 10 ? 1 : 2);
   }
   return value.toFixed(size >= 100 ? 0 : 1);
@@ -20,11 +21,13 @@ export function formatValue(value, unit) {
 const formatRatio = (ratio) =>
   ratio === null || ratio === undefined ? '-' : `${ratio.toFixed(ratio >= 10 ? 0 : 2)}x`;
 
-function cell(entry, unit) {
+/** A median with its range; a time at the bench's cap, which it stopped waiting for, as "over". */
+function cell(entry, unit, cap) {
   if (!entry || entry.median === null) return '-';
-  const median = formatValue(entry.median, unit);
+  const show = (value) => (cap && value >= cap ? `over ${cap}` : formatValue(value, unit));
+  const median = show(entry.median);
   if (entry.runs.length < 2 || entry.min === entry.max) return median;
-  return `${median} (${formatValue(entry.min, unit)}-${formatValue(entry.max, unit)})`;
+  return `${median} (${show(entry.min)}-${show(entry.max)})`;
 }
 
 /**
@@ -50,9 +53,12 @@ export function tableRows(results, subjects) {
     return [
       row.label,
       row.unit,
-      cell(row.subjects.app, row.unit),
+      cell(row.subjects.app, row.unit, row.cap),
       ...(hasAplayer ? [standing ?? '-'] : []),
-      ...peers.flatMap((p) => [cell(row.subjects[p.id], row.unit), formatRatio(row.ratios[p.id])]),
+      ...peers.flatMap((p) => [
+        cell(row.subjects[p.id], row.unit, row.cap),
+        formatRatio(row.ratios[p.id]),
+      ]),
       row.budget ?? '',
       row.verdict ?? (row.budget && row.subjects.app ? 'no value' : ''),
     ];
@@ -141,10 +147,39 @@ const plainSection = (title, lines) =>
 const listSection = (title, lines) =>
   lines.length ? `\n${title}:\n\n${lines.map((n) => `- ${n}`).join('\n')}\n` : '';
 
+/** How the slow-network pass is taken, or that the run skipped it. */
+function slowNetworkText({ slowNetwork, coldRuns }) {
+  if (!slowNetwork || slowNetwork === 'skipped') {
+    return '- slow network: not measured in this run.\n';
+  }
+  return `- slow network (${slowNetwork.links.join('; ')}): ${coldRuns} first visits per link and
+  subject, each over a link of its own: \`scripts/slow-link.mjs\` serves the subject with one token
+  bucket shared by all its connections, the page's and its offline worker's (HTTP/1.1, so at most
+  six at once; text gzipped, as a web host sends it), and the delay before each answer's first
+  byte; the CPU and the phone as above. The list shown is the first current row, as on the first
+  visit. A second after it, row 3 is tapped
+  (pointerdown to that song's \`playing\`); 3 s after it plays, row 4; 3 s after that, row 5 and,
+  150 ms later while it still loads, row 9: the time to row 9's \`playing\` (none within 15 s
+  counts as never) and, a second later, which rows are sounding (the runs where row 9 alone is).
+  Song bytes fetched twice: the bytes the link sent of each song beyond one whole copy, at the end
+  of the run. The offline times, for a subject with an offline worker, come from the browser's
+  Cache Storage, read every 500 ms without script in the page: the shell works offline once every
+  file of the worker's list but the songs is stored and a worker is active, every song once the
+  fifteen songs are stored too; the bench waits ${slowNetwork.capSeconds} s at most and shows a
+  longer time as "over ${slowNetwork.capSeconds}". The bytes over the link count every answer's
+  body in the first 30 s after the navigation. A run starts when the previous one has done its
+  taps and its first 30 s, so the waits for the offline store overlap.
+`;
+}
+
 function readme(results, table, notes, behind, over) {
   const { settings, machine } = results;
   const minutes = Math.max(1, Math.round(results.durationSeconds / 60));
-  return `## Performance
+  return `> This file is generated: \`npm run bench\` rewrites it on every run, from the text in
+> \`bench/lib/report.mjs\`, the figures of \`bench/lib/figures.mjs\`, the reasons of
+> \`bench/lib/why.mjs\` and the run's results (\`bench/results.json\`). Edit those, not this.
+
+## Performance
 
 \`npm run bench\` builds the app and two widely used open-source web players, APlayer and Plyr,
 each given the same fifteen songs (pages in \`bench/peers/\`), and measures all three in Chromium
@@ -165,7 +200,8 @@ dependencies (\`bench/package.json\`): the first run that needs them installs th
 \`bench/node_modules\` (about 130 MB, from npm's cache when it is warm); when that cannot be done
 it says so in one line and stops, and \`--only=app --no-lighthouse\` still measures the app.
 
-Options: \`npm run bench -- --runs=3 --seconds=10 --no-lighthouse --only=app,plyr\`;
+Options: \`npm run bench -- --runs=3 --seconds=10 --no-lighthouse --no-slow --only=app,plyr\`;
+\`--no-slow\` skips the slow-network pass and \`--slow-only\` runs it alone (without Lighthouse);
 \`npm run bench -- --report\` prints the table of the last run again and rewrites this file.
 \`npm run bench -- --base=main\` (any commit) also builds that commit's app and measures it beside
 ours in the same run, as a column of its own: the way to see what a change moved, since both
@@ -202,7 +238,7 @@ How each figure is taken:
   holds the code V8 compiles as the songs play; the growth from the third song on is what the
   songs themselves leave behind (mostly compiled code as well).
 - Lighthouse: ${settings.lighthouse}; ${settings.coldRuns} runs, one Chromium per subject at a time.
-
+${slowNetworkText(settings)}
 Latest run (${results.generatedAt.slice(0, 10)}, ${machine.cpus} CPUs, Chromium ${machine.chromium}, audio: ${settings.audioSource}):
 
 ${markdownTable(table)}

@@ -52,6 +52,60 @@ function safeJoin(folder, relative) {
 }
 
 /**
+ * What a GET or HEAD of `request` answers from `root` (plus `mounts`): the
+ * status, the headers, and the byte range of the file to send (none for a
+ * HEAD, a 404 or a 416). Shared with the slow-link server of the browser tests.
+ */
+export function answerFor(request, { root, mounts = {} }) {
+  const url = new URL(request.url ?? '/', 'http://localhost');
+  const file = resolveFile(url.pathname, root, mounts);
+  if (!file || !existsSync(file) || !statSync(file).isFile()) {
+    return { path: url.pathname, status: 404, headers: { 'content-type': 'text/plain' } };
+  }
+  const size = statSync(file).size;
+  const isHtml = file.endsWith('.html') || file.endsWith('sw.js');
+  const headers = {
+    'content-type': contentTypeOf(file),
+    'accept-ranges': 'bytes',
+    // the page itself is revalidated; everything else is cacheable for the run
+    'cache-control': isHtml ? 'no-cache' : 'public, max-age=3600',
+    // the ad network's stand-in is fetched from another origin, in CORS mode
+    'access-control-allow-origin': '*',
+  };
+  const send = (start, end) => (request.method === 'HEAD' ? {} : { file, start, end });
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (range && !(range[1] === '' && range[2] === '')) {
+    let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
+    let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]);
+    start = Math.max(0, start);
+    end = Math.min(end, size - 1);
+    if (start > end || start >= size) {
+      return {
+        path: url.pathname,
+        status: 416,
+        headers: { ...headers, 'content-range': `bytes */${size}` },
+      };
+    }
+    return {
+      path: url.pathname,
+      status: 206,
+      headers: {
+        ...headers,
+        'content-range': `bytes ${start}-${end}/${size}`,
+        'content-length': end - start + 1,
+      },
+      ...send(start, end),
+    };
+  }
+  return {
+    path: url.pathname,
+    status: 200,
+    headers: { ...headers, 'content-length': size },
+    ...(size > 0 ? send(0, size - 1) : {}),
+  };
+}
+
+/**
  * Serves `root` (plus `mounts`) on 127.0.0.1:port (a free port when it is 0).
  * Counts requests per path so a run can tell whether audio came from the
  * network or the browser's cache.
@@ -59,55 +113,31 @@ function safeJoin(folder, relative) {
 export function serve({ root, port = 0, mounts = {} }) {
   const requests = [];
   const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    requests.push({ path: url.pathname, range: request.headers.range ?? null, at: Date.now() });
-    const file = resolveFile(url.pathname, root, mounts);
-    if (!file || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404, { 'content-type': 'text/plain' });
-      response.end('not found');
-      return;
+    const answer = answerFor(request, { root, mounts });
+    requests.push({ path: answer.path, range: request.headers.range ?? null, at: Date.now() });
+    response.writeHead(answer.status, answer.headers);
+    if (answer.file) {
+      createReadStream(answer.file, { start: answer.start, end: answer.end }).pipe(response);
+    } else {
+      response.end(answer.status === 404 ? 'not found' : undefined);
     }
-    const size = statSync(file).size;
-    const isHtml = file.endsWith('.html') || file.endsWith('sw.js');
-    const headers = {
-      'content-type': contentTypeOf(file),
-      'accept-ranges': 'bytes',
-      // the page itself is revalidated; everything else is cacheable for the run
-      'cache-control': isHtml ? 'no-cache' : 'public, max-age=3600',
-      // the ad network's stand-in is fetched from another origin, in CORS mode
-      'access-control-allow-origin': '*',
-    };
-    const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
-    if (range) {
-      let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
-      let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]);
-      start = Math.max(0, start);
-      end = Math.min(end, size - 1);
-      if (start > end || start >= size) {
-        response.writeHead(416, { ...headers, 'content-range': `bytes */${size}` });
-        response.end();
-        return;
-      }
-      response.writeHead(206, {
-        ...headers,
-        'content-range': `bytes ${start}-${end}/${size}`,
-        'content-length': end - start + 1,
-      });
-      if (request.method === 'HEAD') response.end();
-      else createReadStream(file, { start, end }).pipe(response);
-      return;
-    }
-    response.writeHead(200, { ...headers, 'content-length': size });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
   });
+  return listen(server, port, { requests });
+}
+
+/** Starts `server` on 127.0.0.1:port; resolves to its URL, `close()` and `extra`. */
+export function listen(server, port, extra = {}) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () =>
       resolve({
         url: `http://127.0.0.1:${server.address().port}/`,
-        requests,
-        close: () => new Promise((done) => server.close(() => done())),
+        ...extra,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       }),
     );
   });

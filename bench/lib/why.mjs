@@ -21,7 +21,44 @@ const jit =
   'each track change), not data: listeners, media elements, notification records and log ' +
   'lines stay bounded from the first song to the last';
 
+// The slow-network pass, as traced from the link's log of each request (same reason on both links).
+const onBothLinks = (reasons) =>
+  Object.fromEntries(
+    Object.entries(reasons).flatMap(([name, why]) => [
+      [`net.fast.${name}`, why],
+      [`net.slow.${name}`, why],
+    ]),
+  );
+const sharedLink =
+  'the offline worker downloads its store at install, all fifteen songs, and the tapped song ' +
+  'shares the link with that download: in the first 30 s on fast 3G the link carried about ' +
+  '5400 KB for us (of the 5860 KB it can), 1600 KB for APlayer';
+const storeTwice =
+  'the worker stores every song from the network, the ones the page has just fetched to play ' +
+  '(the first song’s metadata and each tapped song) included; APlayer keeps no offline copy, ' +
+  'so it fetches each song once';
+const slowNetwork = onBothLinks({
+  fcp:
+    'the HTML preloads the two fonts, the background and the artwork, so six answers share the ' +
+    'link with the stylesheet and the script the first paint waits for (on slow 3G the ' +
+    'stylesheet’s 3.2 KB arrive 1.2 s after its request); the first-load JS is also larger (see ' +
+    'first-load JS)',
+  list:
+    'by the app’s rule the list appears once the first song’s metadata is in, and that request ' +
+    'starts only after the script has run (2.0 s into the load on slow 3G, with the first paint); ' +
+    'then it waits out the delay before its first byte and shares the link with the offline ' +
+    'worker’s script and store; APlayer draws its list with its first paint',
+  tap: sharedLink,
+  tap2: sharedLink,
+  switch: sharedLink,
+  twice: storeTwice,
+  bytes:
+    'the offline worker downloads the whole store on the first visit (28 files, 6.3 MB), which ' +
+    'fills the link; APlayer and Plyr fetch only the songs that play',
+});
+
 export const behindBecause = {
+  ...slowNetwork,
   'bytes.js':
     'no UI library: the screen is plain DOM code of its own; of the bundle, the audio service ' +
     'is 41% (its fault handling of failed, hung and stalled songs, the media session, one sound ' +
@@ -88,6 +125,8 @@ export const behindBecause = {
 
 /** Why a figure is over our own budget, where it is. */
 export const overBudgetBecause = {
+  'net.fast.twice': storeTwice,
+  'net.slow.twice': storeTwice,
   'bytes.js': 'see first-load JS above',
   'bytes.shell':
     'the launcher icons are pictures of 15 KB together (192 and 512 px and the maskable ' +

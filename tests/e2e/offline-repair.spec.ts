@@ -1,57 +1,25 @@
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { type PreviewServer, preview } from 'vite';
+import { checkStore, storeStatus } from '../../src/offline/messages';
 import { fileOf, rowButton, rows } from './support/app';
-import { expectNothingLost, watchErrors } from './support/faults';
-import { soundingMedia, waitForSound, watchMedia } from './support/media';
+import { expectNothingLost } from './support/faults';
+import { soundingMedia, waitForSound } from './support/media';
 import {
   askWorker,
   builtSize,
   clearStore,
   damageStore,
   expectWholeApp,
+  firstVisit,
+  onlineStart,
+  playsOffline,
   seekPlaysOn,
+  songPath,
   storedSize,
-  waitForOfflineReady,
   waitForRepair,
-  workerLog,
 } from './support/offline';
-
-const songPath = (index: number) => `assets/audios/${fileOf(index)}`;
-
-/** Reloads the page online and waits for the check of the store that follows. */
-async function onlineStart(page: Page) {
-  const since = Date.now();
-  await page.reload();
-  return waitForRepair(page, since);
-}
-
-/** Offline, a new start plays the song and seeks into its last fifth; then nothing else was lost. */
-async function playsOffline(
-  page: Page,
-  context: BrowserContext,
-  index: number,
-  errors: readonly string[],
-) {
-  await context.setOffline(true);
-  await page.reload();
-  await rowButton(page, index).click();
-  await waitForSound(page, fileOf(index));
-  await seekPlaysOn(page, 0.8);
-  await expectNothingLost(page, errors, (index + 1) % rows.length);
-  await context.setOffline(false);
-}
-
-/** The first visit: the worker has stored everything and controls the page. */
-async function firstVisit(page: Page, context: BrowserContext, url = './') {
-  await watchMedia(page);
-  const errors = await watchErrors(page);
-  const log = workerLog(context);
-  await page.goto(url);
-  await waitForOfflineReady(page);
-  return { errors, log };
-}
 
 test('a song deleted from the store is back after one online start: offline it plays and seeks', async ({
   page,
@@ -77,7 +45,7 @@ test('a start with no network finds the lost song missing; the network coming ba
   await page.reload();
   await expect
     .poll(async () => {
-      const status = await askWorker(page, 'STORE_STATUS');
+      const status = await askWorker(page, storeStatus);
       return status && status.at >= since ? status : null;
     })
     .toMatchObject({ state: 'missing', files: 1 });
@@ -146,7 +114,7 @@ test('a repair while a song plays from the store leaves the song uncut', async (
   const before = await soundingMedia(page);
 
   // What the page sends when the network comes back.
-  const status = await askWorker(page, 'CHECK_STORE');
+  const status = await askWorker(page, checkStore);
   expect(status).toMatchObject({ state: 'stored' });
   expect(log).toEqual(
     expect.arrayContaining([
@@ -215,13 +183,13 @@ test.describe('against a server that is slow or gives bad copies', () => {
 
     await rowButton(page, 2).click();
     await expect.poll(() => asked.includes(`/${songPath(2)}`)).toBe(true);
-    const checked = askWorker(page, 'CHECK_STORE');
+    const checked = askWorker(page, checkStore);
     await expect
-      .poll(() => askWorker(page, 'STORE_STATUS'))
+      .poll(() => askWorker(page, storeStatus))
       .toMatchObject({ state: 'repairing', files: 2 });
     await page.waitForTimeout(1500);
     expect(asked).not.toContain(`/${songPath(5)}`);
-    expect(await askWorker(page, 'STORE_STATUS')).toMatchObject({ state: 'repairing', files: 2 });
+    expect(await askWorker(page, storeStatus)).toMatchObject({ state: 'repairing', files: 2 });
 
     release();
     await waitForSound(page, fileOf(2));
@@ -254,7 +222,7 @@ test.describe('against a server that is slow or gives bad copies', () => {
       { timeout: 20_000 },
     );
     expect(await damageStore(page, fileOf(1), 'delete')).toBe(1);
-    expect(await askWorker(page, 'CHECK_STORE')).toMatchObject({ state: 'stored' });
+    expect(await askWorker(page, checkStore)).toMatchObject({ state: 'stored' });
     expect(await storedSize(page, songPath(1))).toBe(builtSize(songPath(1)));
   });
 
@@ -272,7 +240,7 @@ test.describe('against a server that is slow or gives bad copies', () => {
     expect(await damageStore(page, fileOf(6), 0.4)).toBe(1);
     const cut = await storedSize(page, path);
 
-    expect(await askWorker(page, 'CHECK_STORE')).toMatchObject({ state: 'missing', files: 1 });
+    expect(await askWorker(page, checkStore)).toMatchObject({ state: 'missing', files: 1 });
     expect(await storedSize(page, path)).toBe(cut);
     expect(log.filter((line) => line.startsWith('Could not repair'))).toEqual([
       `Could not repair /${path} (${html.length} bytes, not ${builtSize(path)}); the offline store keeps what it had`,

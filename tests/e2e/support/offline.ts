@@ -1,13 +1,16 @@
 // Steps for the offline worker's tests: waiting for it, reading its store's
 // status, and damaging the store the way a phone's storage can.
-import { statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, type Worker } from '@playwright/test';
-import type { StoreStatus } from '../../../src/offlinestore';
-import { rowButton, rows } from './app';
-import { waitForSound } from './media';
+import { type checkStore, type StoreAnswer, storeStatus } from '../../../src/offline/messages';
+import type { StoreStatus } from '../../../src/offline/store';
+import { fileOf, rowButton, rows } from './app';
+import { expectNothingLost, watchErrors } from './faults';
+import { waitForSound, watchMedia } from './media';
 
-/** Waits until the worker has cached everything and controls the page. */
-export async function waitForOfflineReady(page: Page): Promise<void> {
+/** Waits until the worker controls the page: its shell is stored, the songs may not be yet. */
+export async function waitForShell(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -16,6 +19,14 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
       );
     }
   });
+}
+
+/** Waits until the worker controls the page and has stored every file, the songs too. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await waitForShell(page);
+  await expect
+    .poll(async () => (await askWorker(page, storeStatus))?.state, { timeout: 60_000 })
+    .toBe('stored');
 }
 
 /** Everything the context's workers log, those running now and those started later. */
@@ -28,10 +39,10 @@ export function workerLog(context: BrowserContext): string[] {
 }
 
 /** Sends the active worker a message and resolves with its answer. */
-export function askWorker(page: Page, type: 'STORE_STATUS' | 'CHECK_STORE') {
+export function askWorker(page: Page, type: typeof storeStatus | typeof checkStore) {
   return page.evaluate(async (kind) => {
     const registration = await navigator.serviceWorker.ready;
-    return new Promise<StoreStatus | null>((resolve) => {
+    return new Promise<StoreAnswer>((resolve) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = (event) => resolve(event.data);
       registration.active?.postMessage({ type: kind }, [channel.port2]);
@@ -45,7 +56,7 @@ export async function waitForRepair(page: Page, since: number): Promise<StoreSta
   await expect
     .poll(
       async () => {
-        last = await askWorker(page, 'STORE_STATUS');
+        last = await askWorker(page, storeStatus);
         return last && last.at >= since ? last.state : 'not checked yet';
       },
       { timeout: 60_000 },
@@ -154,4 +165,132 @@ export async function expectWholeApp(page: Page): Promise<void> {
     await rowButton(page, index).click();
     await waitForSound(page, `${row.file}.mp3`);
   }
+}
+
+/** The files of the songs' cache, as path → byte length. */
+export function storedSongs(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const sizes: Record<string, number> = {};
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('songs-')) continue;
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const body = await (await cache.match(request))?.blob();
+        sizes[new URL(request.url).pathname] = body?.size ?? -1;
+      }
+    }
+    return sizes;
+  });
+}
+
+/** Every file of every cache, as path → byte length (a file cached twice shows both). */
+export function storedEntries(page: Page): Promise<[string, number][]> {
+  return page.evaluate(async () => {
+    const found: [string, number][] = [];
+    for (const name of await caches.keys()) {
+      if (name.startsWith('store-notes-')) continue;
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const body = await (await cache.match(request))?.blob();
+        found.push([new URL(request.url).pathname, body?.size ?? -1]);
+      }
+    }
+    return found;
+  });
+}
+
+/** The SHA-256, in hex, of what the store holds for a file, or null. */
+export function storedDigest(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      for (const request of await cache.keys()) {
+        if (!new URL(request.url).pathname.endsWith(`/${name}`)) continue;
+        const body = await (await cache.match(request))?.arrayBuffer();
+        if (!body) return null;
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+        return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+      }
+    }
+    return null;
+  }, path);
+}
+
+/** The SHA-256, in hex, of a file of the build. */
+export function builtDigest(path: string): string {
+  return createHash('sha256')
+    .update(readFileSync(`dist/${path}`))
+    .digest('hex');
+}
+
+/**
+ * Replaces the store's copy of a file, as a script in the page could, with
+ * one of the same length whose bytes from `at` are `text` (headers kept).
+ * Returns how many entries it changed.
+ */
+export function alterStore(page: Page, path: string, at: number, text: string): Promise<number> {
+  return page.evaluate(
+    async ([name, offset, bytes]) => {
+      let changed = 0;
+      for (const cacheName of await caches.keys()) {
+        const cache = await caches.open(cacheName);
+        for (const request of await cache.keys()) {
+          if (!new URL(request.url).pathname.endsWith(`/${name}`)) continue;
+          const stored = await cache.match(request);
+          if (!stored) continue;
+          const body = new Uint8Array(await stored.arrayBuffer());
+          body.set(new TextEncoder().encode(bytes), offset);
+          const { status, statusText, headers } = stored;
+          await cache.put(request, new Response(body, { status, statusText, headers }));
+          changed += 1;
+        }
+      }
+      return changed;
+    },
+    [path, at, text] as const,
+  );
+}
+
+export const songPath = (index: number) => `assets/audios/${fileOf(index)}`;
+
+/** Reloads the page online and waits for the check of the store that follows. */
+export async function onlineStart(page: Page): Promise<StoreStatus> {
+  const since = Date.now();
+  await page.reload();
+  return waitForRepair(page, since);
+}
+
+/**
+ * Offline, a new start plays the song and seeks into its last fifth; then
+ * nothing else was lost (the check plays `healthy`, by default the next song).
+ */
+export async function playsOffline(
+  page: Page,
+  context: BrowserContext,
+  index: number,
+  errors: readonly string[],
+  healthy = (index + 1) % rows.length,
+): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await rowButton(page, index).click();
+  await waitForSound(page, fileOf(index));
+  await seekPlaysOn(page, 0.8);
+  await expectNothingLost(page, errors, healthy);
+  await context.setOffline(false);
+}
+
+/** The first visit: by default until the worker has stored everything and controls the page. */
+export async function firstVisit(
+  page: Page,
+  context: BrowserContext,
+  url = './',
+  ready: (page: Page) => Promise<void> = waitForOfflineReady,
+) {
+  await watchMedia(page);
+  const errors = await watchErrors(page);
+  const log = workerLog(context);
+  await page.goto(url);
+  await ready(page);
+  return { errors, log };
 }

@@ -1,61 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { OfflineStore, type StoreEntry, type StoreParts } from './offlinestore';
-
-const song = new Uint8Array(1000).fill(7);
-const page = '<!doctype html><title>app</title>';
-
-function entry(name: string, bytes = song.length): StoreEntry {
-  const url = `https://app.test/assets/audios/${name}`;
-  return { url, key: `${url}?__WB_REVISION__=1`, bytes };
-}
-
-/** A cache in memory: what it holds is read as a body each time, like Cache Storage. */
-function memoryCache(held: Map<string, Uint8Array>, full = false): Cache {
-  return {
-    match: async (key: string) => {
-      const body = held.get(key);
-      return body ? new Response(body.slice()) : undefined;
-    },
-    put: async (key: string, response: Response) => {
-      if (full) throw new DOMException('no space', 'QuotaExceededError');
-      held.set(key, new Uint8Array(await response.arrayBuffer()));
-    },
-  } as unknown as Cache;
-}
-
-interface Setup {
-  held?: Map<string, Uint8Array>;
-  answer?: (url: string, signal: AbortSignal) => Promise<Response>;
-  full?: boolean;
-}
-
-function setUp(entries: StoreEntry[], setup: Setup = {}) {
-  const held = setup.held ?? new Map<string, Uint8Array>();
-  const log: string[] = [];
-  const fetched: string[] = [];
-  const parts: StoreParts = {
-    open: async () => memoryCache(held, setup.full),
-    fetch: (url, signal) => {
-      fetched.push(url);
-      return setup.answer ? setup.answer(url, signal) : Promise.resolve(new Response(song));
-    },
-    log: (line) => log.push(line),
-    now: () => 0,
-  };
-  return { store: new OfflineStore(entries, parts), held, log, fetched };
-}
-
-/** A body that sends half the song and then fails, as a dropped connection does. */
-function breaksOff(): Response {
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      controller.enqueue(song.slice(0, 500));
-      controller.error(new TypeError('network error'));
-    },
-  });
-  return new Response(body, { headers: { 'Content-Length': String(song.length) } });
-}
+import { breaksOff, entry, page, setUp, song } from '../../tests/support/offlineStore';
 
 describe('the offline store', () => {
   it('fetches only what is missing or cut, one file at a time, and logs each change once', async () => {
@@ -111,11 +56,11 @@ describe('the offline store', () => {
     ]);
   });
 
-  it('a storage that is full keeps the old entry and says why, once per file', async () => {
-    const { store, log } = setUp([entry('e.mp3')], { full: true });
+  it('a storage too full for a file of the shell keeps the old entry and says why', async () => {
+    const { store, log } = setUp([entry('e.js')], { capacity: () => 10 });
     expect(await store.check()).toMatchObject({ state: 'missing', files: 1 });
     expect(log).toContain(
-      'Could not repair /assets/audios/e.mp3 (could not store it: QuotaExceededError); the offline store keeps what it had',
+      'Could not repair /assets/audios/e.js (could not store it: QuotaExceededError); the offline store keeps what it had',
     );
   });
 
@@ -130,7 +75,7 @@ describe('the offline store', () => {
 
   it('a song that loads from the network stops the repair fetch; the file is fetched again once no song loads', async () => {
     const { store, log, fetched } = setUp([entry('h.mp3')], {
-      answer: (_url, signal) =>
+      answer: (_url, { signal }) =>
         fetched.length === 1
           ? new Promise((_, reject) =>
               signal.addEventListener('abort', () => reject(signal.reason)),
@@ -174,5 +119,29 @@ describe('the offline store', () => {
     expect(await again).toMatchObject({ state: 'stored' });
     expect(fetched).toEqual([missing.url, whole.url]);
     expect(held.get(whole.key)).toEqual(song);
+  });
+
+  it('a copy of the right length with other bytes is fetched again; a server copy unlike the build is refused', async () => {
+    const altered = song.slice();
+    altered.set([9, 9, 9], 500);
+    const [stored, served] = [entry('k.mp3'), entry('l.mp3')];
+    const { store, held, log, fetched } = setUp([stored, served], {
+      held: new Map([
+        [stored.key, altered],
+        [served.key, song],
+      ]),
+    });
+    expect(await store.check()).toMatchObject({ state: 'stored' });
+    expect(fetched).toEqual([stored.url]);
+    expect(held.get(stored.key)).toEqual(song);
+
+    held.delete(served.key);
+    const other = setUp([served], { held, answer: async () => new Response(altered) });
+    expect(await other.store.check()).toMatchObject({ state: 'missing', files: 1 });
+    expect(held.has(served.key)).toBe(false);
+    expect(other.log).toContain(
+      'Could not repair /assets/audios/l.mp3 (its SHA-256 is not the one it was built with); the offline store keeps what it had',
+    );
+    expect(log.some((line) => line.startsWith('Could not repair'))).toBe(false);
   });
 });

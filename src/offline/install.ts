@@ -1,10 +1,13 @@
 // Installs the offline worker and keeps an update from cutting a song: a new
 // version that arrives while something plays waits until playback stops.
-// Once the page has loaded, and whenever the network comes back, the worker
-// is asked to check its store and repair what was lost.
-import type { Observable } from './audio/streams';
-import { whenIdle } from './idle';
-import { debugLog } from './log';
+// Once the page has loaded and the worker controls it, and whenever the
+// network comes back, the worker is asked to check its store and repair what
+// was lost.
+import type { Observable } from '../platform/audio/streams';
+import { whenIdle } from '../platform/idle';
+import { debugLog } from '../platform/log';
+import { whenMediaRests } from './mediaRest';
+import { checkStore, type PageMessage, skipWaiting } from './messages';
 
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */
@@ -27,7 +30,7 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
   const activateWaiting = () => {
     const waiting = registration?.waiting;
     if (waiting && !playing && workers.controller) {
-      waiting.postMessage({ type: 'SKIP_WAITING' });
+      waiting.postMessage({ type: skipWaiting } satisfies PageMessage);
     }
   };
 
@@ -50,11 +53,17 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
     })
     .catch((error: unknown) => debugLog(`The offline worker could not be installed: ${error}`));
 
-  // On the first visit there is no controller yet: installing fills the store.
-  const checkStore = () => workers.controller?.postMessage({ type: 'CHECK_STORE' });
+  // On the first visit the worker installs the shell and then takes control:
+  // from then on the check stores the songs, one at a time, as the player leaves
+  // the network free.
+  const askForCheck = () =>
+    whenMediaRests().then(() =>
+      workers.controller?.postMessage({ type: checkStore } satisfies PageMessage),
+    );
   void whenIdle().then(() => {
-    checkStore();
-    window.addEventListener('online', checkStore);
+    if (workers.controller) void askForCheck();
+    else workers.addEventListener('controllerchange', askForCheck, { once: true });
+    window.addEventListener('online', askForCheck);
   });
 
   // Ask the browser to keep the cached songs when space runs short.

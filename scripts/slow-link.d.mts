@@ -1,0 +1,60 @@
+// Types of slow-link.mjs, for the browser tests written in TypeScript.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface SlowLinkOptions {
+  /** Folder served at `/`. */
+  root: string;
+  /** URL prefixes served from other folders, before `root`. */
+  mounts?: Record<string, string>;
+  /** The link's rate in bits per second, shared by all connections (default 1_600_000). */
+  rate?: number;
+  /** Milliseconds before each response's first byte (default 150); Infinity holds it. */
+  delay?: number | ((path: string, request: IncomingMessage) => number);
+  /** Port on 127.0.0.1; 0 (the default) picks a free one. */
+  port?: number;
+}
+
+export interface SlowLinkEntry {
+  path: string;
+  /** The request's Range header, or null. */
+  range: string | null;
+  /** The request's Sec-Fetch-Dest ('audio', 'document', 'empty', ...), or null. */
+  dest: string | null;
+  status: number;
+  /** Body bytes the answer holds (gzipped, for text a client accepts gzip for). */
+  length: number;
+  /** Body bytes sent so far. */
+  bytes: number;
+  /** Date.now() when the request arrived. */
+  at: number;
+  firstByteAt: number | null;
+  doneAt: number | null;
+  /** The client closed the connection before the last byte. */
+  aborted: boolean;
+}
+
+export interface SlowLinkFile {
+  requests: number;
+  bytes: number;
+  ranges: (string | null)[];
+}
+
+export interface SlowLink {
+  url: string;
+  readonly log: SlowLinkEntry[];
+  readonly sent: number;
+  files(): Record<string, SlowLinkFile>;
+  set(change: { rate?: number; delay?: SlowLinkOptions['delay'] }): void;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export function slowLink(options: SlowLinkOptions): Promise<SlowLink>;
+
+export interface TokenBucket {
+  add(response: ServerResponse, data: Uint8Array, onBytes: (n: number) => void): void;
+  set(bitsPerSecond: number): void;
+  stop(): void;
+}
+
+export function tokenBucket(bitsPerSecond: number): TokenBucket;

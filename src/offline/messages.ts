@@ -1,0 +1,22 @@
+// What the page and the offline worker say to each other. Both sides build and
+// read their messages from here, so a name can never be typed out differently.
+import type { StoreStatus } from './store';
+
+/** A new version waits until the page says nothing is playing. */
+export const skipWaiting = 'SKIP_WAITING';
+/** Check the store and repair it; answered, on a port sent with it, with the status it ends in. */
+export const checkStore = 'CHECK_STORE';
+/** Answered, on a port sent with it, with the store's status. */
+export const storeStatus = 'STORE_STATUS';
+
+export type PageMessage =
+  { type: typeof skipWaiting } | { type: typeof checkStore } | { type: typeof storeStatus };
+
+/** What the worker answers a check or a status question with (null before the first check). */
+export type StoreAnswer = StoreStatus | null;
+
+/** The page's message, or undefined when the data is not one. */
+export function pageMessage(data: unknown): PageMessage | undefined {
+  const type = (data as { type?: unknown } | null)?.type;
+  return type === skipWaiting || type === checkStore || type === storeStatus ? { type } : undefined;
+}

@@ -1,0 +1,165 @@
+/// <reference lib="webworker" />
+// The offline worker: the app's shell (page, script, style, font, images) is
+// cached at install, so the app works offline within seconds of the first
+// visit; the fifteen songs are stored after it, one at a time, as the player
+// leaves the network free and while there is room. Each online start it
+// checks that store against the build and repairs what was lost or altered.
+import { cacheNames, clientsClaim } from 'workbox-core';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  getCacheKeyForURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { debugLog } from '../platform/log';
+import { type StoreEntry, unlikeBuild } from './copy';
+import { checkStore, pageMessage, skipWaiting, storeStatus } from './messages';
+import { answerSong, type SongFiles } from './songs';
+import { OfflineStore } from './store';
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** The build's list of files, each with its byte length and SHA-256 (see vite.config.ts). */
+type BuiltEntry = PrecacheEntry & { bytes?: number; sha256?: string };
+const manifest = self.__WB_MANIFEST as BuiltEntry[];
+
+const isSong = (url: string) => /\.mp3$/.test(new URL(url, self.location.href).pathname);
+const shell = manifest.filter((entry) => !isSong(entry.url));
+const songsCache = `songs-${self.registration.scope}`;
+/** The store's own notes, kept across starts. */
+const notesCache = `store-notes-${self.registration.scope}`;
+const noRoomKey = new URL('no-room', self.registration.scope).href;
+
+const reported = new Set<string>();
+
+/** One line per file, however many requests (a song is read in many ranges) find it so. */
+function report(url: string, what: string): void {
+  const path = new URL(url).pathname;
+  if (reported.has(path)) return;
+  reported.add(path);
+  debugLog(`${path} is ${what} the offline cache; fetching it from the network`);
+}
+
+precacheAndRoute(shell);
+cleanupOutdatedCaches();
+
+// The list names some files twice (the manifest's icons); the entry that has their sizes counts.
+const entries = new Map<string, StoreEntry>();
+for (const { url: path, bytes, sha256 } of manifest) {
+  const url = new URL(path, self.location.href).href;
+  const song = isSong(url);
+  const key = song ? url : (getCacheKeyForURL(url) ?? url);
+  if (!entries.get(url)?.bytes) entries.set(url, { url, key, song, bytes, sha256 });
+}
+const byKey = new Map([...entries.values()].map((entry) => [entry.key, entry]));
+
+const store = new OfflineStore([...entries.values()], {
+  open: (entry) => caches.open(entry.song ? songsCache : cacheNames.precache),
+  fetch: (url, { signal, from, fresh }) =>
+    fetch(url, {
+      cache: fresh ? 'reload' : 'default',
+      credentials: 'same-origin',
+      signal,
+      headers: from === undefined ? {} : { Range: `bytes=${from}-` },
+    }),
+  room: async () => {
+    const { quota, usage } = (await navigator.storage?.estimate?.()) ?? {};
+    return quota === undefined || usage === undefined ? undefined : quota - usage;
+  },
+  noRoomNote: {
+    read: async () => {
+      const note = await (await caches.open(notesCache)).match(noRoomKey);
+      return note ? Number(await note.text()) : undefined;
+    },
+    write: async (room) => {
+      const notes = await caches.open(notesCache);
+      if (room === undefined) await notes.delete(noRoomKey);
+      else await notes.put(noRoomKey, new Response(String(room))).catch(() => {});
+    },
+  },
+  log: debugLog,
+  now: () => Date.now(),
+});
+
+const songFiles: SongFiles = {
+  store,
+  open: () => caches.open(songsCache),
+  bytes: (url) => entries.get(url)?.bytes,
+  report,
+};
+
+// Songs are answered by their own route: the shell's route knows none of them.
+registerRoute(
+  ({ request, url }) =>
+    url.origin === self.location.origin && isSong(url.href) && request.method === 'GET',
+  ({ request }) => answerSong(request, songFiles),
+);
+
+/** The page, its script and its style run as the app: they are served only as they were built. */
+const runsAsApp = (url: string) => /\.(html|js|css)$/.test(new URL(url).pathname);
+
+// A shell file missing from the cache, or a page, script or style that is not as
+// built, is fetched from the network (the next check of the store repairs it).
+addPlugins([
+  {
+    cachedResponseWillBeUsed: async ({ cachedResponse, request, event }) => {
+      // Install looks for entries it already has; only a page's request counts here.
+      if (event?.type !== 'fetch') return cachedResponse ?? null;
+      if (!cachedResponse) {
+        report(request.url, 'missing from');
+        return null;
+      }
+      const entry = byKey.get(request.url);
+      if (!entry || !runsAsApp(entry.url)) return cachedResponse;
+      if (await unlikeBuild(await cachedResponse.clone().blob(), entry)) {
+        report(entry.url, 'altered in');
+        return null;
+      }
+      return cachedResponse;
+    },
+  },
+]);
+
+// A version that kept its songs with the shell hands them over before its cache is tidied
+// at activation: the store checks them like any other copy, so none is fetched again.
+self.addEventListener('install', (event) => {
+  const handedOver = caches.open(cacheNames.precache).then(async (shellCache) => {
+    const songs = await caches.open(songsCache);
+    for (const request of await shellCache.keys()) {
+      const url = new URL(request.url);
+      url.search = '';
+      if (!entries.get(url.href)?.song || (await songs.match(url.href))) continue;
+      const copy = await shellCache.match(request);
+      if (copy) await songs.put(url.href, copy).catch(() => {});
+    }
+  });
+  event.waitUntil(handedOver);
+});
+
+self.addEventListener('activate', (event) => {
+  // Songs the build no longer lists leave the store.
+  const tidied = caches.open(songsCache).then(async (cache) => {
+    for (const request of await cache.keys()) {
+      if (!entries.has(request.url)) await cache.delete(request);
+    }
+  });
+  event.waitUntil(tidied);
+});
+
+self.addEventListener('message', (event) => {
+  const type = pageMessage(event.data)?.type;
+  if (type === skipWaiting) void self.skipWaiting();
+  // The page has loaded (or come back online): check the store, repair it,
+  // and answer with the status it ends in to whoever asked with a port.
+  if (type === checkStore) {
+    const checked = store
+      .check()
+      .then((status) => event.ports[0]?.postMessage(status))
+      .catch((error: unknown) => debugLog(`The offline store could not be checked: ${error}`));
+    event.waitUntil(checked);
+  }
+  if (type === storeStatus) event.ports[0]?.postMessage(store.status);
+});
+clientsClaim();
