@@ -3,8 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import preact from '@preact/preset-vite';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 import { appManifest } from './src/manifest.ts';
@@ -119,6 +118,73 @@ function shellHeadTags(): Plugin {
   };
 }
 
+/** The first screen's markup and the rules of its soft looks, made from the screen's own code. */
+interface FirstScreen {
+  html: string;
+  css: string;
+}
+
+/**
+ * Makes the screen's frame (src/homepageFrame.ts) in a document of happy-dom, through a
+ * server of Vite's own that loads the screen's modules as the app does.
+ */
+async function renderFirstScreen(root: string): Promise<FirstScreen> {
+  const { Window } = await import('happy-dom');
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  const page = new Window();
+  const globals = globalThis as Record<string, unknown>;
+  const before = { document: globals.document, CSSStyleSheet: globals.CSSStyleSheet };
+  globals.document = page.document;
+  globals.CSSStyleSheet = page.CSSStyleSheet;
+  try {
+    const frame = await server.ssrLoadModule('/src/homepageFrame.ts');
+    const sheet = await server.ssrLoadModule('/src/platform/soft/sheet.ts');
+    const html = (frame.buildFrame() as { outerHTML: string }).outerHTML;
+    return { html, css: sheet.madeStyleSheet() as string };
+  } finally {
+    Object.assign(globals, before);
+    await page.happyDOM.close();
+    await server.close();
+  }
+}
+
+const firstScreenCss = 'virtual:first-screen.css';
+
+/**
+ * The page comes with the screen's frame, so the first paint is the app: the markup goes
+ * into `#app`, and the rules of its looks into the page's stylesheet (main.ts imports them).
+ */
+function firstScreen(): Plugin {
+  let root = process.cwd();
+  let made: Promise<FirstScreen> | undefined;
+  const render = () => {
+    made ??= renderFirstScreen(root);
+    return made;
+  };
+  return {
+    name: 'first-screen',
+    configResolved(config) {
+      root = config.root;
+    },
+    resolveId: (id) => (id === firstScreenCss ? firstScreenCss : undefined),
+    async load(id) {
+      if (id === firstScreenCss) return (await render()).css;
+    },
+    async transformIndexHtml(html, context) {
+      // The app's page only: the test pages have screens of their own.
+      if (context.filename !== resolve(root, 'index.html')) return html;
+      return html.replace('<div id="app"></div>', `<div id="app">${(await render()).html}</div>`);
+    },
+  };
+}
+
 /**
  * Each stored file keeps its byte length and SHA-256, so the worker can tell a
  * whole copy from a cut one, and the copy as built from one altered since.
@@ -140,7 +206,7 @@ const recordLengthsAndDigests: ManifestTransform = async (entries) => {
 export default defineConfig({
   base: './',
   plugins: [
-    preact(),
+    firstScreen(),
     shellHeadTags(),
     servedBuild(),
     VitePWA({

@@ -3,7 +3,6 @@
 // unless the user has scrolled in the last few seconds: then the list stays
 // where they put it. The scroll is smooth, or instant for those who ask for
 // less motion (the scrolling box's own `scroll-behavior`).
-import { Component, type RefObject } from 'preact';
 import type { NowPlaying } from './platform/audio/types';
 
 /** How long a scroll of the user's own keeps the list where it is. */
@@ -11,20 +10,26 @@ export const userScrollQuietMillis = 3000;
 /** Scroll events until a scroll of ours ends, or this long after it began, are ours. */
 const ownScrollMillis = 1500;
 
-interface PlayingRowInViewProps {
-  nowPlaying: NowPlaying;
-  list: RefObject<Element | null>;
-}
-
 const songOf = (nowPlaying: NowPlaying) =>
   `${nowPlaying.playlistIndex} ${nowPlaying.track.assetPath}`;
 const listening = { capture: true, passive: true };
 
 /** Follows the playing row inside `list` from one current song to the next. */
-export class PlayingRowInView extends Component<PlayingRowInViewProps> {
-  #song = songOf(this.props.nowPlaying);
+export class PlayingRowInView {
+  #song: string;
   #userScroll = Number.NEGATIVE_INFINITY;
   #ownScrollUntil = 0;
+  /** A look at the row waits for the next frame. */
+  #pending = false;
+
+  constructor(
+    readonly list: Element,
+    nowPlaying: NowPlaying,
+  ) {
+    this.#song = songOf(nowPlaying);
+    document.addEventListener('scroll', this.#onScroll, listening);
+    document.addEventListener('scrollend', this.#onScrollEnd, listening);
+  }
 
   readonly #onScroll = () => {
     const now = performance.now();
@@ -34,24 +39,36 @@ export class PlayingRowInView extends Component<PlayingRowInViewProps> {
     this.#ownScrollUntil = 0;
   };
 
-  override componentDidMount(): void {
-    document.addEventListener('scroll', this.#onScroll, listening);
-    document.addEventListener('scrollend', this.#onScrollEnd, listening);
-  }
-
-  override componentWillUnmount(): void {
+  dispose(): void {
     document.removeEventListener('scroll', this.#onScroll, listening);
     document.removeEventListener('scrollend', this.#onScrollEnd, listening);
   }
 
-  override componentDidUpdate(): void {
-    const song = songOf(this.props.nowPlaying);
+  /**
+   * The rows show this song as current now: its row comes into view if it moved on. Where
+   * the row stands is read in the next frame, not now: reading it would lay the page out at
+   * once, in the task that also starts the song (a song's end starts the next one there).
+   */
+  follow(nowPlaying: NowPlaying): void {
+    const song = songOf(nowPlaying);
     if (song === this.#song) return;
     this.#song = song;
+    if (this.#pending) return;
+    this.#pending = true;
+    const bring = () => {
+      this.#pending = false;
+      this.#bringIntoView();
+    };
+    // A hidden page paints no frames; there the row is looked at once the task is done.
+    if (document.hidden) queueMicrotask(bring);
+    else requestAnimationFrame(bring);
+  }
+
+  #bringIntoView(): void {
     const now = performance.now();
-    const list = this.props.list.current;
-    const row = list?.querySelector('[aria-current="true"]')?.closest('li');
-    if (!list || !row || now - this.#userScroll < userScrollQuietMillis) return;
+    const list = this.list;
+    const row = list.querySelector('[aria-current="true"]')?.closest('li');
+    if (!row || !list.isConnected || now - this.#userScroll < userScrollQuietMillis) return;
     // The list shows inside its own box, and on a short screen inside the window too.
     const shown = list.getBoundingClientRect();
     const box = row.getBoundingClientRect();
@@ -59,9 +76,5 @@ export class PlayingRowInView extends Component<PlayingRowInViewProps> {
       this.#ownScrollUntil = now + ownScrollMillis;
       row.scrollIntoView({ block: 'nearest' });
     }
-  }
-
-  override render() {
-    return null;
   }
 }

@@ -6,19 +6,20 @@
 // code it speaks of changes.
 
 const startUp =
-  'the screen is built from components (Preact: script evaluation and the first render ' +
-  'are about 70 ms at 4x), and by the app’s rule the songs list appears only once the player ' +
-  'reports the first song loaded, when fifteen rows with soft surfaces are built (about 40 ms ' +
-  'of script, then style and layout); APlayer draws its list at once from plain DOM code';
+  'the bar, the banner slots and the transport row come with the page and paint before any ' +
+  'script; by the app’s rule the songs list appears only once the player reports the first ' +
+  'song’s metadata, a request that starts after the script has run, and then the fifteen ' +
+  'rows (native copies of one blank row) take about 25 ms of script and 40-90 ms of style ' +
+  'and layout at 4x for their soft surfaces; APlayer’s list stands in its page at once';
 const worker =
   'every request of the start goes through the offline worker, which has to start first (the ' +
   'price of starting offline; APlayer’s second visit reads the HTTP cache, with no worker)';
 const ads = 'the ad path: the network’s script and 18 filled slots, which APlayer does not have';
 const asStart = 'and the start-up work (see songs list shown)';
 const jit =
-  'heap snapshots show code the engine compiles as the songs play (Preact’s diff on each ' +
-  'track change, the player’s own), not data: listeners, media elements, notification records ' +
-  'and log lines stay bounded from the first song to the last';
+  'heap snapshots show code the engine compiles as the songs play (the player’s own, on ' +
+  'each track change), not data: listeners, media elements, notification records and log ' +
+  'lines stay bounded from the first song to the last';
 
 // The slow-network pass, as traced from the link's log of each request (same reason on both links).
 const onBothLinks = (reasons) =>
@@ -59,19 +60,22 @@ const slowNetwork = onBothLinks({
 export const behindBecause = {
   ...slowNetwork,
   'bytes.js':
-    'Preact, the UI library the app is written in, is about 3.7 KB of it, where APlayer is ' +
-    'plain DOM code; the rest is the audio service with its fault handling (failed, hung and ' +
-    'stalled songs, about 6 KB), the soft-look kit and the screen. Lazy chunks lose here: the ' +
-    'bundler wraps every lazy import in a loader of about 0.7 KB',
+    'no UI library: the screen is plain DOM code of its own; of the bundle, the audio service ' +
+    'is 41% (its fault handling of failed, hung and stalled songs, the media session, one sound ' +
+    'across windows), the soft-look kit, which works its looks out at run time, 21%, and the ' +
+    'screen 32%. Lazy chunks lose here: the bundler wraps every lazy import in a loader of ' +
+    'about 0.7 KB',
   'android.js': 'the app’s bundle (see first-load JS) and the ad code',
   'bytes.css':
     'the soft looks, the layouts for every phone size (short screens, narrow widths, 200% ' +
-    'text), the 48 px hit areas, and the exact character ranges of the two cut font faces ' +
-    '(about 0.1 KB)',
+    'text), the 48 px hit areas, the exact character ranges of the two cut font faces ' +
+    '(about 0.1 KB), and the rules of the first screen’s soft looks, which come with the ' +
+    'page’s stylesheet so that its first paint has them (about 0.1 KB)',
   'bytes.html':
-    'the Content-Security-Policy meta tag, kept for hosts that send no headers (about 0.2 KB), ' +
-    'and the preloads of the font, the background and the artwork that bring the first paint ' +
-    'and the pictures sooner',
+    'the screen’s frame, so that the first paint is the app (the bar, the banner slots and ' +
+    'the transport row with its icons’ paths, about 0.9 KB), the Content-Security-Policy meta ' +
+    'tag, kept for hosts that send no headers (about 0.2 KB), and the preloads of the font, ' +
+    'the background and the artwork that bring the first paint and the pictures sooner',
   'bytes.install': 'the offline worker and its list of files, which APlayer does not have',
   'start.list': startUp,
   'start.script': 'the start-up work (see songs list shown)',
@@ -85,14 +89,20 @@ export const behindBecause = {
   'android.script': `${ads}; ${asStart}`,
   'android.tasks': `${ads}; ${asStart}`,
   'steady.style':
-    'two style writes per progress record, the fill’s size and the thumb’s place: one ' +
-    'transform cannot both stretch the shaded fill and slide the thumb, and one shared custom ' +
-    'property or var() measured two to three times this style time',
-  'steady.mutations': 'the same two writes per progress record (see steady style time)',
+    'one style write per progress record, the fill’s width (the thumb rides on its end), ' +
+    'restyling the fill and the thumb; close to APlayer’s from run to run',
+  'steady.layoutTime':
+    'the fill’s width, the one write per progress record, is laid out anew each time (the ' +
+    'slider alone: its size never comes from what it holds), where the former two writes, a ' +
+    'background size and a transform, laid out nothing; one transform cannot both stretch the ' +
+    'shaded fill and slide the thumb',
+  'steady.mutations':
+    'one write per progress record, the fill’s width, and once a second two more: the ' +
+    'elapsed time and the slider’s value text for screen readers, where APlayer writes its ' +
+    'time alone',
   'steady.script':
-    'close to APlayer’s, on either side of it from run to run (0.95x to 1.13x on a quiet ' +
-    'machine); a progress record costs the player’s step, one stream delivery and the slider’s ' +
-    'two writes, and the bench’s own mutation observer sees twice as many records as APlayer’s',
+    'close to APlayer’s, on either side of it from run to run; a progress record costs the ' +
+    'player’s step, one stream delivery and the slider’s one write',
   'steady.tasks': 'as steady script: level with APlayer within the run-to-run noise',
   'change.tasks':
     'close to APlayer’s, on either side from run to run; most of the span is the media ' +
@@ -100,8 +110,8 @@ export const behindBecause = {
   'steadyChange.tasks': 'as track change: all main-thread tasks',
   'steadyChange.style': 'as steady style time, and the two rows that change their look',
   'memory.start':
-    'more code compiled at start (the larger bundle, Preact’s diff and the soft-look kit) and ' +
-    'the component tree',
+    'more code compiled at start (the larger bundle: the audio service with its fault ' +
+    'handling and the soft-look kit), and one object per widget and row of the screen',
   'memory.played': jit,
   'memory.growth': jit,
   'memory.retained': jit,

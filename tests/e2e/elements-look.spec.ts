@@ -115,7 +115,9 @@ test("a slider's fill runs from the bar's left end to under its painted thumb, a
     };
     seen.push([
       name,
-      Math.round(thumb.left + thumb.width / 2 - thumbCentre),
+      // In whole pixels; a centre a hair to the left (the fill's width is laid out in
+      // 1/64 px) is 0 too, not -0.
+      Math.round(thumb.left + thumb.width / 2 - thumbCentre) || 0,
       [at(2), at(thumbLeft - 2), at(thumbRight + 2)].join(' '),
     ]);
   }

@@ -1,12 +1,13 @@
-import { cleanup, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { clearPageAfterEach, mount } from '../tests/support/mount';
 import { StrokedText } from './strokedtext';
 
-afterEach(cleanup);
+clearPageAfterEach();
 
 function layers(text: string, fontSize = 15) {
-  const { container } = render(
-    <StrokedText text={text} fontSize={fontSize} fillColor={0xffababab} strokeColor={0xff484747} />,
+  const container = mount(
+    new StrokedText({ text, fontSize, fillColor: 0xffababab, strokeColor: 0xff484747 }),
   );
   const root = container.querySelector<HTMLElement>('.stroked-text');
   const [stroke, fill] = [...(root?.children ?? [])] as HTMLElement[];
@@ -50,12 +51,9 @@ describe('StrokedText', () => {
   });
 
   it('redraws both layers from new values', () => {
-    const { container, rerender } = render(
-      <StrokedText text="أ" fontSize={14} fillColor={1} strokeColor={2} />,
-    );
-    rerender(
-      <StrokedText text="ب" fontSize={20} fillColor={0xffababab} strokeColor={0xff484747} />,
-    );
+    const text = new StrokedText({ text: 'أ', fontSize: 14, fillColor: 1, strokeColor: 2 });
+    const container = mount(text);
+    text.update({ text: 'ب', fontSize: 20, fillColor: 0xffababab, strokeColor: 0xff484747 });
     const root = container.querySelector<HTMLElement>('.stroked-text');
     expect(root?.textContent).toBe('بب');
     expect(getComputedStyle(root as Element).fontSize).toBe('20px');

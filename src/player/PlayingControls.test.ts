@@ -1,10 +1,14 @@
 import { mdiPause, mdiPlay, mdiRepeat, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/dom';
+import { describe, expect, it, vi } from 'vitest';
+import { clearPageAfterEach, mount } from '../../tests/support/mount';
 import type { RepeatMode } from '../platform/audio/types';
 import { PlayingControls } from './PlayingControls';
 
-afterEach(cleanup);
+clearPageAfterEach();
+
+/** The row the last `renderControls` made. */
+let shownControls: PlayingControls;
 
 function renderControls(
   playing: boolean,
@@ -13,17 +17,17 @@ function renderControls(
   waiting?: boolean,
 ) {
   const calls: string[] = [];
-  render(
-    <PlayingControls
-      playing={playing}
-      repeatMode={repeatMode}
-      waiting={waiting}
-      onPrevious={() => calls.push('previous')}
-      onPlayPause={() => calls.push('playPause')}
-      onNext={() => calls.push('next')}
-      onRepeatToggle={withRepeat ? () => calls.push('repeat') : undefined}
-    />,
-  );
+  const controls = new PlayingControls({
+    playing,
+    repeatMode,
+    waiting,
+    onPrevious: () => calls.push('previous'),
+    onPlayPause: () => calls.push('playPause'),
+    onNext: () => calls.push('next'),
+    onRepeatToggle: withRepeat ? () => calls.push('repeat') : undefined,
+  });
+  mount(controls);
+  shownControls = controls;
   return calls;
 }
 const iconOf = (button: HTMLElement) => {
@@ -120,4 +124,48 @@ describe('PlayingControls', () => {
       expect(calls).toEqual(['playPause']);
     },
   );
+});
+
+describe('PlayingControls, updated in place', () => {
+  it('shows each new state on the same buttons, as a row made with that state shows it', () => {
+    renderControls(false, 'off');
+    const controls = shownControls;
+    const playPause = screen.getByRole('button', { name: 'تشغيل' });
+    controls.update({ playing: true, repeatMode: 'one', waiting: true });
+    expect(screen.getByRole('button', { name: 'إيقاف مؤقت' })).toBe(playPause);
+    expect(playPause.getAttribute('aria-busy')).toBe('true');
+    const toggle = screen.getByRole('button', { name: 'التكرار: أغنية واحدة' });
+    expect(iconOf(toggle)).toEqual({ d: mdiRepeat, fill: '#a40202', size: '40' });
+    expect(toggle.textContent).toBe('1');
+    controls.update({ playing: false, repeatMode: 'off' });
+    expect(iconOf(playPause)).toEqual({ d: mdiPlay, fill: '#484747', size: '50' });
+    expect(playPause.getAttribute('aria-busy')).toBeNull();
+    expect(toggle.textContent).toBe('');
+    expect(toggle.getAttribute('aria-label')).toBe('التكرار: متوقف');
+  });
+
+  it('takes a row already in the page and wires its buttons', () => {
+    const calls: string[] = [];
+    renderControls(false, 'off');
+    const container = shownControls.element.parentElement as HTMLElement;
+    // As the page brings it: the same markup, with no script behind it.
+    container.innerHTML = String(container.innerHTML);
+    const taken = new PlayingControls(
+      {
+        playing: false,
+        repeatMode: 'off',
+        onPrevious: () => calls.push('previous'),
+        onPlayPause: () => calls.push('playPause'),
+        onNext: () => calls.push('next'),
+        onRepeatToggle: () => calls.push('repeat'),
+      },
+      container.firstElementChild as HTMLDivElement,
+    );
+    tap(screen.getByRole('button', { name: 'التالي' }));
+    fireEvent.click(screen.getByRole('button', { name: 'التكرار: متوقف' }));
+    taken.update({ playing: true, repeatMode: 'all' });
+    expect(calls).toEqual(['next', 'repeat']);
+    expect(screen.getByRole('button', { name: 'إيقاف مؤقت' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'التكرار: الكل' }).textContent).toBe('كل');
+  });
 });

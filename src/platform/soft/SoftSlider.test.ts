@@ -1,42 +1,33 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen } from '@testing-library/dom';
+import { describe, expect, it } from 'vitest';
+import { clearPageAfterEach, mount } from '../../../tests/support/mount';
+import { SoftSlider, sliderFraction } from './SoftSlider';
 
-afterEach(cleanup);
-
-import { createRef, type RefObject } from 'preact';
-import { SoftSlider, type SoftSliderHandle, sliderFraction } from './SoftSlider';
+clearPageAfterEach();
 
 function renderSlider(
-  props: {
-    min?: number;
-    max?: number;
-    value?: number;
-    keyStep?: number;
-    handle?: RefObject<SoftSliderHandle | null>;
-  } = {},
+  props: { min?: number; max?: number; value?: number; keyStep?: number } = {},
 ) {
   const events: string[] = [];
-  const { container } = render(
-    <SoftSlider
-      handle={props.handle}
-      min={props.min ?? 0}
-      max={props.max ?? 1000}
-      value={props.value ?? 400}
-      keyStep={props.keyStep}
-      height={10}
-      thumbColor={0xff600505}
-      fillStart={0xff8d1111}
-      fillEnd={0xff600505}
-      aria-label="موضع"
-      aria-valuetext="00:04"
-      onChangeStart={(v) => events.push(`start ${v}`)}
-      onChange={(v) => events.push(`change ${v}`)}
-      onChangeEnd={(v) => events.push(`end ${v}`)}
-      onChangeCancel={(v) => events.push(`cancel ${v}`)}
-    />,
-  );
+  const widget = new SoftSlider({
+    min: props.min ?? 0,
+    max: props.max ?? 1000,
+    value: props.value ?? 400,
+    valueText: '00:04',
+    keyStep: props.keyStep,
+    height: 10,
+    thumbColor: 0xff600505,
+    fillStart: 0xff8d1111,
+    fillEnd: 0xff600505,
+    attributes: { 'aria-label': 'موضع' },
+    onChangeStart: (v) => events.push(`start ${v}`),
+    onChange: (v) => events.push(`change ${v}`),
+    onChangeEnd: (v) => events.push(`end ${v}`),
+    onChangeCancel: (v) => events.push(`cancel ${v}`),
+  });
+  const container = mount(widget);
   const slider = screen.getByRole('slider', { name: 'موضع' }) as HTMLInputElement;
-  return { slider, events, container };
+  return { slider, events, container, widget };
 }
 
 describe('SoftSlider', () => {
@@ -112,36 +103,32 @@ describe('SoftSlider', () => {
     expect(events).toEqual([]);
   });
 
-  it('shows values through its handle on the same elements, writing only what changed', () => {
-    const handle = createRef<SoftSliderHandle>();
-    const { slider, container } = renderSlider({ max: 200, value: 50, handle });
-    const bar = container.querySelector<HTMLElement>('.soft-slider__bar');
-    const thumb = container.querySelector<HTMLElement>('.soft-slider__thumb-run');
-    // The fill runs from the bar's left end to the thumb's centre (the thumb is 15 wide).
-    const fill = (fraction: number) => `calc(7.5px + (100% - 15px) * ${fraction}) 100%`;
-    const shown = () => [slider.value, bar?.style.backgroundSize, thumb?.style.transform];
-    expect(shown()).toEqual(['50', fill(0.25), 'translateX(25%)']);
+  it('shows new values on the same elements, writing only what changed', () => {
+    const { slider, container, widget } = renderSlider({ max: 200, value: 50 });
+    const handle = { current: widget };
+    const fill = container.querySelector<HTMLElement>('.soft-slider__fill');
+    // The fill runs from the bar's left end to the thumb's centre (the thumb is 15 wide), and
+    // carries the thumb at its end.
+    const width = (fraction: number) => `calc(7.5px + (100% - 15px) * ${fraction})`;
+    const shown = () => [slider.value, fill?.style.width];
+    expect(fill?.lastElementChild?.className).toBe('soft-slider__thumb');
+    expect(shown()).toEqual(['50', width(0.25)]);
     const observer = new MutationObserver(() => {});
     observer.observe(container, { subtree: true, attributes: true, childList: true });
     handle.current?.show(100, '00:04');
     handle.current?.show(300, '01:40');
     handle.current?.show(300, '01:40');
     const records = observer.takeRecords().map((r) => `${r.type} ${r.attributeName}`);
-    expect(shown()).toEqual(['200', fill(1), 'translateX(100%)']);
+    expect(shown()).toEqual(['200', width(1)]);
     expect(slider.getAttribute('aria-valuetext')).toBe('01:40');
-    // The first value comes with the text shown already: the input waits for a new one.
-    expect(records).toEqual([
-      'attributes style',
-      'attributes style',
-      'attributes style',
-      'attributes style',
-      'attributes aria-valuetext',
-    ]);
+    // One write per new value; the first value comes with the text shown already, so the
+    // input waits for a new one.
+    expect(records).toEqual(['attributes style', 'attributes style', 'attributes aria-valuetext']);
     // Under the same value text the painted parts move and the input waits for the next text.
     handle.current?.show(150, '01:40');
-    expect(shown()).toEqual(['200', fill(0.75), 'translateX(75%)']);
+    expect(shown()).toEqual(['200', width(0.75)]);
     handle.current?.show(160, '01:41');
-    expect(shown()).toEqual(['160', fill(0.8), 'translateX(80%)']);
+    expect(shown()).toEqual(['160', width(0.8)]);
     observer.disconnect();
   });
 
@@ -156,9 +143,9 @@ describe('SoftSlider', () => {
   });
 
   it('stops listening to the window once unmounted mid-drag', () => {
-    const { slider, events } = renderSlider();
+    const { slider, events, widget } = renderSlider();
     fireEvent.pointerDown(slider, { pointerId: 1, isPrimary: true, button: 0 });
-    cleanup();
+    widget.dispose();
     fireEvent.pointerUp(window, { pointerId: 1 });
     expect(events).toEqual(['start 400']);
   });

@@ -1,60 +1,23 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotificationTapListener } from './platform/audio/api';
-import { BehaviorSubject, ReplayLatestSubject, Subject } from './platform/audio/streams';
-import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './platform/audio/types';
+import { createFakePlayer } from '../tests/support/fakePlayer';
+import { buildCatalogue } from './catalogue';
+import { HomePage, shareText } from './homepage';
+import { buildFrame } from './homepageFrame';
+import type { NowPlaying, Track } from './platform/audio/types';
 
-// A player and service that record what the screen asks of them.
-const fake = vi.hoisted(() => ({ calls: [] as string[], service: undefined as unknown }));
+let fake: ReturnType<typeof createFakePlayer>;
+let player: ReturnType<typeof createFakePlayer>['player'];
+let shown: HomePage | undefined;
 
-function makePlayer() {
-  const calls = fake.calls;
-  const record =
-    (name: string, result: () => Promise<void> = () => Promise.resolve()) =>
-    (...args: unknown[]) => {
-      calls.push(`${name}${args.length ? ` ${JSON.stringify(args)}` : ''}`);
-      return result();
-    };
-  return {
-    currentTrack: new BehaviorSubject<NowPlaying | null>(null),
-    repeatModes: new BehaviorSubject<RepeatMode>('off'),
-    playingStates: new BehaviorSubject(false),
-    waitingStates: new BehaviorSubject(false),
-    progress: new ReplayLatestSubject<PlaybackProgress>(),
-    trackFinished: new Subject<NowPlaying>(),
-    sessionIds: new ReplayLatestSubject<number>(),
-    openPlaylist: vi.fn(record('openPlaylist')),
-    openTrack: vi.fn(record('openTrack')),
-    togglePlayPause: vi.fn(record('togglePlayPause')),
-    skipNext: vi.fn(record('skipNext')),
-    skipPrevious: vi.fn(record('skipPrevious')),
-    cycleRepeatMode: vi.fn(record('cycleRepeatMode')),
-    seekTo: vi.fn(record('seekTo')),
-    release: vi.fn(record('release')),
-  };
+/** The screen, handed the fake player, in a root that holds the frame as the page does. */
+function showScreen() {
+  const root = document.body.appendChild(document.createElement('div'));
+  root.appendChild(buildFrame());
+  const page = new HomePage(fake.props, root);
+  shown = page;
+  return { container: root, unmount: () => page.dispose() };
 }
-type FakePlayer = ReturnType<typeof makePlayer>;
-
-let player: FakePlayer;
-const tapListeners: NotificationTapListener[] = [];
-
-vi.mock('./platform/audio/browserService', () => ({
-  audioPlayerService: {
-    playerById: (id: string) => {
-      fake.calls.push(`playerById ${id}`);
-      return player;
-    },
-    addNotificationTapListener: (listener: NotificationTapListener) => {
-      fake.calls.push('addNotificationTapListener');
-      tapListeners.push(listener);
-      return { unsubscribe: () => fake.calls.push('tap listener cancelled') };
-    },
-  },
-}));
-
-const { HomePage, shareText } = await import('./homepage');
-const { buildCatalogue } = await import('./catalogue');
-const { PositionSeekWidget } = await import('./player/PositionSeekWidget');
 
 function nowPlayingOf(track: Track, index = 0): NowPlaying {
   return {
@@ -69,16 +32,18 @@ function nowPlayingOf(track: Track, index = 0): NowPlaying {
 
 let log: string[];
 beforeEach(() => {
-  cleanup();
-  fake.calls.length = 0;
-  tapListeners.length = 0;
-  player = makePlayer();
+  fake = createFakePlayer();
+  player = fake.player;
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => {
     log.push(line);
   });
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  shown?.dispose();
+  shown = undefined;
+  document.body.replaceChildren();
+});
 
 const allControlsShown = {
   showNext: true,
@@ -88,11 +53,12 @@ const allControlsShown = {
   showSeekBar: true,
 };
 
+// The screen is handed its player and never looks one up.
 const withoutLookups = () => fake.calls.filter((c) => !c.startsWith('playerById'));
 
 describe('the controller', () => {
   it('subscribes, adds its tap listener, then loads the catalogue without playing', () => {
-    render(<HomePage />);
+    showScreen();
     expect(withoutLookups()).toEqual([
       'addNotificationTapListener',
       `openPlaylist ${JSON.stringify([
@@ -114,11 +80,11 @@ describe('the controller', () => {
       true,
     );
     // Its own listener leaves every tap unhandled.
-    expect(tapListeners[0]?.({ trackId: 'Ads' })).toBe(false);
+    expect(fake.tapListeners[0]?.({ trackId: 'Ads' })).toBe(false);
   });
 
   it('logs finished songs and session ids, and only logs them', async () => {
-    render(<HomePage />);
+    showScreen();
     const track = buildCatalogue()[1] as Track;
     player.sessionIds.next(7);
     player.trackFinished.next(nowPlayingOf(track));
@@ -132,7 +98,7 @@ describe('the controller', () => {
   });
 
   it('tears down once: cancels, releases, then logs "dispose"', () => {
-    const { unmount } = render(<HomePage />);
+    const { unmount } = showScreen();
     fake.calls.length = 0;
     unmount();
     expect(withoutLookups()).toEqual(['tap listener cancelled', 'release']);
@@ -152,18 +118,13 @@ describe('the wiring', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
-  const pressesEnd = () =>
-    act(async () => {
-      await vi.advanceTimersByTimeAsync(150);
-    });
+  const pressesEnd = () => vi.advanceTimersByTimeAsync(150);
 
   async function withTrack() {
     const tracks = buildCatalogue();
-    render(<HomePage />);
-    await act(() => {
-      player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
-      player.progress.next({ position: 1_000_000, duration: 30_000_000 });
-    });
+    showScreen();
+    player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
+    player.progress.next({ position: 1_000_000, duration: 30_000_000 });
     fake.calls.length = 0;
     return tracks;
   }
@@ -221,7 +182,7 @@ describe('the wiring', () => {
     });
     await withTrack();
     fireEvent.click(screen.getByRole('button', { name: 'مشاركة التطبيق' }));
-    await act(() => Promise.resolve());
+    await Promise.resolve();
     expect(shared).toEqual([{ text: shareText, title: 'جرب التطبيق' }]);
     expect(shareText).toBe(
       'أجمل أغاني سلمى نور بدون إنترنت\nhttps://play.google.com/store/apps/details?id=app.salmanour.songs',
@@ -233,16 +194,14 @@ describe('the wiring', () => {
 describe('the observers', () => {
   it('shows the track sections only while a track is current', async () => {
     const tracks = buildCatalogue();
-    render(<HomePage />);
+    showScreen();
     expect(screen.queryByRole('slider')).toBeNull();
     expect(screen.queryByRole('button', { name: tracks[0]?.meta.title })).toBeNull();
-    await act(() => {
-      player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
-      player.progress.next({ position: 0, duration: 30_000_000 });
-    });
+    player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
+    player.progress.next({ position: 0, duration: 30_000_000 });
     expect(screen.getByRole('slider')).toBeTruthy();
     expect(screen.getByRole('button', { name: tracks[0]?.meta.title })).toBeTruthy();
-    await act(() => player.currentTrack.next(null));
+    player.currentTrack.next(null);
     expect(screen.queryByRole('slider')).toBeNull();
     expect(screen.queryByRole('button', { name: tracks[0]?.meta.title })).toBeNull();
     expect(screen.getByRole('button', { name: 'التالي' })).toBeTruthy();
@@ -250,11 +209,9 @@ describe('the observers', () => {
 
   it('lets a progress record change the seek row and nothing else', async () => {
     const tracks = buildCatalogue();
-    const { container } = render(<HomePage />);
-    await act(() => {
-      player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
-      player.progress.next({ position: 1_000_000, duration: 30_000_000 });
-    });
+    const { container } = showScreen();
+    player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
+    player.progress.next({ position: 1_000_000, duration: 30_000_000 });
     const changed: Node[] = [];
     let added = 0;
     const observer = new MutationObserver((records) => {
@@ -269,21 +226,20 @@ describe('the observers', () => {
       attributes: true,
       characterData: true,
     });
-    // A render of the row would ask the widget whether to draw itself.
-    const renders = vi.spyOn(PositionSeekWidget.prototype, 'shouldComponentUpdate');
-    await act(() => player.progress.next({ position: 2_000_000, duration: 30_000_000 }));
-    await act(() => player.progress.next({ position: 3_000_000, duration: 30_000_000 }));
+    const slider = screen.getByRole('slider');
+    player.progress.next({ position: 2_000_000, duration: 30_000_000 });
+    player.progress.next({ position: 3_000_000, duration: 30_000_000 });
+    await Promise.resolve();
     observer.disconnect();
     const seekRow = container.querySelector('[data-part="seek-row"]');
     expect(changed.length).toBeGreaterThan(0);
     expect(changed.every((node) => seekRow?.contains(node))).toBe(true);
     expect(added).toBe(0);
-    // Records of the same length are written onto the row without a render; a new length draws it.
-    expect(renders).not.toHaveBeenCalled();
-    expect(screen.getByRole('slider').getAttribute('aria-valuetext')).toBe('00:03');
-    await act(() => player.progress.next({ position: 0, duration: 40_000_000 }));
-    expect(renders.mock.results.map((result) => result.value)).toEqual([true]);
+    // Records are written onto the row the first record made; a new length writes its total.
+    expect(screen.getByRole('slider')).toBe(slider);
+    expect(slider.getAttribute('aria-valuetext')).toBe('00:03');
+    player.progress.next({ position: 0, duration: 40_000_000 });
+    expect(screen.getByRole('slider')).toBe(slider);
     expect(screen.getByText('00:40')).toBeTruthy();
-    renders.mockRestore();
   });
 });

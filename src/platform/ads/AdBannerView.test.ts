@@ -1,5 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/preact';
-import { useState } from 'preact/hooks';
+import { screen } from '@testing-library/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const androidAgent =
@@ -24,6 +23,22 @@ function useAgent(userAgent: string) {
 async function loadView() {
   vi.resetModules();
   return (await import('./AdBannerView')).AdBannerView;
+}
+
+type View = InstanceType<Awaited<ReturnType<typeof loadView>>>;
+/** The banners shown now, so that each test can take them away. */
+let shown: View[] = [];
+/** A container in the page with the given banners in it, each told it is in the page. */
+function showBanners(AdBannerView: Awaited<ReturnType<typeof loadView>>, count: number) {
+  const container = document.body.appendChild(document.createElement('div'));
+  const views = Array.from({ length: count }, () => {
+    const view = new AdBannerView();
+    container.appendChild(view.element);
+    view.attached();
+    shown.push(view);
+    return view;
+  });
+  return { container, views };
 }
 
 /** What the network's script does when it arrives: take over the queue and run it. */
@@ -61,9 +76,7 @@ function networkArrives(overrides: Record<string, unknown> = {}) {
 /** Lets the views load the network's loader and wait for the page's quiet moment, on the test's clock. */
 async function settle(): Promise<void> {
   await vi.dynamicImportSettled();
-  await act(async () => {
-    await vi.runAllTimersAsync();
-  });
+  await vi.runAllTimersAsync();
 }
 
 beforeEach(() => {
@@ -78,7 +91,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Every view that goes away gives its slot back before the next test.
-  await act(() => cleanup());
+  for (const view of shown) view.release();
+  shown = [];
+  document.body.replaceChildren();
   vi.useRealTimers();
 });
 
@@ -89,7 +104,7 @@ describe('AdBannerView off Android', () => {
   ])('shows one line of text and asks for no ad (%#)', async (agent, line) => {
     useAgent(agent);
     const AdBannerView = await loadView();
-    const { container } = render(<AdBannerView />);
+    const { container } = showBanners(AdBannerView, 1);
     expect(container.textContent).toBe(line);
     expect(container.querySelector('.ad-banner')).toBeNull();
     await settle();
@@ -101,34 +116,23 @@ describe('AdBannerView off Android', () => {
 describe('AdBannerView on Android', () => {
   beforeEach(() => useAgent(androidAgent));
 
-  it('asks for exactly one ad per view, however often the screen re-renders', async () => {
+  it('asks for exactly one ad per view, however often it is told it is in the page', async () => {
     const AdBannerView = await loadView();
-    let rerender: () => void = () => {};
-    function Screen() {
-      const [count, setCount] = useState(0);
-      rerender = () => setCount(count + 1);
-      return (
-        <div data-renders={count}>
-          <AdBannerView />
-          <AdBannerView />
-          <AdBannerView />
-        </div>
-      );
-    }
-    const { container } = render(<Screen />);
-    for (let i = 0; i < 3; i++) act(() => rerender());
+    const { container, views } = showBanners(AdBannerView, 3);
+    const again = () => {
+      for (const view of views) view.attached();
+    };
+    for (let i = 0; i < 3; i++) again();
     await settle();
     expect(appended).toHaveLength(1);
-    for (let i = 0; i < 3; i++) act(() => rerender());
-
+    for (let i = 0; i < 3; i++) again();
     const [script] = appended;
     expect(script?.src).toBe('https://securepubads.g.doubleclick.net/tag/js/gpt.js');
     expect(script?.async).toBe(true);
     const ids = [...container.querySelectorAll('.ad-banner-slot')].map((slot) => slot.id);
     expect(new Set(ids).size).toBe(3);
-
     const log = networkArrives();
-    act(() => rerender());
+    again();
     expect(log).toEqual([
       'safe frames true',
       'enable services',
@@ -143,23 +147,17 @@ describe('AdBannerView on Android', () => {
 
   it('gives its slot back when it goes away, and a view gone before the network came asks for nothing', async () => {
     const AdBannerView = await loadView();
-    function Screen({ first, second }: { first: boolean; second: boolean }) {
-      return (
-        <div>
-          {first && <AdBannerView key="first" />}
-          {second && <AdBannerView key="second" />}
-        </div>
-      );
-    }
-    const view = render(<Screen first second />);
+    const { container, views } = showBanners(AdBannerView, 2);
     await settle();
     expect(appended).toHaveLength(1);
-    const [firstId, secondId] = [...view.container.querySelectorAll('.ad-banner-slot')].map(
+    const [firstId, secondId] = [...container.querySelectorAll('.ad-banner-slot')].map(
       (slot) => slot.id,
     );
-    view.rerender(<Screen first={false} second />);
+    views[0]?.release();
+    views[0]?.element.remove();
     const log = networkArrives();
-    view.rerender(<Screen first={false} second={false} />);
+    views[1]?.release();
+    views[1]?.element.remove();
     expect(log).toEqual([
       'safe frames true',
       'enable services',
@@ -197,26 +195,20 @@ describe('AdBannerView on Android', () => {
     const errors: unknown[] = [];
     const onError = (event: ErrorEvent) => errors.push(event.error);
     window.addEventListener('error', onError);
-    const view = render(
-      <main>
-        <AdBannerView />
-        <p>the app</p>
-      </main>,
-    );
+    const { container, views } = showBanners(AdBannerView, 1);
+    container.append(Object.assign(document.createElement('p'), { textContent: 'the app' }));
     await settle();
     expect(appended).toHaveLength(1);
     expect(() => network()).not.toThrow();
-    view.rerender(
-      <main>
-        <AdBannerView />
-        <AdBannerView />
-        <p>the app</p>
-      </main>,
-    );
+    const later = new AdBannerView();
+    container.prepend(later.element);
+    later.attached();
     await settle();
-    expect(view.container.querySelectorAll('.ad-banner')).toHaveLength(2);
+    expect(container.querySelectorAll('.ad-banner')).toHaveLength(2);
     expect(screen.getByText('the app')).toBeTruthy();
-    expect(() => view.unmount()).not.toThrow();
+    expect(() => {
+      for (const view of [...views, later]) view.release();
+    }).not.toThrow();
     window.removeEventListener('error', onError);
     expect(errors).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { type ButtonHTMLAttributes, Component, type ComponentChildren } from 'preact';
+import { type Attributes, type Child, el } from '../dom';
 import { SoftSurface } from './SoftSurface';
 import './bareButton.css';
 import './SoftButton.css';
@@ -11,24 +11,7 @@ export const minimumPressMillis = 100;
 /** How far a finger may wander before the press counts as a scroll or a drag. */
 export const pressSlopPixels = 10;
 
-/** Everything a `<button>` takes goes through, except what the press handling owns. */
-type PassedThrough = Omit<
-  ButtonHTMLAttributes<HTMLButtonElement>,
-  | 'style'
-  | 'class'
-  | 'className'
-  | 'type'
-  | 'disabled'
-  | 'children'
-  | 'onClick'
-  | 'onPointerDown'
-  | 'onPointerMove'
-  | 'onPointerUp'
-  | 'onPointerCancel'
-  | 'onLostPointerCapture'
->;
-
-export interface SoftButtonProps extends PassedThrough {
+export interface SoftButtonProps {
   style?: Partial<SoftStyle>;
   /** Inside the outline; defaults to 18 left and right, 10 top and bottom. */
   padding?: Insets;
@@ -37,8 +20,14 @@ export interface SoftButtonProps extends PassedThrough {
   onPress?: () => void;
   /** Class of the outer `<button>`, for layout. */
   class?: string;
-  children?: ComponentChildren;
+  /** Further attributes of the `<button>` (its name, language, …). */
+  attributes?: Attributes;
+  children?: Child[];
 }
+
+/** The look of the surface: a button without an action lies level. */
+const surfaceLook = (style: Partial<SoftStyle> | undefined, enabled: boolean) =>
+  enabled ? style : { ...style, depth: 0 };
 
 /**
  * A pressable soft surface, a real `<button>`. While pressed it sits at depth 0
@@ -48,8 +37,12 @@ export interface SoftButtonProps extends PassedThrough {
  * screen-reader clicks run it too. The button holds the pointer from the
  * press on, so a pointer released anywhere, after any path, lets it rise.
  */
-export class SoftButton extends Component<SoftButtonProps, { pressed: boolean }> {
-  override state = { pressed: false };
+export class SoftButton {
+  readonly element: HTMLButtonElement;
+  readonly surface: SoftSurface;
+  #onPress: (() => void) | undefined;
+  readonly #style: Partial<SoftStyle> | undefined;
+  readonly #margin: Insets | undefined;
   #pointerId: number | null = null;
   #startX = 0;
   #startY = 0;
@@ -60,18 +53,64 @@ export class SoftButton extends Component<SoftButtonProps, { pressed: boolean }>
   #releaseWanted = false;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #frame: number | undefined;
-  /** The look last asked for, so a release of a button already up draws nothing. */
-  #pressedWanted = false;
+  #pressed = false;
 
-  override componentWillUnmount(): void {
+  /** Makes the button, or takes one already in the page (made by the same markup). */
+  constructor(props: SoftButtonProps, element?: HTMLButtonElement) {
+    const { style, padding = softButtonPadding, margin, onPress } = props;
+    this.#onPress = onPress;
+    this.#style = style;
+    this.#margin = margin;
+    if (element) {
+      this.element = element;
+      this.surface = new SoftSurface({}, element.firstElementChild as HTMLDivElement);
+    } else {
+      this.surface = new SoftSurface({
+        style: surfaceLook(style, onPress !== undefined),
+        padding,
+        margin,
+        children: props.children,
+      });
+      this.element = el(
+        'button',
+        {
+          ...props.attributes,
+          type: 'button',
+          class: `bare-button soft-button${props.class ? ` ${props.class}` : ''}`,
+          disabled: onPress === undefined,
+        },
+        this.surface.element,
+      );
+    }
+    const button = this.element;
+    button.addEventListener('pointerdown', this.#onPointerDown);
+    button.addEventListener('pointermove', this.#onPointerMove);
+    button.addEventListener('pointerup', this.#onPointerEnd);
+    button.addEventListener('pointercancel', this.#onPointerEnd);
+    button.addEventListener('lostpointercapture', this.#onPointerEnd);
+    button.addEventListener('click', this.#onClick);
+  }
+
+  /** A new action, or none: the button then lies level and is disabled. */
+  set onPress(onPress: (() => void) | undefined) {
+    const was = this.#onPress !== undefined;
+    this.#onPress = onPress;
+    const enabled = onPress !== undefined;
+    if (was === enabled) return;
+    this.element.disabled = !enabled;
+    this.surface.setLook(surfaceLook(this.#style, enabled), this.#margin);
+  }
+
+  /** Stops the press's timers; the button is going away. */
+  dispose(): void {
     clearTimeout(this.#timer);
     if (this.#frame !== undefined) cancelAnimationFrame(this.#frame);
   }
 
   #setPressed(pressed: boolean): void {
-    if (pressed === this.#pressedWanted) return;
-    this.#pressedWanted = pressed;
-    this.setState({ pressed });
+    if (pressed === this.#pressed) return;
+    this.#pressed = pressed;
+    this.element.classList.toggle('soft-button--pressed', pressed);
   }
 
   #showPressed(): void {
@@ -114,17 +153,17 @@ export class SoftButton extends Component<SoftButtonProps, { pressed: boolean }>
     this.#letGo();
   };
   readonly #onPointerDown = (event: PointerEvent) => {
-    if (this.props.onPress === undefined || !event.isPrimary || event.button !== 0) return;
+    if (this.#onPress === undefined || !event.isPrimary || event.button !== 0) return;
     this.#pointerId = event.pointerId;
     this.#startX = event.clientX;
     this.#startY = event.clientY;
     this.#armed = true;
     // A finger is held by the button it touched; a mouse only when asked to.
-    (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
+    this.element.setPointerCapture?.(event.pointerId);
     this.#showPressed();
   };
   readonly #onClick = (event: MouseEvent) => {
-    const { onPress } = this.props;
+    const onPress = this.#onPress;
     if (!onPress) return;
     if (event.detail === 0) {
       // A click from the keyboard or assistive technology, with no pointer behind it.
@@ -138,39 +177,4 @@ export class SoftButton extends Component<SoftButtonProps, { pressed: boolean }>
     this.#armed = false;
     onPress();
   };
-
-  override render(props: SoftButtonProps, { pressed }: { pressed: boolean }) {
-    const {
-      style,
-      padding = softButtonPadding,
-      margin,
-      onPress,
-      class: className,
-      children,
-      ...passedThrough
-    } = props;
-    const enabled = onPress !== undefined;
-    return (
-      <button
-        {...passedThrough}
-        type="button"
-        class={`bare-button soft-button${pressed ? ' soft-button--pressed' : ''}${className ? ` ${className}` : ''}`}
-        disabled={!enabled}
-        onPointerDown={this.#onPointerDown}
-        onPointerMove={this.#onPointerMove}
-        onPointerUp={this.#onPointerEnd}
-        onPointerCancel={this.#onPointerEnd}
-        onLostPointerCapture={this.#onPointerEnd}
-        onClick={this.#onClick}
-      >
-        <SoftSurface
-          style={enabled ? style : { ...style, depth: 0 }}
-          padding={padding}
-          margin={margin}
-        >
-          {children}
-        </SoftSurface>
-      </button>
-    );
-  }
 }

@@ -1,5 +1,5 @@
 import './global.css';
-import { options, render } from 'preact';
+import 'virtual:first-screen.css';
 import { HomePage } from './homepage';
 import { installOffline } from './offline/install';
 import { audioPlayerService } from './platform/audio/browserService';
@@ -12,33 +12,19 @@ export function onNotificationTap(tap: NotificationTap): boolean {
   return true;
 }
 
-/**
- * The screen's updates are drawn in the frame that shows them, not in the task that asked for
- * them: a tap's own work (the player's new source, play()) is done first, so the browser
- * starts loading the song while the screen is drawn. A hidden page paints no frames, so there
- * an update is drawn at once.
- */
-export function drawInNextFrame(draw: () => void): void {
-  if (document.hidden) queueMicrotask(draw);
-  else requestAnimationFrame(draw);
-}
-
 export function main(): void {
-  options.debounceRendering = drawInNextFrame;
   audioPlayerService.setNotificationTapHandler(onNotificationTap);
   const root = document.getElementById('app');
   if (!root) return;
-  render(<HomePage />, root);
+  const player = audioPlayerService.playerById('music');
+  const screen = new HomePage({ player, service: audioPlayerService }, root);
   if (import.meta.env.PROD) {
-    installOffline({
-      scriptUrl: './sw.js',
-      playingStates: audioPlayerService.playerById('music').playingStates,
-    });
+    installOffline({ scriptUrl: './sw.js', playingStates: player.playingStates });
   }
   // The screen goes away only when the page is left for good; a page kept in
   // the back-forward cache comes back as it was.
   window.addEventListener('pagehide', (event) => {
-    if (!event.persisted) render(null, root);
+    if (!event.persisted) screen.dispose();
   });
 }
 

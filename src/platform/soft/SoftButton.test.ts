@@ -1,15 +1,18 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-afterEach(cleanup);
-
+import { clearPageAfterEach, mount } from '../../../tests/support/mount';
+import { el } from '../dom';
 import { SoftButton } from './SoftButton';
 
+clearPageAfterEach();
+
 function renderButton(onPress?: () => void) {
-  render(
-    <SoftButton aria-label="زر" onPress={onPress}>
-      <span>x</span>
-    </SoftButton>,
+  mount(
+    new SoftButton({
+      attributes: { 'aria-label': 'زر' },
+      onPress,
+      children: [el('span', null, 'x')],
+    }),
   );
   return screen.getByRole('button', { name: 'زر' });
 }
@@ -22,11 +25,10 @@ const isLevel = (button: HTMLElement) =>
 const down = (button: HTMLElement, at = { clientX: 10, clientY: 10 }) =>
   fireEvent.pointerDown(button, { pointerId: 1, isPrimary: true, button: 0, ...at });
 /** Lets the frame that paints the press come, then `millis` more. */
-const afterFrame = (millis = 0) =>
-  act(() => {
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersByTime(millis);
-  });
+const afterFrame = (millis = 0) => {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(millis);
+};
 
 describe('SoftButton', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -114,18 +116,14 @@ describe('SoftButton', () => {
     // The frame comes some time after the press; the 100 ms start with it.
     afterFrame(99);
     expect(isPressed(button)).toBe(true);
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
+    vi.advanceTimersByTime(1);
     expect(isPressed(button)).toBe(false);
   });
 
   it('rises as soon as the finger lifts after a long press', () => {
     const button = renderButton(() => {});
     down(button);
-    act(() => {
-      vi.advanceTimersByTime(400);
-    });
+    vi.advanceTimersByTime(400);
     expect(isPressed(button)).toBe(true);
     fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
     expect(isPressed(button)).toBe(false);

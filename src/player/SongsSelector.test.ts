@@ -1,10 +1,11 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/dom';
+import { describe, expect, it, vi } from 'vitest';
+import { clearPageAfterEach, mount } from '../../tests/support/mount';
 import { SourceKind, Track, TrackArtwork, TrackMeta } from '../platform/audio/track';
 import type { NowPlaying } from '../platform/audio/types';
 import { SongsSelector } from './SongsSelector';
 
-afterEach(cleanup);
+clearPageAfterEach();
 
 function track(path: string, title: string): Track {
   return Track(
@@ -37,24 +38,16 @@ function playing(current: Track): NowPlaying {
 function renderPanel(tracks: readonly Track[], current: Track) {
   const onTrackSelected = vi.fn();
   const onPlayAll = vi.fn();
-  const view = render(
-    <SongsSelector
-      nowPlaying={playing(current)}
-      tracks={tracks}
-      onTrackSelected={onTrackSelected}
-      onPlayAll={onPlayAll}
-    />,
-  );
+  const panel = new SongsSelector({
+    nowPlaying: playing(current),
+    tracks,
+    onTrackSelected,
+    onPlayAll,
+  });
+  const container = mount(panel);
   const rerender = (next: Track) =>
-    view.rerender(
-      <SongsSelector
-        nowPlaying={playing(next)}
-        tracks={tracks}
-        onTrackSelected={onTrackSelected}
-        onPlayAll={onPlayAll}
-      />,
-    );
-  return { onTrackSelected, onPlayAll, rerender, container: view.container };
+    panel.update({ nowPlaying: playing(next), tracks, onTrackSelected, onPlayAll });
+  return { onTrackSelected, onPlayAll, rerender, container };
 }
 const rowButtons = () =>
   screen.queryAllByRole('button').filter((b) => b.classList.contains('songs-selector__row-button'));
@@ -122,17 +115,16 @@ describe('SongsSelector', () => {
 
   it('a new list redraws its rows with their own titles and callbacks', () => {
     const onTrackSelected = vi.fn();
-    const panel = (tracks: Track[]) => (
-      <SongsSelector
-        nowPlaying={playing(a)}
-        tracks={tracks}
-        onTrackSelected={onTrackSelected}
-        onPlayAll={() => {}}
-      />
-    );
-    const view = render(panel([a, b, c]));
+    const props = (tracks: Track[]) => ({
+      nowPlaying: playing(a),
+      tracks,
+      onTrackSelected,
+      onPlayAll: () => {},
+    });
+    const panel = new SongsSelector(props([a, b, c]));
+    mount(panel);
     // The two rows that change their track stay unmarked: only their track tells them to redraw.
-    view.rerender(panel([a, c, b]));
+    panel.update(props([a, c, b]));
     expect(rowButtons().map((row) => row.textContent)).toEqual([
       'أغنية أأغنية أ',
       'أغنية جأغنية ج',
@@ -146,16 +138,15 @@ describe('SongsSelector', () => {
     const first = vi.fn();
     const second = vi.fn();
     const tracks = [a, b, c];
-    const panel = (onTrackSelected: (track: Track) => void) => (
-      <SongsSelector
-        nowPlaying={playing(a)}
-        tracks={tracks}
-        onTrackSelected={onTrackSelected}
-        onPlayAll={() => {}}
-      />
-    );
-    const view = render(panel(first));
-    view.rerender(panel(second));
+    const props = (onTrackSelected: (track: Track) => void) => ({
+      nowPlaying: playing(a),
+      tracks,
+      onTrackSelected,
+      onPlayAll: () => {},
+    });
+    const panel = new SongsSelector(props(first));
+    mount(panel);
+    panel.update(props(second));
     fireEvent.click(screen.getByRole('button', { name: 'أغنية ب' }));
     expect(first).not.toHaveBeenCalled();
     expect(second.mock.calls).toEqual([[b]]);

@@ -1,8 +1,9 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/dom';
+import { describe, expect, it, vi } from 'vitest';
+import { clearPageAfterEach, mount } from '../../tests/support/mount';
 import { durationToString, PositionSeekWidget, percent } from './PositionSeekWidget';
 
-afterEach(cleanup);
+clearPageAfterEach();
 
 const second = 1_000_000;
 const minute = 60 * second;
@@ -40,14 +41,12 @@ describe('percent', () => {
 
 function renderRow(position: number, duration = 200 * second) {
   const onSeek = vi.fn();
-  const view = render(
-    <PositionSeekWidget position={position} duration={duration} onSeek={onSeek} />,
-  );
+  const row = new PositionSeekWidget({ position, duration, onSeek });
+  const container = mount(row);
   const slider = () => screen.getByRole('slider', { name: 'موضع التشغيل' }) as HTMLInputElement;
-  const rerender = (next: number) =>
-    view.rerender(<PositionSeekWidget position={next} duration={duration} onSeek={onSeek} />);
+  const rerender = (next: number) => row.update({ position: next, duration });
   const labels = () =>
-    [...view.container.querySelectorAll('.position-seek__time')].map((l) => l.textContent);
+    [...container.querySelectorAll('.position-seek__time')].map((l) => l.textContent);
   return { onSeek, slider, rerender, labels };
 }
 const press = (slider: HTMLElement) =>
@@ -141,13 +140,12 @@ describe('PositionSeekWidget', () => {
 
   it('keeps the focus on the slider while the next track has no length yet', () => {
     const onSeek = vi.fn();
-    const view = render(
-      <PositionSeekWidget position={50 * second} duration={200 * second} onSeek={onSeek} />,
-    );
+    const row = new PositionSeekWidget({ position: 50 * second, duration: 200 * second, onSeek });
+    mount(row);
     const slider = screen.getByRole('slider') as HTMLInputElement;
     slider.focus();
-    view.rerender(<PositionSeekWidget position={0} duration={0} onSeek={onSeek} />);
-    view.rerender(<PositionSeekWidget position={0} duration={30 * second} onSeek={onSeek} />);
+    row.update({ position: 0, duration: 0 });
+    row.update({ position: 0, duration: 30 * second });
     expect(document.activeElement).toBe(slider);
     expect([slider.max, slider.value, slider.hasAttribute('aria-disabled')]).toEqual([
       '30000',
@@ -177,14 +175,15 @@ describe('PositionSeekWidget', () => {
     // No custom property on the input, so nothing under it is styled again.
     expect(changed).toEqual([
       'characterData position-seek__time',
-      'attributes style soft-slider__bar',
-      'attributes style soft-slider__thumb-run',
+      'attributes style soft-slider__fill',
       'attributes aria-valuetext soft-slider__input',
-      'attributes style soft-slider__bar',
-      'attributes style soft-slider__thumb-run',
+      'attributes style soft-slider__fill',
     ]);
     // The painted thumb is at 2.4 s; the input learns a value with its text, once a second.
-    const thumb = document.querySelector<HTMLElement>('.soft-slider__thumb-run');
-    expect([thumb?.style.transform, Number(slider().value)]).toEqual(['translateX(1.2%)', 2000]);
+    const fill = document.querySelector<HTMLElement>('.soft-slider__fill');
+    expect([fill?.style.width, Number(slider().value)]).toEqual([
+      'calc(7.5px + (100% - 15px) * 0.012)',
+      2000,
+    ]);
   });
 });

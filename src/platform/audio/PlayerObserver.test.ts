@@ -1,9 +1,6 @@
-import { act, cleanup, render } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlayerObserver } from './PlayerObserver';
 import { BehaviorSubject, type Observable, ReplayLatestSubject } from './streams';
-
-afterEach(cleanup);
 
 /** A view of the stream that records every paint of the observer's content and every subscription. */
 function watched<T>(stream: Observable<T>) {
@@ -15,11 +12,17 @@ function watched<T>(stream: Observable<T>) {
       return stream.subscribe(observer);
     },
   };
+  /** The part's content: the value as text, nothing for null. */
+  const box = document.createElement('span');
   const paint = (value: unknown) => {
+    if (value === null) {
+      box.textContent = '';
+      return;
+    }
     log.push(`paint ${String(value)}`);
-    return <span>{String(value)}</span>;
+    box.textContent = String(value);
   };
-  return { log, view, paint };
+  return { log, view, paint, box };
 }
 
 describe('PlayerObserver', () => {
@@ -51,43 +54,39 @@ describe('PlayerObserver', () => {
   ])(
     '%s: the first paint shows what the stream holds, with one subscription',
     (_name, make, initial, painted) => {
-      const { log, view, paint } = watched(make());
-      const { container } = render(
-        <PlayerObserver stream={view} initial={initial}>
-          {paint}
-        </PlayerObserver>,
-      );
+      const { log, view, paint, box } = watched(make());
+      new PlayerObserver(view, paint, initial);
       // The first paint comes before the one subscription, and nothing paints twice.
       expect(log).toEqual([...painted, 'subscribe']);
-      expect(container.textContent).toBe(painted.length ? painted[0]?.slice('paint '.length) : '');
+      expect(box.textContent).toBe(painted.length ? painted[0]?.slice('paint '.length) : '');
     },
   );
 
   it('repaints on each new value, shows nothing for null, and lets go when removed', () => {
     const stream = new BehaviorSubject<string | null>('song 1');
-    const { log, view, paint } = watched(stream);
-    const { container, unmount } = render(<PlayerObserver stream={view}>{paint}</PlayerObserver>);
-    act(() => stream.next('song 2'));
-    expect(container.textContent).toBe('song 2');
-    act(() => stream.next(null));
-    expect(container.textContent).toBe('');
-    act(() => stream.next('song 3'));
+    const { log, view, paint, box } = watched(stream);
+    const observer = new PlayerObserver(view, paint);
+    stream.next('song 2');
+    expect(box.textContent).toBe('song 2');
+    stream.next(null);
+    expect(box.textContent).toBe('');
+    stream.next('song 3');
     expect(log).toEqual(['paint song 1', 'subscribe', 'paint song 2', 'paint song 3']);
-    // Effects, their cleanups too, run after the paint: act flushes them.
-    act(() => unmount());
+    observer.unsubscribe();
     expect(stream.observed).toBe(false);
   });
 
   it('follows the stream it is given now, and lets go of the one before', () => {
     const first = new BehaviorSubject<string | null>('first 1');
     const second = new BehaviorSubject<string | null>('second 1');
-    const paint = (value: string) => <span>{value}</span>;
-    const { container, rerender } = render(<PlayerObserver stream={first}>{paint}</PlayerObserver>);
-    act(() => rerender(<PlayerObserver stream={second}>{paint}</PlayerObserver>));
-    act(() => second.next('second 2'));
-    expect(container.textContent).toBe('second 2');
-    act(() => first.next('first 2'));
-    expect(container.textContent).toBe('second 2');
+    const { view, paint, box } = watched(first);
+    const observer = new PlayerObserver(view, paint);
+    observer.follow(second);
+    expect(box.textContent).toBe('second 1');
+    second.next('second 2');
+    expect(box.textContent).toBe('second 2');
+    first.next('first 2');
+    expect(box.textContent).toBe('second 2');
     expect(first.observed).toBe(false);
   });
 });

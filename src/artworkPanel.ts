@@ -1,0 +1,73 @@
+// The artwork panel: the picture in its concave disc, and under it the playing song's title,
+// which stays when the picture gives way. Made with the first song, changed in place after.
+import type { TrackMeta } from './platform/audio/types';
+import { el, setAttribute } from './platform/dom';
+import { SoftSurface } from './platform/soft/SoftSurface';
+import { LightDirection, SoftOutline, type SoftStyle } from './platform/soft/style';
+import { StrokedText } from './strokedtext';
+
+/** The artwork panel's look. */
+const artworkStyle: Partial<SoftStyle> = {
+  shape: 'concave',
+  outline: SoftOutline.circle,
+  depth: 8,
+  surfaceShading: 1,
+  lightDirection: LightDirection.topLeft,
+  border: null,
+  mirroredShadows: false,
+};
+
+export class ArtworkPanel {
+  readonly #panel = new SoftSurface({
+    class: 'artwork__panel',
+    style: artworkStyle,
+    padding: 0,
+    margin: 0,
+  });
+  readonly picture = el('div', { class: 'artwork' }, this.#panel.element);
+  readonly title = el('p', { class: 'now-playing' });
+  #image: HTMLImageElement | undefined;
+  #text: StrokedText | undefined;
+
+  /** Puts the panel first in `stage`. */
+  constructor(stage: Element) {
+    stage.prepend(this.picture, this.title);
+  }
+
+  /** Shows a song's picture and title; a song outside the catalogue shows neither. */
+  show(meta: TrackMeta | undefined): void {
+    if (!meta) {
+      this.#image?.remove();
+      this.#text?.element.remove();
+      this.#image = undefined;
+      this.#text = undefined;
+      return;
+    }
+    if (this.#image) setAttribute(this.#image, 'src', meta.artwork.path);
+    else {
+      this.#image = el('img', {
+        class: 'artwork__image',
+        src: meta.artwork.path,
+        alt: '',
+        decoding: 'async',
+      });
+      this.#panel.content.appendChild(this.#image);
+    }
+    const title = {
+      text: meta.title,
+      fontSize: 16,
+      fillColor: 0xffababab,
+      strokeColor: 0xff484747,
+    };
+    if (this.#text) this.#text.update(title);
+    else {
+      this.#text = new StrokedText(title);
+      this.title.appendChild(this.#text.element);
+    }
+  }
+
+  remove(): void {
+    this.picture.remove();
+    this.title.remove();
+  }
+}

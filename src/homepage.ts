@@ -1,0 +1,276 @@
+// The app's one screen: its controller (catalogue, subscriptions, teardown) and its layout,
+// which wires every control to the player. The frame it takes over is made by homepageFrame.ts,
+// the seek row's follower in seekRow.ts, the artwork in artworkPanel.ts; the screen's parts
+// live in player/ and platform/.
+import { ArtworkPanel } from './artworkPanel';
+import { buildCatalogue } from './catalogue';
+import { appTitleLine, shareSubject, storeLink } from './content';
+import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
+import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
+import { PlayerObserver } from './platform/audio/PlayerObserver';
+import {
+  defaultFocusPolicy,
+  defaultNotificationControls,
+  HeadsetPolicy,
+  type Micros,
+  type NowPlaying,
+  type OpenSettings,
+  type RepeatMode,
+  type Track,
+} from './platform/audio/types';
+import { el, part } from './platform/dom';
+import { debugLog } from './platform/log';
+import { ShareSheet } from './platform/share';
+import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
+import { SongsSelector } from './player/SongsSelector';
+import { PlayingRowInView } from './playingRowInView';
+import { SeekRow } from './seekRow';
+import './platform/soft/bareButton.css';
+import './homepage.css';
+
+const ignore = () => {};
+
+/** The catalogue loaded at start: ready to play, not playing. */
+const initialOpen: OpenSettings = {
+  startPlaying: false,
+  focusPolicy: defaultFocusPolicy,
+  headsetPolicy: HeadsetPolicy.ignore,
+  notificationControls: defaultNotificationControls,
+};
+
+/** The play-all button: the default start and controls. */
+const playAllOpen: OpenSettings = {
+  focusPolicy: defaultFocusPolicy,
+  headsetPolicy: HeadsetPolicy.pauseWhenUnpluggedResumeWhenPlugged,
+};
+
+/** A tapped song. */
+const trackTapOpen: OpenSettings = {
+  startPlaying: true,
+  focusPolicy: { ...defaultFocusPolicy, othersResumeWhenDone: true },
+  headsetPolicy: HeadsetPolicy.pauseWhenUnplugged,
+  notificationControls: defaultNotificationControls,
+};
+
+export const shareText = `${appTitleLine}\n${storeLink}`;
+
+/** What the screen is given: its player, and the service for notification taps. */
+export interface HomePageProps {
+  player: AudioPlayer;
+  service: Pick<AudioPlayerService, 'addNotificationTapListener'>;
+}
+
+/** The seek row, the songs panel and the row follower, made with the first song. */
+interface _Column {
+  readonly element: HTMLDivElement;
+  readonly seek: SeekRow;
+  readonly songs: SongsSelector;
+  readonly rowInView: PlayingRowInView;
+}
+
+/** The screen's controller. It lives as long as the screen, which is the life of the app. */
+export class _HomePageState {
+  readonly tracks: readonly Track[] = buildCatalogue();
+  readonly subscriptions: { unsubscribe(): void }[] = [];
+  readonly player: AudioPlayer;
+  readonly #service: HomePageProps['service'];
+  readonly #banners: AdBannerView[] = [];
+  #frame: HTMLElement | undefined;
+  #controls: PlayingControls | undefined;
+  #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
+  #artwork: ArtworkPanel | undefined;
+  #column: _Column | undefined;
+  #disposed = false;
+
+  constructor({ player, service }: HomePageProps) {
+    this.player = player;
+    this.#service = service;
+  }
+
+  /** Runs once, when the screen is first put up. */
+  initState(): void {
+    const player = this.player;
+    // A finished track is only logged: the player itself moves on, repeats or stops.
+    this.subscriptions.push(
+      player.trackFinished.subscribe((record) => {
+        debugLog(`playlistAudioFinished : ${record.toString()}`);
+      }),
+    );
+    this.subscriptions.push(
+      player.sessionIds.subscribe((id) => debugLog(`audioSessionId : ${id}`)),
+    );
+    this.subscriptions.push(this.#service.addNotificationTapListener(() => false));
+    // A failed open is logged by the player, which then loads the next track that plays, or
+    // shows the first one, stopped: the list is on screen either way.
+    this.openPlayer().catch(ignore);
+  }
+
+  async openPlayer(): Promise<void> {
+    await this.player.openPlaylist(this.tracks, initialOpen);
+  }
+
+  /** Runs once, when the screen goes away for good. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    for (const banner of this.#banners) banner.release();
+    this.#controls?.dispose();
+    this.#removeColumn();
+    this.#frame?.remove();
+    this.player.release().catch(ignore);
+    debugLog('dispose');
+  }
+
+  readonly onTrackSelected = async (track: Track): Promise<void> => {
+    try {
+      await this.player.openTrack(track, trackTapOpen);
+    } catch (error) {
+      debugLog(String(error));
+    }
+  };
+
+  readonly onPlayAll = (tracks: readonly Track[]): void => {
+    // The player logs its own failures; nothing is waited for here.
+    this.player.openPlaylist(tracks, playAllOpen).catch(ignore);
+  };
+
+  readonly onShare = (): void => {
+    void ShareSheet.share(shareText, shareSubject);
+  };
+
+  readonly seekTo = (position: Micros): void => {
+    this.player.seekTo(position).catch(ignore);
+  };
+
+  /** The catalogue entry of the record's track, by asset path. */
+  entryOf(nowPlaying: NowPlaying): Track | undefined {
+    return this.tracks.find((t) => t.assetPath === nowPlaying.track.assetPath);
+  }
+
+  /**
+   * Takes over the frame in `root`, which the page comes with (see homepageFrame.ts), and wires
+   * it: the banners, the transport row, and the parts that follow the current track.
+   */
+  build(root: Element): void {
+    const frame = part(root, 'app-frame');
+    this.#frame = frame;
+    part(frame, 'top-bar__share').addEventListener('click', this.onShare);
+    for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
+    this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
+    const stage = part(frame, 'upper-group');
+    const scrollArea = part(frame, 'scroll-area');
+    this.subscriptions.push(
+      new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
+        this.buildArtwork(stage, nowPlaying);
+        this.#showColumn(scrollArea, nowPlaying);
+      }),
+    );
+  }
+
+  /** The picture, and under it the playing song's title, which stays when the picture gives way. */
+  buildArtwork(stage: Element, nowPlaying: NowPlaying | null): void {
+    if (!nowPlaying) {
+      this.#artwork?.remove();
+      this.#artwork = undefined;
+      return;
+    }
+    this.#artwork ??= new ArtworkPanel(stage);
+    this.#artwork.show(this.entryOf(nowPlaying)?.meta);
+  }
+
+  /** The transport row, taken over from the frame and bound to the player's three states. */
+  _buildPlayerLoopMode(row: HTMLDivElement): void {
+    const player = this.player;
+    const controls = new PlayingControls(
+      {
+        ...this.#transport,
+        onPrevious: () => player.skipPrevious().catch(ignore),
+        onPlayPause: () => player.togglePlayPause().catch(ignore),
+        onNext: () => player.skipNext().catch(ignore),
+        onRepeatToggle: () => player.cycleRepeatMode().catch(ignore),
+      },
+      row,
+    );
+    this.#controls = controls;
+    const show = (change: Partial<PlayingControlsState>) => {
+      this.#transport = { ...this.#transport, ...change };
+      controls.update(this.#transport);
+    };
+    this.subscriptions.push(
+      new PlayerObserver<RepeatMode>(
+        player.repeatModes,
+        (repeatMode) => show({ repeatMode }),
+        'off',
+      ),
+      new PlayerObserver<boolean>(player.playingStates, (playing) => show({ playing }), false),
+      new PlayerObserver<boolean>(player.waitingStates, (waiting) => show({ waiting }), false),
+    );
+  }
+
+  /** The seek row, first in the list's column. */
+  _buildSeekRealtimePlayingInfos(column: Element): SeekRow {
+    return new SeekRow(column, this.player.progress, this.seekTo);
+  }
+
+  /** The list's column: made with the first song, gone while no track is current. */
+  #showColumn(scrollArea: Element, nowPlaying: NowPlaying | null): void {
+    if (!nowPlaying) {
+      this.#removeColumn();
+      return;
+    }
+    const shown = this.#column;
+    if (shown) {
+      shown.songs.update(this.#songsProps(nowPlaying));
+      shown.rowInView.follow(nowPlaying);
+      return;
+    }
+    const element = el('div', { class: 'scroll-column' });
+    const songs = new SongsSelector(this.#songsProps(nowPlaying));
+    element.appendChild(songs.element);
+    const seek = this._buildSeekRealtimePlayingInfos(element);
+    scrollArea.appendChild(element);
+    songs.attached();
+    this.#column = {
+      element,
+      seek,
+      songs,
+      rowInView: new PlayingRowInView(scrollArea, nowPlaying),
+    };
+  }
+
+  #songsProps(nowPlaying: NowPlaying) {
+    return {
+      nowPlaying,
+      tracks: this.tracks,
+      onTrackSelected: this.onTrackSelected,
+      onPlayAll: this.onPlayAll,
+    };
+  }
+
+  #removeColumn(): void {
+    const column = this.#column;
+    if (!column) return;
+    this.#column = undefined;
+    column.seek.dispose();
+    column.songs.release();
+    column.rowInView.dispose();
+    column.element.remove();
+  }
+}
+
+/** The screen: the controller is made and put up once, and builds the screen in `root`. */
+export class HomePage {
+  readonly #state: _HomePageState;
+
+  constructor(props: HomePageProps, root: Element) {
+    this.#state = new _HomePageState(props);
+    this.#state.initState();
+    this.#state.build(root);
+  }
+
+  /** The screen goes away for good. */
+  dispose(): void {
+    this.#state.dispose();
+  }
+}

@@ -1,0 +1,69 @@
+// The screen's frame as it stands before the first song is in: the bar, the three banner
+// slots, the transport row at rest, and the empty places of the artwork and the list. The
+// build (and the dev server) put this very markup into the page, so the first paint is the
+// app; the script then takes it over (see homepage.ts) and never makes it itself, so none of
+// this file is in the app's bundle.
+import { mdiShareVariantOutline } from '@mdi/js';
+import { appTitleLine } from './content';
+import { RepeatMode } from './platform/audio/types';
+import { el, svgEl } from './platform/dom';
+import { PlayingControls } from './player/PlayingControls';
+import './platform/soft/bareButton.css';
+import './homepage.css';
+
+const nothing = () => {};
+
+/** The frame's markup; its banner slots are filled by the script, which knows the platform. */
+export function buildFrame(): HTMLDivElement {
+  const transport = new PlayingControls({
+    playing: false,
+    waiting: false,
+    repeatMode: RepeatMode.off,
+    onPrevious: nothing,
+    onPlayPause: nothing,
+    onNext: nothing,
+    onRepeatToggle: nothing,
+  });
+  return el(
+    'div',
+    { class: 'app-frame', lang: 'en', dir: 'ltr' },
+    el(
+      'header',
+      { class: 'top-bar' },
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'bare-button top-bar__share',
+          'aria-label': 'مشاركة التطبيق',
+          lang: 'ar',
+        },
+        svgEl(
+          'svg',
+          { viewBox: '0 0 24 24', width: 35, height: 35, 'aria-hidden': 'true' },
+          svgEl('path', { d: mdiShareVariantOutline, fill: 'currentColor' }),
+        ),
+      ),
+      el('h1', { class: 'top-bar__title', lang: 'ar', dir: 'rtl' }, appTitleLine),
+      el('span', { class: 'top-bar__balance', 'aria-hidden': 'true' }),
+    ),
+    el(
+      'main',
+      { class: 'body' },
+      el('div', { class: 'ad-slot' }),
+      el('div', { class: 'ad-slot' }),
+      el('div', { class: 'ad-slot' }),
+      // The artwork gives way as the list scrolls up; see homepage.css.
+      el(
+        'div',
+        { class: 'stage' },
+        el(
+          'div',
+          { class: 'upper-group' },
+          el('div', { class: 'upper-group__transport' }, transport.element),
+        ),
+        el('div', { class: 'scroll-area' }, el('div', { class: 'scroll-area__under-artwork' })),
+      ),
+    ),
+  );
+}
