@@ -67,6 +67,19 @@ function songBytesTwice(): Record<string, number> {
   return twice;
 }
 
+/**
+ * No song byte came twice but what a stopped request (the page's element that
+ * had its metadata, a store fetch that gave way) had on its way when it
+ * stopped: the server counts bytes as it writes them, not as they arrive.
+ */
+function expectNoSongByteTwice() {
+  for (const [path, again] of Object.entries(songBytesTwice())) {
+    const stopped = link.log.some((entry) => entry.path === path && entry.aborted);
+    expect(stopped, `${path}: ${again} bytes twice, with no request stopped`).toBe(true);
+    expect(again, `${path}: bytes twice`).toBeLessThanOrEqual(inFlight);
+  }
+}
+
 /** Files of the shell (not songs, not the worker's script) whose bytes the server sent more than once. */
 function shellSentTwice(): string[] {
   const sent = link.log.filter((entry) => !isSong(entry) && entry.path !== '/sw.js' && entry.bytes);
@@ -116,7 +129,7 @@ test('the shell works offline long before the songs are in; they follow one at a
   const early = link.log.find((entry) => entry.path === `/${first}` && entry.dest === 'audio');
   expect(early?.bytes).toBeGreaterThan(0);
   expect(early?.bytes).toBeLessThan(builtSize(first));
-  expect(songBytesTwice()).toEqual({});
+  expectNoSongByteTwice();
   // The images the page loaded went into the shell at install from the browser's cache.
   expect(shellSentTwice()).toEqual([]);
   await expectNothingLost(page, errors, 0);
@@ -181,9 +194,7 @@ test('a tapped song streams alone: the store waits for it, then keeps the player
   expect(link.files()[path]?.requests).toBe(1);
   // The store's fetch that stopped for the tap went on from the last byte it had read: only
   // what was on its way when it stopped (a few segments) came again.
-  for (const again of Object.values(songBytesTwice())) {
-    expect(again).toBeLessThanOrEqual(inFlight);
-  }
+  expectNoSongByteTwice();
   expectOneAtATime(path);
   await expectNothingLost(page, errors, tapped);
 });
