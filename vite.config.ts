@@ -185,13 +185,25 @@ function firstScreen(): Plugin {
   };
 }
 
+/** The folder the build writes, once the build's settings are known (the bench builds elsewhere). */
+let builtFolder: string | undefined;
+
+function buildFolder(): Plugin {
+  return {
+    name: 'build-folder',
+    configResolved(config) {
+      builtFolder = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
 /**
  * Each stored file keeps its byte length and SHA-256, so the worker can tell a
  * whole copy from a cut one, and the copy as built from one altered since.
+ * They are read from the files just built.
  */
 const recordLengthsAndDigests: ManifestTransform = async (entries) => {
-  // The build's folder, which the list of files is read from.
-  const built = fileURLToPath(new URL('./dist/', import.meta.url));
+  const built = builtFolder ?? fileURLToPath(new URL('./dist/', import.meta.url));
   return {
     manifest: entries.map((entry) => ({
       ...entry,
@@ -206,6 +218,7 @@ const recordLengthsAndDigests: ManifestTransform = async (entries) => {
 export default defineConfig({
   base: './',
   plugins: [
+    buildFolder(),
     firstScreen(),
     shellHeadTags(),
     servedBuild(),

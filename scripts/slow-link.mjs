@@ -3,8 +3,9 @@
 // Chromium's up to six per host) draws its bytes from ONE token bucket, so
 // they compete for the link as on a phone, and each response waits a fixed
 // delay before its first byte. HTTP/1.1 (keep-alive), HTTP Range, the bench
-// server's content types and cache headers, text gzipped for a client that
-// accepts it (as a web host sends it; the log counts the bytes on the wire);
+// server's content types, cache headers, validators and conditional answers
+// (304, If-Range), text gzipped for a client that accepts it (as a web host
+// sends it, with its ETag made weak; the log counts the bytes on the wire);
 // a log of every request.
 //
 //   import { slowLink } from '../scripts/slow-link.mjs';
@@ -187,10 +188,12 @@ export async function slowLink({ root, mounts = {}, rate = 1_600_000, delay = 15
     };
     log.push(entry);
     const wait = typeof delayOf === 'function' ? delayOf(answer.path, request) : delayOf;
-    const gzip =
-      answer.status === 200 &&
+    const packs =
       compressible.test(answer.headers['content-type'] ?? '') &&
       /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+    const gzip = packs && answer.status === 200;
+    // the gzipped copy a 304 confirms has the weak tag it was sent with
+    if (packs && answer.status === 304) answer.headers.etag = `W/${answer.headers.etag}`;
     const body = answer.file
       ? readFile(answer.file).then((all) => {
           const part = all.subarray(answer.start, answer.end + 1);
@@ -200,6 +203,8 @@ export async function slowLink({ root, mounts = {}, rate = 1_600_000, delay = 15
             'content-encoding': 'gzip',
             'content-length': packed.length,
             vary: 'accept-encoding',
+            // other bytes than the file's: the same tag, but weak, so no range is asked against it
+            etag: `W/${answer.headers.etag}`,
           });
           entry.length = packed.length;
           return packed;

@@ -125,6 +125,108 @@ describe('answers and the log', () => {
     });
   });
 
+  describe('validators and conditional requests, as a web host answers them', () => {
+    // The tag and time of a.mp3 as the server gives them; each case builds its headers from them.
+    type Given = { etag: string; modified: string };
+    it.each<[string, number, (v: Given) => Record<string, string>, Buffer]>([
+      [
+        'If-None-Match with the tag',
+        304,
+        ({ etag }) => ({ 'if-none-match': etag }),
+        Buffer.alloc(0),
+      ],
+      [
+        'If-None-Match with it weak, among others',
+        304,
+        ({ etag }) => ({ 'if-none-match': `"x", W/${etag}` }),
+        Buffer.alloc(0),
+      ],
+      ['If-None-Match: *', 304, () => ({ 'if-none-match': '*' }), Buffer.alloc(0)],
+      ['If-None-Match with another tag', 200, () => ({ 'if-none-match': '"other"' }), song],
+      [
+        'If-Modified-Since its time',
+        304,
+        ({ modified }) => ({ 'if-modified-since': modified }),
+        Buffer.alloc(0),
+      ],
+      [
+        'If-Modified-Since a day before',
+        200,
+        ({ modified }) => ({
+          'if-modified-since': new Date(Date.parse(modified) - 86_400_000).toUTCString(),
+        }),
+        song,
+      ],
+      [
+        'another tag, though its time',
+        200,
+        ({ modified }) => ({ 'if-none-match': '"other"', 'if-modified-since': modified }),
+        song,
+      ],
+      [
+        'a range If-Range the tag',
+        206,
+        ({ etag }) => ({ range: 'bytes=100-', 'if-range': etag }),
+        song.subarray(100),
+      ],
+      [
+        'a range If-Range its time',
+        206,
+        ({ modified }) => ({ range: 'bytes=100-', 'if-range': modified }),
+        song.subarray(100),
+      ],
+      [
+        'a range If-Range another tag',
+        200,
+        () => ({ range: 'bytes=100-', 'if-range': '"other"' }),
+        song,
+      ],
+      [
+        'a range If-Range the tag weak',
+        200,
+        ({ etag }) => ({ range: 'bytes=100-', 'if-range': `W/${etag}` }),
+        song,
+      ],
+    ])('%s answers %i', async (_, status, headersOf, expected) => {
+      const link = await open({ root: folder, rate: 80_000_000, delay: 0 });
+      const first = (await timed(`${link.url}songs/a.mp3`)).response.headers;
+      const etag = first.get('etag') ?? '';
+      const modified = first.get('last-modified') ?? '';
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(Date.parse(modified)).toBeGreaterThan(0);
+      const { response, body } = await timed(`${link.url}songs/a.mp3`, {
+        headers: headersOf({ etag, modified }),
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers.get('etag')).toBe(etag);
+      expect(body.equals(expected)).toBe(true);
+      expect(link.log[1]).toMatchObject({ status, bytes: expected.length });
+    });
+
+    it('changes the tag when the file changes', async () => {
+      const link = await open({ root: folder, rate: 80_000_000, delay: 0 });
+      writeFileSync(join(folder, 'changing.mp3'), song.subarray(0, 1000));
+      const before = (await timed(`${link.url}changing.mp3`)).response.headers.get('etag') ?? '';
+      writeFileSync(join(folder, 'changing.mp3'), song.subarray(0, 1001));
+      const { response } = await timed(`${link.url}changing.mp3`, {
+        headers: { 'if-none-match': before, range: 'bytes=10-', 'if-range': before },
+      });
+      expect([response.status, response.headers.get('etag') === before]).toEqual([200, false]);
+    });
+
+    it('gives gzipped text a weak tag, which a 304 confirms and no range may use', async () => {
+      const link = await open({ root: folder, rate: 80_000_000, delay: 0 });
+      const etag = (await timed(`${link.url}app.js`)).response.headers.get('etag') ?? '';
+      expect(etag).toMatch(/^W\/"/);
+      const again = await timed(`${link.url}app.js`, { headers: { 'if-none-match': etag } });
+      expect([again.response.status, again.response.headers.get('etag')]).toEqual([304, etag]);
+      const part = await timed(`${link.url}app.js`, {
+        headers: { range: 'bytes=0-99', 'if-range': etag, 'accept-encoding': 'identity' },
+      });
+      expect([part.response.status, part.body.toString()]).toEqual([200, script]);
+    });
+  });
+
   it('sends text gzipped to a client that accepts it, and counts the bytes on the wire', async () => {
     const link = await open({ root: folder, rate: 80_000_000, delay: 0 });
     const { response, body } = await timed(`${link.url}app.js`);

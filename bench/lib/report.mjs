@@ -155,8 +155,8 @@ function slowNetworkText({ slowNetwork, coldRuns }) {
   return `- slow network (${slowNetwork.links.join('; ')}): ${coldRuns} first visits per link and
   subject, each over a link of its own: \`scripts/slow-link.mjs\` serves the subject with one token
   bucket shared by all its connections, the page's and its offline worker's (HTTP/1.1, so at most
-  six at once; text gzipped, as a web host sends it), and the delay before each answer's first
-  byte; the CPU and the phone as above. The list shown is the first current row, as on the first
+  six at once; validators and conditional answers, text gzipped, as a web host sends them), and
+  the delay before each answer's first byte; the CPU and the phone as above. The list shown is the first current row, as on the first
   visit. A second after it, row 3 is tapped
   (pointerdown to that song's \`playing\`); 3 s after it plays, row 4; 3 s after that, row 5 and,
   150 ms later while it still loads, row 9: the time to row 9's \`playing\` (none within 15 s

@@ -1,6 +1,9 @@
 // A tiny static server for the bench: correct content types, HTTP Range for
 // audio, and cache headers so a second load of a file in the same browser
-// context comes from the HTTP cache.
+// context comes from the HTTP cache. Like a web host it sends validators (a
+// strong ETag and Last-Modified) and answers conditional requests: 304 for a
+// copy the browser still has, and If-Range, so the browser's cache can keep
+// part of a song and ask only for the rest.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
@@ -51,10 +54,47 @@ function safeJoin(folder, relative) {
     : undefined;
 }
 
+/** A file's validators as a web host makes them from its size and time: a strong ETag, Last-Modified. */
+export function validatorsOf(size, mtimeMs) {
+  return {
+    etag: `"${Math.floor(mtimeMs).toString(16)}-${size.toString(16)}"`,
+    lastModified: new Date(mtimeMs).toUTCString(),
+  };
+}
+
+/** The ETags of an If-None-Match header, weak or strong alike, or '*'. */
+const tagsOf = (header) => header.split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+
+/**
+ * Whether a conditional GET or HEAD finds the browser's copy current: its
+ * If-None-Match names the file's ETag (or '*'), or, without one, its
+ * If-Modified-Since is no earlier than the file's time (in whole seconds).
+ */
+function notModified(headers, etag, mtimeMs) {
+  const noneMatch = headers['if-none-match'];
+  if (noneMatch !== undefined) {
+    const tags = tagsOf(noneMatch);
+    return tags.includes('*') || tags.includes(etag);
+  }
+  const since = Date.parse(headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
+/**
+ * Whether a Range is to be honoured: always without If-Range, else only when
+ * If-Range names the file as it is now (the same strong ETag, or exactly its
+ * Last-Modified); otherwise the whole file is sent, as a web host does.
+ */
+function rangeStillApplies(headers, etag, lastModified) {
+  const ifRange = headers['if-range'];
+  if (ifRange === undefined) return true;
+  return ifRange.startsWith('"') ? ifRange === etag : ifRange === lastModified;
+}
+
 /**
  * What a GET or HEAD of `request` answers from `root` (plus `mounts`): the
  * status, the headers, and the byte range of the file to send (none for a
- * HEAD, a 404 or a 416). Shared with the slow-link server of the browser tests.
+ * HEAD, a 304, a 404 or a 416). Shared with the slow-link server of the browser tests.
  */
 export function answerFor(request, { root, mounts = {} }) {
   const url = new URL(request.url ?? '/', 'http://localhost');
@@ -62,19 +102,29 @@ export function answerFor(request, { root, mounts = {} }) {
   if (!file || !existsSync(file) || !statSync(file).isFile()) {
     return { path: url.pathname, status: 404, headers: { 'content-type': 'text/plain' } };
   }
-  const size = statSync(file).size;
+  const { size, mtimeMs } = statSync(file);
   const isHtml = file.endsWith('.html') || file.endsWith('sw.js');
+  const { etag, lastModified } = validatorsOf(size, mtimeMs);
   const headers = {
     'content-type': contentTypeOf(file),
     'accept-ranges': 'bytes',
     // the page itself is revalidated; everything else is cacheable for the run
     'cache-control': isHtml ? 'no-cache' : 'public, max-age=3600',
+    etag,
+    'last-modified': lastModified,
     // the ad network's stand-in is fetched from another origin, in CORS mode
     'access-control-allow-origin': '*',
   };
+  if (notModified(request.headers, etag, mtimeMs)) {
+    return { path: url.pathname, status: 304, headers };
+  }
   const send = (start, end) => (request.method === 'HEAD' ? {} : { file, start, end });
   const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
-  if (range && !(range[1] === '' && range[2] === '')) {
+  if (
+    range &&
+    !(range[1] === '' && range[2] === '') &&
+    rangeStillApplies(request.headers, etag, lastModified)
+  ) {
     let start = range[1] === '' ? size - Number(range[2]) : Number(range[1]);
     let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2]);
     start = Math.max(0, start);

@@ -34,8 +34,8 @@ const sharedLink =
   'shares the link with that download: in the first 30 s on fast 3G the link carried about ' +
   '5400 KB for us (of the 5860 KB it can), 1600 KB for APlayer';
 const storeTwice =
-  'the worker stores every song from the network, the ones the page has just fetched to play ' +
-  '(the first song’s metadata and each tapped song) included; APlayer keeps no offline copy, ' +
+  'a store fetch that stops for a tapped song goes on by range from the last byte it read, so ' +
+  'what was on its way when it stopped (a few KB) comes again; APlayer keeps no offline copy, ' +
   'so it fetches each song once';
 const slowNetwork = onBothLinks({
   fcp:

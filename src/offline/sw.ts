@@ -5,6 +5,7 @@
 // leaves the network free and while there is room. Each online start it
 // checks that store against the build and repairs what was lost or altered.
 import { cacheNames, clientsClaim } from 'workbox-core';
+import type { WorkboxPlugin } from 'workbox-core/types';
 import {
   addPlugins,
   cleanupOutdatedCaches,
@@ -100,9 +101,27 @@ registerRoute(
 /** The page, its script and its style run as the app: they are served only as they were built. */
 const runsAsApp = (url: string) => /\.(html|js|css)$/.test(new URL(url).pathname);
 
+/** Fetches the file from the server, past the browser's HTTP cache. */
+const fromServer = (url: string) => fetch(url, { cache: 'reload', credentials: 'same-origin' });
+
+// At install the shell may come from the browser's HTTP cache: the page has just loaded its
+// images, and need not fetch them again. Only a copy that is the build's is kept; any other
+// (an older version's, kept by the cache) is fetched again from the server.
+const shellFromHttpCache: WorkboxPlugin = {
+  requestWillFetch: async ({ request, event }) =>
+    event?.type === 'install' ? new Request(request, { cache: 'default' }) : request,
+  fetchDidSucceed: async ({ request, response, event }) => {
+    const entry = entries.get(request.url);
+    if (event?.type !== 'install' || !entry || !response.ok) return response;
+    const unlike = await unlikeBuild(await response.clone().blob(), entry);
+    return unlike === undefined ? response : fromServer(request.url);
+  },
+};
+
 // A shell file missing from the cache, or a page, script or style that is not as
 // built, is fetched from the network (the next check of the store repairs it).
 addPlugins([
+  shellFromHttpCache,
   {
     cachedResponseWillBeUsed: async ({ cachedResponse, request, event }) => {
       // Install looks for entries it already has; only a page's request counts here.

@@ -1,7 +1,7 @@
 // The offline store on a phone's first visit: every connection of the page and
 // of its worker shares one slow link, so what the store fetches is what the
 // listener does not get.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -12,8 +12,10 @@ import { expectNothingLost } from './support/faults';
 import { waitForSound } from './support/media';
 import {
   askWorker,
+  builtSize,
   firstVisit,
   songPath,
+  storedSize,
   storedSongs,
   waitForOfflineReady,
   waitForShell,
@@ -34,17 +36,25 @@ test.afterEach(async () => {
   await link?.close();
 });
 
+/** Where in its file an answer's body starts: its Range's first byte for a 206, else 0. */
+function startOf(entry: SlowLinkEntry): number {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(entry.range ?? '');
+  if (entry.status !== 206 || !range) return 0;
+  const [, first, last] = range;
+  return first === '' ? builtSize(entry.path.slice(1)) - Number(last) : Number(first);
+}
+
 /**
- * Song bytes the server sent more than once, by file, counting the requests
- * made after `since` (the page's own requests before its worker took over
- * cannot be seen by the worker).
+ * Song bytes the server sent more than once, by file, over the whole visit:
+ * the page's own requests before its worker took over count too, so a song
+ * the page began to load is not fetched again from its first byte.
  */
-function songBytesTwice(since: number): Record<string, number> {
+function songBytesTwice(): Record<string, number> {
   const covered = new Map<string, [number, number][]>();
   const twice: Record<string, number> = {};
   for (const entry of link.log) {
-    if (!isSong(entry) || entry.at < since) continue;
-    const start = Number(/^bytes=(\d+)-$/.exec(entry.range ?? '')?.[1] ?? 0);
+    if (!isSong(entry)) continue;
+    const start = startOf(entry);
     const end = start + entry.bytes;
     const before = covered.get(entry.path) ?? [];
     const again = before.reduce(
@@ -55,6 +65,27 @@ function songBytesTwice(since: number): Record<string, number> {
     covered.set(entry.path, [...before, [start, end]]);
   }
   return twice;
+}
+
+/**
+ * No song byte came twice but what a stopped request (the page's element that
+ * had its metadata, a store fetch that gave way) had on its way when it
+ * stopped: the server counts bytes as it writes them, not as they arrive.
+ */
+function expectNoSongByteTwice() {
+  for (const [path, again] of Object.entries(songBytesTwice())) {
+    const stopped = link.log.some((entry) => entry.path === path && entry.aborted);
+    expect(stopped, `${path}: ${again} bytes twice, with no request stopped`).toBe(true);
+    expect(again, `${path}: bytes twice`).toBeLessThanOrEqual(inFlight);
+  }
+}
+
+/** Files of the shell (not songs, not the worker's script) whose bytes the server sent more than once. */
+function shellSentTwice(): string[] {
+  const sent = link.log.filter((entry) => !isSong(entry) && entry.path !== '/sw.js' && entry.bytes);
+  return [...new Set(sent.map((entry) => entry.path))].filter(
+    (path) => sent.filter((entry) => entry.path === path).length > 1,
+  );
 }
 
 /** The store's fetches (of every song but `tapped`) never overlap: one file at a time. */
@@ -76,7 +107,6 @@ test('the shell works offline long before the songs are in; they follow one at a
 }) => {
   test.setTimeout(120_000);
   const { errors } = await firstVisit(page, context, link.url, waitForShell);
-  const controlled = Date.now();
 
   await context.setOffline(true);
   await page.reload();
@@ -93,7 +123,15 @@ test('the shell works offline long before the songs are in; they follow one at a
   await waitForOfflineReady(page);
   expect(await storedCount(page)).toBe(rows.length);
   expectOneAtATime();
-  expect(songBytesTwice(controlled)).toEqual({});
+  // The page's element read the first song's start before the worker was there; the store
+  // had those bytes from the browser's cache and fetched only the rest.
+  const first = songPath(0);
+  const early = link.log.find((entry) => entry.path === `/${first}` && entry.dest === 'audio');
+  expect(early?.bytes).toBeGreaterThan(0);
+  expect(early?.bytes).toBeLessThan(builtSize(first));
+  expectNoSongByteTwice();
+  // The images the page loaded went into the shell at install from the browser's cache.
+  expect(shellSentTwice()).toEqual([]);
   await expectNothingLost(page, errors, 0);
 });
 
@@ -156,9 +194,7 @@ test('a tapped song streams alone: the store waits for it, then keeps the player
   expect(link.files()[path]?.requests).toBe(1);
   // The store's fetch that stopped for the tap went on from the last byte it had read: only
   // what was on its way when it stopped (a few segments) came again.
-  for (const again of Object.values(songBytesTwice(controlled))) {
-    expect(again).toBeLessThanOrEqual(inFlight);
-  }
+  expectNoSongByteTwice();
   expectOneAtATime(path);
   await expectNothingLost(page, errors, tapped);
 });
@@ -210,5 +246,50 @@ test.describe('a song the page loads before its worker takes over', () => {
       element?.remove();
     });
     await expectNothingLost(page, errors, 2);
+  });
+});
+
+test.describe('the shell at install', () => {
+  let folder: string;
+  test.beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'app-shell-'));
+    cpSync('dist', folder, { recursive: true });
+  });
+  test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('takes what the page loaded from the browser’s cache, and a copy unlike the build from the server', async ({
+    page,
+    context,
+  }) => {
+    const artwork = 'assets/ic_launcher.png';
+    const built = readFileSync(`dist/${artwork}`);
+    // The page loads an older artwork, which the browser's cache keeps; by the time the
+    // worker installs, the server has the build's.
+    writeFileSync(join(folder, artwork), readFileSync('dist/icons/icon-192.png'));
+    await link.close();
+    link = await slowLink({
+      root: folder,
+      rate: 3_000_000,
+      delay: (path) => (path === '/sw.js' ? 1500 : 150),
+    });
+    const visit = firstVisit(page, context, link.url, waitForShell);
+    await expect
+      .poll(() => link.log.find((entry) => entry.path === `/${artwork}`)?.doneAt ?? null)
+      .not.toBeNull();
+    writeFileSync(join(folder, artwork), built);
+    const changedAt = Date.now();
+    const { errors, log } = await visit;
+    expect(link.log.find((entry) => entry.path === '/sw.js')?.firstByteAt).toBeGreaterThan(
+      changedAt,
+    );
+
+    // The shell was whole when the store first looked: only the songs were to fetch.
+    await expect
+      .poll(() => log.find((line) => line.startsWith('Offline store:')))
+      .toBe(`Offline store: repairing ${rows.length} files`);
+    expect(await storedSize(page, artwork)).toBe(built.length);
+    expect(link.files()[`/${artwork}`]?.requests).toBe(2);
+    expect(link.files()['/assets/bg2.avif']?.requests).toBe(1);
+    await expectNothingLost(page, errors, 0);
   });
 });
