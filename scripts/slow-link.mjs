@@ -45,7 +45,7 @@ import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { answerFor, listen } from '../bench/lib/server.mjs';
+import { answerFor, listen } from './host-answers.mjs';
 
 /** Content types a web host compresses. */
 const compressible = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg)/;
