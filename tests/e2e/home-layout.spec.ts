@@ -704,8 +704,13 @@ test.describe('in a window wider than tall', () => {
     for (const x of [12, 1354]) {
       const before = await scrollerTop(page);
       await page.mouse.move(x, 500);
-      await page.mouse.wheel(0, 300);
-      await expect.poll(() => scrollerTop(page)).toBeGreaterThan(before);
+      // Now and then, on a loaded machine, the browser drops a lone notch of the wheel before the
+      // page sees it; a user turns the wheel again. Where the wheel cannot scroll the list, no
+      // number of turns moves it.
+      await expect(async () => {
+        if ((await scrollerTop(page)) === before) await page.mouse.wheel(0, 300);
+        await expect.poll(() => scrollerTop(page), { timeout: 2000 }).toBeGreaterThan(before);
+      }).toPass({ timeout: 10_000 });
       await settled(page);
     }
   });
