@@ -8,9 +8,11 @@
 const startUp =
   'the bar, the banner slots and the transport row come with the page and paint before any ' +
   'script; by the app’s rule the songs list appears only once the player reports the first ' +
-  'song’s metadata, a request that starts after the script has run, and then the fifteen ' +
-  'rows (native copies of one blank row) take about 25 ms of script and 40-90 ms of style ' +
-  'and layout at 4x for their soft surfaces; APlayer’s list stands in its page at once';
+  'song’s metadata: its request starts with the page (the player’s element stands in the ' +
+  'HTML), but the list is shown by the script, after the element’s metadata and the script ' +
+  'are both in, and then the fifteen rows (native copies of one blank row) take about 25 ms ' +
+  'of script and 40-90 ms of style and layout at 4x for their soft surfaces; APlayer’s list ' +
+  'stands in its page at once';
 const worker =
   'every request of the start goes through the offline worker, which has to start first (the ' +
   'price of starting offline; APlayer’s second visit reads the HTTP cache, with no worker)';
@@ -30,13 +32,16 @@ const onBothLinks = (reasons) =>
     ]),
   );
 const sharedLink =
-  'the offline worker downloads its store at install, all fifteen songs, and the tapped song ' +
-  'shares the link with that download: in the first 30 s on fast 3G the link carried about ' +
-  '5400 KB for us (of the 5860 KB it can), 1600 KB for APlayer';
+  'the store gives way while a song streams, but a store fetch under way when the tap comes ' +
+  'stops only once the worker sees the tapped song’s request, and what it had on its way ' +
+  'still shares the link; on fast 3G the store, which starts once the page rests, is busy ' +
+  'at almost every tap (5200 KB over the link in the first 30 s); not traced further';
 const storeTwice =
-  'a store fetch that stops for a tapped song goes on by range from the last byte it read, so ' +
-  'what was on its way when it stopped (a few KB) comes again; APlayer keeps no offline copy, ' +
-  'so it fetches each song once';
+  'the page’s element reads the first song’s opening bytes before the worker takes over; on ' +
+  'slow 3G the browser’s cache hands them to the store, which asks only for the rest (0 KB ' +
+  'twice), on fast 3G in most runs it does not and they come again (0-97 KB), not traced ' +
+  'further; and a store fetch that stops for a tapped song goes on by range from its last ' +
+  'byte, so what was on its way (a few KB) comes again; APlayer keeps no offline copy';
 const slowNetwork = onBothLinks({
   fcp:
     'the HTML preloads the two fonts, the background and the artwork, so six answers share the ' +
@@ -44,10 +49,11 @@ const slowNetwork = onBothLinks({
     'stylesheet’s 3.2 KB arrive 1.2 s after its request); the first-load JS is also larger (see ' +
     'first-load JS)',
   list:
-    'by the app’s rule the list appears once the first song’s metadata is in, and that request ' +
-    'starts only after the script has run (2.0 s into the load on slow 3G, with the first paint); ' +
-    'then it waits out the delay before its first byte and shares the link with the offline ' +
-    'worker’s script and store; APlayer draws its list with its first paint',
+    'by the app’s rule the list appears once the first song’s metadata is in; that request ' +
+    'starts with the page, but it waits out the delay before its first byte and shares the ' +
+    'link with the script, the stylesheet, the two fonts and the two pictures the page asks ' +
+    'for at the same time, and the list is shown only once the script has run as well; ' +
+    'APlayer draws its list with its first paint',
   tap: sharedLink,
   tap2: sharedLink,
   switch: sharedLink,
