@@ -35,14 +35,6 @@ export async function unlikeBuild(
   return undefined;
 }
 
-/** The body when the response is a whole copy of the right length, else why it is not. */
-export async function wholeBody(response: Response, bytes?: number): Promise<Blob | string> {
-  if (response.status !== 200) return `answered ${response.status}`;
-  const body = await response.blob();
-  if (bytes !== undefined && body.size !== bytes) return `${body.size} bytes, not ${bytes}`;
-  return body;
-}
-
 /**
  * Where in the file an answer's body starts: 0 for a plain 200, the first
  * byte of its range for a 206 that runs to the end of a file of `bytes`

@@ -5,7 +5,7 @@
 // player has read it whole from its first byte the store keeps that copy
 // rather than fetching the song again.
 import { createPartialResponse } from 'workbox-range-requests';
-import { bodyStart, wholeBody } from './copy';
+import { bodyStart, unlikeBuild } from './copy';
 import type { OfflineStore } from './store';
 
 /** How long the player may leave a song's body unread before the song no longer counts as loading. */
@@ -102,8 +102,10 @@ async function song(request: Request, files: SongFiles): Promise<Response> {
   // The stored body is read once, for its length and for the range asked for; the answer is
   // the blob itself, which the browser streams to the player without passing through script.
   const { status, statusText, headers } = cached;
-  const stored = new Response(await cached.blob(), { status, statusText, headers });
-  if (typeof (await wholeBody(stored.clone(), files.bytes(url))) === 'string') {
+  const body = await cached.blob();
+  const stored = new Response(body, { status, statusText, headers });
+  // Only the length is checked here; the store's check looks at each song's SHA-256.
+  if (status !== 200 || (await unlikeBuild(body, { bytes: files.bytes(url) })) !== undefined) {
     files.report(url, 'damaged in');
     files.store.giveWay();
     // With no network, or no good answer from it, the damaged copy still plays what it holds.
