@@ -134,6 +134,11 @@ export class Player implements AudioPlayer {
     await this.#input({ type: 'toggle' });
   }
 
+  /** Pauses; a player that is not playing stays as it is (the notification's pause, another window). */
+  pause(): void {
+    this.#input({ type: 'pause' });
+  }
+
   async skipNext(): Promise<void> {
     this.#input({ type: 'next' });
   }
@@ -285,7 +290,7 @@ export class Player implements AudioPlayer {
       previoustrack: () => void this.skipPrevious(),
       nexttrack: () => void this.skipNext(),
       play: () => void this.#input({ type: 'resume' }),
-      pause: () => void this.#input({ type: 'pause' }),
+      pause: () => this.pause(),
       stop: () => void this.#input({ type: 'stop' }),
       seekto: (seconds) => void this.seekTo(secondsToMicros(seconds)),
     });

@@ -56,7 +56,7 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
       const others = options.otherWindows;
       if (others) {
         const { playingStates } = player;
-        const pause = () => void player.togglePlayPause();
+        const pause = () => player.pause();
         pauseWhenAnotherWindowPlays({ ...others, playingStates, pause, log });
       }
       return player;
