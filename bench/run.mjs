@@ -40,6 +40,7 @@ import {
   runStart,
   runSteady,
   runTaps,
+  shortError,
 } from './lib/measure.mjs';
 import { writeReport } from './lib/report.mjs';
 import { serve } from './lib/server.mjs';
@@ -407,7 +408,7 @@ async function slowPass() {
               (error) =>
                 record(subject.id, {
                   figures: {},
-                  notes: { [`net.${link.id}.fcp`]: String(error).split('\n')[0] },
+                  notes: { [`net.${link.id}.fcp`]: shortError(error) },
                 }),
             ),
           );

@@ -27,7 +27,7 @@ const types = {
   '.map': 'application/json; charset=utf-8',
 };
 
-export function contentTypeOf(path) {
+function contentTypeOf(path) {
   return types[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -55,7 +55,7 @@ function safeJoin(folder, relative) {
 }
 
 /** A file's validators as a web host makes them from its size and time: a strong ETag, Last-Modified. */
-export function validatorsOf(size, mtimeMs) {
+function validatorsOf(size, mtimeMs) {
   return {
     etag: `"${Math.floor(mtimeMs).toString(16)}-${size.toString(16)}"`,
     lastModified: new Date(mtimeMs).toUTCString(),

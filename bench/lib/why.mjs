@@ -131,8 +131,7 @@ export const behindBecause = {
 
 /** Why a figure is over our own budget, where it is. */
 export const overBudgetBecause = {
-  'net.fast.twice': storeTwice,
-  'net.slow.twice': storeTwice,
+  ...onBothLinks({ twice: storeTwice }),
   'bytes.js': 'see first-load JS above',
   'bytes.shell':
     'the launcher icons are pictures of 15 KB together (192 and 512 px and the maskable ' +

@@ -29,7 +29,7 @@ export function statusLine({ state, files, songs }: Omit<StoreStatus, 'at'>): st
 }
 
 /** Room a stored entry takes beyond its body: its headers and the cache's own records. */
-export const entryOverhead = 32 * 1024;
+const entryOverhead = 32 * 1024;
 
 /** Whether a file of `bytes` fits in the room the origin has left (unknown room: try). */
 export function fitsIn(room: number | undefined, bytes: number | undefined): boolean {
