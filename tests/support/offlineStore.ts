@@ -20,10 +20,7 @@ export const sizeOf = (held: Map<string, Uint8Array>) =>
  * A cache in memory: what it holds is read as a body each time, like Cache
  * Storage; a put past `capacity` bytes is refused as a full storage refuses it.
  */
-function memoryCache(
-  held: Map<string, Uint8Array>,
-  capacity = Number.POSITIVE_INFINITY,
-): Cache {
+function memoryCache(held: Map<string, Uint8Array>, capacity = Number.POSITIVE_INFINITY): Cache {
   return {
     match: async (key: string) => {
       const body = held.get(key);
