@@ -2,7 +2,7 @@
 // session, and the window bridge (`window.audioPlayerServiceBridge`) through
 // which a native shell reports taps on its media notification. Importing this
 // module makes both.
-import { debugLog } from '../log';
+import { debugLog, traceLog } from '../log';
 import { browserOtherWindows } from './acrossWindows';
 import type { AudioPlayerService } from './api';
 import { browserAudioSession } from './focus';
@@ -41,6 +41,7 @@ function createBrowserService(): AudioPlayerService {
     mediaSession: browserMediaSession(debugLog),
     audioSession: browserAudioSession(),
     log: debugLog,
+    trace: traceLog,
     baseUri: () => document.baseURI,
     otherWindows: browserOtherWindows(),
   });

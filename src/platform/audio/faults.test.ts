@@ -143,9 +143,10 @@ describe('a track that cannot be played', () => {
     await expect(opened).rejects.toThrow();
     await s.settle();
     expect(s.take().slice(3)).toEqual([
-      'playing: true',
+      // What play() made of the element is an input of its own, after the open's records.
       'progress: 0/0',
       'current: 0 Instrumental 0µs',
+      'playing: true',
       `log: Could not play assets/audios/broken.mp3: ${missing}`,
       'playing: false',
     ]);
@@ -379,9 +380,10 @@ describe('a track the player can play', () => {
     s.media.changeDuration(4);
     await s.settle();
     expect(s.take().slice(3)).toEqual([
-      'playing: true',
+      // What play() made of the element is an input of its own, after the open's records.
       'progress: 0/0',
       'current: 0 Instrumental 0µs',
+      'playing: true',
       'session id: 1',
       'progress: 1000000/0',
       'progress: 2000000/0',
@@ -470,9 +472,10 @@ describe('bursts of commands', () => {
       'current: none',
       'repeat: off',
       'playing: false',
-      'playing: true',
+      // What play() made of the element is an input of its own, after the open's records.
       'progress: 0/0',
       'current: 0 Instrumental 0µs',
+      'playing: true',
       'playing: false',
       'current: 0 Instrumental 3000000µs',
       'progress: 0/3000000',

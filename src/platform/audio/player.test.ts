@@ -146,8 +146,8 @@ describe('opening and playing', () => {
       '-- toggle',
       'media: src a.mp3',
       'media: play',
-      'playing: true',
       'progress: 0/0',
+      'playing: true',
       'current: 0 Instrumental 3000000µs',
       'progress: 0/3000000',
     ]);

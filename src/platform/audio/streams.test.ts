@@ -362,11 +362,12 @@ describe('a stream told which values are equal', () => {
     },
   );
 
-  it('a stream told nothing sends every value, equal or not', () => {
-    const stream = new BehaviorSubject(false);
-    const log: boolean[] = [];
+  it('a stream told nothing drops the same value, and sends an equal copy', () => {
+    const stream = new BehaviorSubject<{ at: number } | boolean>(false);
+    const log: unknown[] = [];
     stream.subscribe((value) => log.push(value));
-    stream.next(false);
-    expect(log).toEqual([false, false]);
+    const copy = { at: 1 };
+    for (const value of [false, copy, copy, { at: 1 }]) stream.next(value);
+    expect(log).toEqual([false, copy, { at: 1 }]);
   });
 });

@@ -152,18 +152,18 @@ export class Subject<T> implements Observable<T> {
 
 /** How a stream that keeps its latest value tells a value that changes nothing. */
 export interface KeepOptions<T> {
-  /** A value equal to the latest is not sent again; without this, every value is sent. */
+  /** A value equal to the latest is not sent again; `Object.is` unless told. */
   readonly equals?: (latest: T, value: T) => boolean;
 }
 
 /** Gives each new observer the latest value, if there has been one, even after completion. */
 export class ReplayLatestSubject<T> extends Subject<T> {
   #latest: { readonly value: T } | null = null;
-  readonly #equals: ((latest: T, value: T) => boolean) | undefined;
+  readonly #equals: (latest: T, value: T) => boolean;
 
   constructor(options: KeepOptions<T> = {}) {
     super();
-    this.#equals = options.equals;
+    this.#equals = options.equals ?? Object.is;
   }
 
   override get(): T | undefined {
@@ -172,7 +172,7 @@ export class ReplayLatestSubject<T> extends Subject<T> {
 
   override next(value: T): void {
     if (this.closed) return;
-    if (this.#latest && this.#equals?.(this.#latest.value, value)) return;
+    if (this.#latest && this.#equals(this.#latest.value, value)) return;
     this.#latest = { value };
     super.next(value);
   }
