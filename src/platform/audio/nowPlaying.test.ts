@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNowPlaying } from './nowPlaying';
 import { SourceKind, Track, TrackArtwork, TrackMeta } from './track';
-import { clockText } from './units';
+import { durationToString } from './units';
 
 function track(id: string): Track {
   const artwork = TrackArtwork('assets/a.png', SourceKind.appAsset);
@@ -26,9 +26,9 @@ describe('the record of the current track', () => {
     const record = createNowPlaying(list, 1, 61 * 60_000_000 + 30_000_000);
     expect(String(record)).toBe(
       'NowPlaying(track: 2/3, id: b, title: Title b, asset: assets/audios/b.mp3, ' +
-        `duration: ${clockText(record.duration)}, hasNext: true)`,
+        `duration: ${durationToString(record.duration)}, hasNext: true)`,
     );
-    expect(clockText(record.duration)).toBe('01:30');
+    expect(durationToString(record.duration)).toBe('01:30');
   });
 
   it('refuses an index with no track', () => {

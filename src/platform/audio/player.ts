@@ -4,6 +4,7 @@
 // performs the effects the step returns, in order: on the element, the streams
 // (playerStreams.ts), the notification, the load (trackLoad.ts), the stall watch.
 
+import { Disposables } from '../disposable';
 import type { AudioPlayer } from './api';
 import type { Effect, EffectOf } from './effects';
 import { adoptedReport, listenToElement, viewOf } from './elementEvents';
@@ -14,7 +15,7 @@ import { notificationMetadata } from './notificationCard';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
-import { type PendingLoad, TrackLoad, validTrack } from './trackLoad';
+import { type PendingLoad, TrackLoad, validPlaylist } from './trackLoad';
 import { step } from './transitions';
 import {
   defaultOpenOptions,
@@ -75,7 +76,8 @@ export class Player implements AudioPlayer {
   #pageSource: string | null;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
-  readonly #stopListening: () => void;
+  /** What the player lets go of when it is released. */
+  readonly #held = new Disposables();
   readonly #deps: PlayerDependencies;
 
   constructor(deps: PlayerDependencies) {
@@ -84,10 +86,13 @@ export class Player implements AudioPlayer {
     // An element the page made already loads its first song; see #adoptPageLoad.
     this.#pageSource = media.src || null;
     media.crossOrigin = 'anonymous';
-    this.#stopListening = listenToElement(media, (input) => void this.#input(input));
+    this.#held.add(
+      listenToElement(media, (input) => void this.#input(input)),
+      () => this.#stall.stop(),
+      () => this.#out.end(),
+      deps.onReleased,
+    );
   }
-
-  // ---- commands ----------------------------------------------------------------
 
   openPlaylist(tracks: readonly Track[], settings?: OpenSettings): Promise<void> {
     return this.#open(tracks, settings);
@@ -103,7 +108,7 @@ export class Player implements AudioPlayer {
    */
   async #open(tracks: readonly Track[], settings: OpenSettings | undefined): Promise<void> {
     if (this.#state.status === 'released') return;
-    if (!Array.isArray(tracks) || tracks.length === 0 || !tracks.every(validTrack)) {
+    if (!validPlaylist(tracks)) {
       const error = new TypeError('Cannot open a playlist without valid tracks');
       this.#deps.log(error.message);
       throw error;
@@ -152,8 +157,6 @@ export class Player implements AudioPlayer {
   async release(): Promise<void> {
     this.#input({ type: 'release' });
   }
-
-  // ---- the step and its effects -------------------------------------------------
 
   /**
    * Makes an input, reading the element as it stands now, and runs its step once the step
@@ -225,7 +228,7 @@ export class Player implements AudioPlayer {
       media.pause();
       media.removeAttribute('src');
       media.load();
-      notification.remove(this);
+      notification.hide(this);
     },
     focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
     current: ({ record }) => this.#out.current.next(record),
@@ -243,12 +246,7 @@ export class Player implements AudioPlayer {
     watchStall: ({ generation }) =>
       this.#stall.start(() => this.#input({ type: 'stalled', generation })),
     unwatchStall: () => this.#stall.stop(),
-    released: () => {
-      this.#stopListening();
-      this.#stall.stop();
-      this.#out.end();
-      this.#deps.onReleased();
-    },
+    released: () => this.#held.dispose(),
   };
 
   /**
@@ -272,8 +270,6 @@ export class Player implements AudioPlayer {
       });
     });
   }
-
-  // ---- finished tracks and notification ------------------------------------------
 
   /** Events go out one by one, after the code that caused them has moved on. */
   #queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {

@@ -33,7 +33,7 @@ export interface Fallback {
  * A wait for data while playing: none; watching, for the second after the element said it
  * waits; shown, once that second passed and the waiting state says so.
  */
-export type Stall = 'none' | 'watching' | 'shown';
+type Stall = 'none' | 'watching' | 'shown';
 
 export interface PlayerState {
   readonly status: Status;

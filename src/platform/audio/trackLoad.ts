@@ -13,7 +13,7 @@ export interface PendingLoad {
   fail(error: Error): void;
 }
 
-export function pendingLoad(): PendingLoad {
+function pendingLoad(): PendingLoad {
   let end: (outcome: LoadOutcome) => void = () => {};
   let fail: (error: Error) => void = () => {};
   const promise = new Promise<LoadOutcome>((resolve, reject) => {
@@ -25,7 +25,7 @@ export function pendingLoad(): PendingLoad {
   return { promise, end, fail };
 }
 
-export function validTrack(track: unknown): track is Track {
+function validTrack(track: unknown): track is Track {
   const candidate = track as Partial<Track> | null;
   return (
     typeof candidate === 'object' &&
@@ -35,6 +35,11 @@ export function validTrack(track: unknown): track is Track {
     typeof candidate.meta === 'object' &&
     candidate.meta !== null
   );
+}
+
+/** A playlist an open accepts: one track at least, and every one of them valid. */
+export function validPlaylist(tracks: unknown): tracks is readonly Track[] {
+  return Array.isArray(tracks) && tracks.length > 0 && tracks.every(validTrack);
 }
 
 /**
