@@ -40,7 +40,7 @@ const _repeatOnColor = 0xffa40202;
 export const repeatMark = { all: 'كل', one: '1' } as const;
 
 /** Accessible names of the repeat toggle, by mode. */
-export const repeatToggleLabel: Readonly<Record<RepeatMode, string>> = Object.freeze({
+const repeatToggleLabel: Readonly<Record<RepeatMode, string>> = Object.freeze({
   off: 'التكرار: متوقف',
   all: 'التكرار: الكل',
   one: 'التكرار: أغنية واحدة',
