@@ -1,6 +1,6 @@
 // What a step asks the player to do, in order. Each effect carries every value
 // it needs, so the player performs it without reading anything back.
-import type { NotificationPosition } from './mediaSession';
+import type { NotificationMetadata, NotificationPosition } from './mediaSession';
 import type {
   AudioFocusPolicy,
   Micros,
@@ -8,7 +8,6 @@ import type {
   NowPlaying,
   PlaybackProgress,
   RepeatMode,
-  Track,
 } from './types';
 
 export type Effect =
@@ -48,7 +47,11 @@ export type Effect =
   | { readonly kind: 'finished'; readonly record: NowPlaying; readonly movedToAnotherLoad: boolean }
   | { readonly kind: 'log'; readonly line: string }
   // To the notification.
-  | { readonly kind: 'notify'; readonly track: Track; readonly controls: NotificationControls }
+  | {
+      readonly kind: 'notify';
+      readonly metadata: NotificationMetadata;
+      readonly controls: NotificationControls;
+    }
   | { readonly kind: 'notifyState'; readonly state: 'playing' | 'paused' }
   /** The element's position, length and rate, in seconds as the notification takes them. */
   | { readonly kind: 'notifyPosition'; readonly position: NotificationPosition }

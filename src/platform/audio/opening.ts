@@ -1,5 +1,6 @@
 // Opening: a playlist opened, a track pointed at and its metadata coming in.
 import { haveMetadata } from './media';
+import { notificationMetadata } from './notificationCard';
 import { createNowPlaying, shownWithoutLength } from './nowPlaying';
 import { type Direction, fallbackOf, isLoaded } from './playerState';
 import { trackUrl } from './track';
@@ -88,8 +89,8 @@ export function metadata(t: Turn): void {
     else d.shown = d.record;
   }
   if (firstTime) {
-    const track = d.playlist[d.index] as Track;
-    t.push({ kind: 'notify', track, controls: d.options.notificationControls });
+    const metadata = notificationMetadata(d.playlist[d.index] as Track, t.context.baseUri);
+    t.push({ kind: 'notify', metadata, controls: d.options.notificationControls });
     t.publishPlaying(!element.paused);
   }
   t.publishPosition(position);

@@ -10,8 +10,7 @@ import type { Effect, EffectOf } from './effects';
 import { adoptedReport, listenToElement, viewOf } from './elementEvents';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
 import { describeMediaError, type MediaLike, playElement } from './media';
-import type { MediaNotification } from './mediaSession';
-import { notificationMetadata } from './notificationCard';
+import type { MediaNotification, NotificationMetadata } from './mediaSession';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
@@ -239,7 +238,7 @@ export class Player implements AudioPlayer {
     sessionId: ({ id }) => this.#out.sessionId.next(id),
     finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
     log: ({ line }) => this.#deps.log(line),
-    notify: ({ track, controls }) => this.#showNotification(track, controls),
+    notify: ({ metadata, controls }) => this.#showNotification(metadata, controls),
     notifyState: ({ state }) => this.#deps.notification.setPlaybackState(this, state),
     notifyPosition: ({ position: { position, duration, playbackRate } }) =>
       this.#deps.notification.setPosition(this, position, duration, playbackRate),
@@ -283,8 +282,8 @@ export class Player implements AudioPlayer {
     });
   }
 
-  #showNotification(track: Track, controls: NotificationControls): void {
-    this.#deps.notification.show(this, notificationMetadata(track, this.#deps.baseUri), controls, {
+  #showNotification(metadata: NotificationMetadata, controls: NotificationControls): void {
+    this.#deps.notification.show(this, metadata, controls, {
       previoustrack: () => void this.skipPrevious(),
       nexttrack: () => void this.skipNext(),
       play: () => void this.#input({ type: 'resume' }),
