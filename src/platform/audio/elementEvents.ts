@@ -13,6 +13,7 @@ export function viewOf(media: MediaLike): ElementView {
     duration: secondsToMicros(media.duration),
     readyState: media.readyState,
     playbackRate: media.playbackRate,
+    error: media.error ? describeMediaError(media.error) : null,
   };
 }
 
@@ -28,7 +29,7 @@ export function listenToElement(media: MediaLike, input: (input: PlayerInput) =>
     playing: () => input({ type: 'playState', event: 'playing' }),
     pause: () => input({ type: 'playState', event: 'pause' }),
     ended: () => input({ type: 'ended' }),
-    error: () => input({ type: 'error', cause: describeMediaError(media.error) }),
+    error: () => input({ type: 'error' }),
     ratechange: () => input({ type: 'rate' }),
     waiting: () => input({ type: 'waiting' }),
   };
@@ -37,14 +38,5 @@ export function listenToElement(media: MediaLike, input: (input: PlayerInput) =>
     for (const [type, handler] of Object.entries(handlers)) {
       media.removeEventListener(type, handler);
     }
-  };
-}
-
-/** What an element the page made did before the player listened: its error, if it had one. */
-export function adoptedReport(media: MediaLike, generation: number): PlayerInput {
-  return {
-    type: 'adopted',
-    generation,
-    error: media.error ? describeMediaError(media.error) : null,
   };
 }

@@ -1,6 +1,7 @@
 // Failing: a track that cannot be played, the next one tried in its place,
 // and where the player stops when none is left.
 import { afterFailure } from './decisions';
+import { describeMediaError } from './media';
 import { createNowPlaying } from './nowPlaying';
 import { startTrack } from './opening';
 import { type Fallback, isLoaded } from './playerState';
@@ -27,14 +28,19 @@ export function fail(t: Turn, generation: number, cause: string): void {
   else stopOnShown(t);
 }
 
+/** The element reported an error: what it says of it is the cause. */
+export function failOnElement(t: Turn, generation: number): void {
+  fail(t, generation, t.element.error ?? describeMediaError(null));
+}
+
 /** A pause or a new source interrupted play(): that is a command, not a failure. */
 export function playRefused(
   t: Turn,
-  refusal: { generation: number; name: string | undefined; text: string; cause: string },
+  refusal: { generation: number; name: string | undefined; text: string },
 ): void {
   const { name, generation } = refusal;
   if (name === 'AbortError' || generation !== t.d.generation) return;
-  if (name === 'NotSupportedError') fail(t, generation, refusal.cause);
+  if (name === 'NotSupportedError') failOnElement(t, generation);
   else {
     t.log(`Playback of ${t.trackPath()} was refused: ${refusal.text}`);
     t.publishPlaying(!t.element.paused);

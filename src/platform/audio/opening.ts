@@ -103,8 +103,8 @@ export function arriving(t: Turn): void {
 }
 
 /** What the page's element did before the player listened, taken as if it came now. */
-export function adopted(t: Turn, generation: number, error: string | null): void {
+export function adopted(t: Turn, generation: number): void {
   if (generation !== t.d.generation) return;
-  if (error !== null) t.fail(generation, error);
+  if (t.element.error !== null) t.fail(generation, t.element.error);
   else metadata(t);
 }

@@ -7,9 +7,9 @@
 import { Disposables } from '../disposable';
 import type { AudioPlayer } from './api';
 import type { Effect, EffectOf } from './effects';
-import { adoptedReport, listenToElement, viewOf } from './elementEvents';
+import { listenToElement, viewOf } from './elementEvents';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { describeMediaError, type MediaLike, playElement } from './media';
+import { type MediaLike, playElement } from './media';
 import type { MediaNotification, NotificationMetadata } from './mediaSession';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
@@ -253,7 +253,7 @@ export class Player implements AudioPlayer {
    * did before the player listened (its metadata, or an error) is taken as if it came now.
    */
   #adoptPageLoad(generation: number): void {
-    queueMicrotask(() => this.#input(adoptedReport(this.#deps.media, generation)));
+    queueMicrotask(() => this.#input({ type: 'adopted', generation }));
   }
 
   #play(generation: number): Promise<void> {
@@ -265,7 +265,6 @@ export class Player implements AudioPlayer {
         generation,
         name: (error as { name?: string } | null)?.name,
         text: String(error),
-        cause: describeMediaError(media.error),
       });
     });
   }

@@ -99,6 +99,8 @@ export interface ElementView {
   readonly duration: Micros;
   readonly readyState: number;
   readonly playbackRate: number;
+  /** Its error, said in one sentence; null while it has none. */
+  readonly error: string | null;
 }
 
 /** What a step is given beside its input: the element as the input found it, and constants. */
@@ -127,7 +129,7 @@ export type PlayerInput =
   /** The element received bytes of its source (a `progress` event) or a new readyState. */
   | { readonly type: 'arriving' }
   | { readonly type: 'ended' }
-  | { readonly type: 'error'; readonly cause: string }
+  | { readonly type: 'error' }
   /** The clock moved (`timeupdate`). */
   | { readonly type: 'clock' }
   | { readonly type: 'seeked' }
@@ -137,8 +139,8 @@ export type PlayerInput =
   /** The element ran out of data (`waiting`). */
   | { readonly type: 'waiting' }
   // What the player's own calls and timers reported.
-  /** The page's element, adopted with its load under way, as it stood before the player listened. */
-  | { readonly type: 'adopted'; readonly generation: number; readonly error: string | null }
+  /** The page's element, adopted with its load under way: what it did before the player listened. */
+  | { readonly type: 'adopted'; readonly generation: number }
   /** play() was called: the element as it stands right after. */
   | { readonly type: 'played' }
   /** The track of `generation` cannot be played: no metadata in time. */
@@ -148,7 +150,6 @@ export type PlayerInput =
       readonly generation: number;
       readonly name: string | undefined;
       readonly text: string;
-      readonly cause: string;
     }
   /** A second passed since the element of `generation` said it waits for data. */
   | { readonly type: 'stalled'; readonly generation: number };

@@ -15,6 +15,7 @@ const element: ElementView = {
   duration: 0,
   readyState: 0,
   playbackRate: 1,
+  error: null,
 };
 const context = (shown: Partial<ElementView> = {}) => ({
   element: { ...element, ...shown },
@@ -200,8 +201,8 @@ const cases: Case[] = [
   [
     'loading: a source play() cannot decode fails like an element error',
     on('loading', { wantsPlay: true }),
-    { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x', cause: 'gone' },
-    {},
+    { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x' },
+    { error: 'gone' },
     'loading',
     ['log', 'loadFailed', ...unload, ...startB, 'play', 'progress'],
     { index: 2, failedInRow: 1 },
@@ -209,7 +210,7 @@ const cases: Case[] = [
   [
     'ready: a play() refused by policy is one line and stays',
     on('ready'),
-    { type: 'playRefused', generation: 5, name: 'NotAllowedError', text: 'x', cause: '' },
+    { type: 'playRefused', generation: 5, name: 'NotAllowedError', text: 'x' },
     {},
     'ready',
     ['log', 'playing', 'notifyState'],
@@ -224,7 +225,7 @@ const cases: Case[] = [
     ([what, name, generation]): Case => [
       `ready: a play() refusal ${what} is no failure`,
       on('ready'),
-      { type: 'playRefused', generation, name, text: 'x', cause: '' },
+      { type: 'playRefused', generation, name, text: 'x' },
       {},
       'ready',
       [],
@@ -624,15 +625,15 @@ cases.push(
   [
     "loading: the page's element had failed",
     on('loading'),
-    { type: 'adopted', generation: 5, error: 'gone' },
-    {},
+    { type: 'adopted', generation: 5 },
+    { error: 'gone' },
     'loading',
     ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
   ],
   [
     "loading: the page's element had its metadata",
     on('loading'),
-    { type: 'adopted', generation: 5, error: null },
+    { type: 'adopted', generation: 5 },
     { readyState: 1, duration: 3e6 },
     'ready',
     ['current', 'notify', ...publishedReady, 'loaded'],
@@ -640,16 +641,16 @@ cases.push(
   [
     "loading: a report of the page's element for an earlier source",
     on('loading'),
-    { type: 'adopted', generation: 4, error: 'gone' },
-    {},
+    { type: 'adopted', generation: 4 },
+    { error: 'gone' },
     'loading',
     [],
   ],
   [
     'loading: an element error fails the source it has',
     on('loading'),
-    { type: 'error', cause: 'gone' },
-    {},
+    { type: 'error' },
+    { error: 'gone' },
     'loading',
     ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
     { failedInRow: 1 },

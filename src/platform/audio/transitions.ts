@@ -6,7 +6,7 @@
 // opening.ts, moving.ts, ending.ts, failing.ts and reports.ts.
 import type { Effect } from './effects';
 import { ended, release, stop } from './ending';
-import { fail, playRefused } from './failing';
+import { fail, failOnElement, playRefused } from './failing';
 import { cycleRepeat, seek, skip, toggle } from './moving';
 import { adopted, arriving, metadata, open } from './opening';
 import type { PlayerInput, PlayerState, StepContext } from './playerState';
@@ -29,13 +29,13 @@ const rules: { [T in PlayerInput['type']]: (turn: Turn, input: Of<T>) => void } 
   metadata,
   arriving,
   ended,
-  error: (t, { cause }) => fail(t, t.d.generation, cause),
+  error: (t) => failOnElement(t, t.d.generation),
   clock: (t) => t.publishElementProgress(),
   seeked: (t) => t.publishPosition(),
   playState: (t, { event }) => playState(t, event),
   rate: (t) => t.notifyPosition(),
   waiting,
-  adopted: (t, { generation, error }) => adopted(t, generation, error),
+  adopted: (t, { generation }) => adopted(t, generation),
   played,
   failed: (t, { generation, cause }) => fail(t, generation, cause),
   playRefused,
