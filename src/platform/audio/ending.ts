@@ -5,6 +5,7 @@ import { restore } from './failing';
 import { startTrack } from './opening';
 import type { Direction } from './playerState';
 import type { Turn } from './turn';
+import type { NowPlaying } from './types';
 
 /** Leaves the track (as next, previous and the end do) and starts the one the move names. */
 export function move(t: Turn, to: Move, finishesCurrent: boolean, direction: Direction): void {
@@ -23,7 +24,7 @@ export function ended(t: Turn): void {
   const { d } = t;
   // A second `ended`, or one from a source already left, finds the element no longer ended.
   if (d.status !== 'ready' || !t.element.ended) return;
-  const left = d.record;
+  const left = d.record as NowPlaying;
   // A track that played to its end breaks a row of failures.
   d.failedInRow = 0;
   const next = afterNaturalEnd(d.repeatMode, d.index, d.playlist.length);
@@ -32,7 +33,7 @@ export function ended(t: Turn): void {
     return;
   }
   t.rewind();
-  if (left) t.push({ kind: 'finished', record: left, movedToAnotherLoad: false });
+  t.push({ kind: 'finished', record: left, movedToAnotherLoad: false });
 }
 
 /** Stops playback and takes the notification away; the current record stays on screen. */

@@ -345,6 +345,39 @@ describe('a track the player can play', () => {
     ]);
   });
 
+  it('shows playing as soon as play() is called, and a refusal has been heard when the toggle resolves', async () => {
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
+    await s.player.togglePlayPause();
+    await s.settle();
+    s.take();
+    void s.player.togglePlayPause();
+    // Before any event of the element: what play() made of it is published in the same call.
+    expect(s.player.playingStates.get()).toBe(true);
+    await s.player.togglePlayPause();
+    await s.settle();
+    s.media.autoplayAllowed = false;
+    await s.player.togglePlayPause();
+    expect(s.logLines.at(-1)).toMatch(
+      /^Playback of assets\/audios\/a\.mp3 was refused: NotAllowedError/,
+    );
+    expect(s.player.playingStates.get()).toBe(false);
+  });
+
+  it('resolves a toggle once play() has, when the element has started', async () => {
+    const s = createScenario({ mediaCalls: false });
+    void s.player.openPlaylist(abc, { startPlaying: false });
+    await s.settle();
+    let resolved = false;
+    void s.player.togglePlayPause().then(() => {
+      resolved = true;
+    });
+    await s.settle();
+    expect(resolved).toBe(false);
+    s.media.loadMetadata(3);
+    await s.settle();
+    expect(resolved).toBe(true);
+  });
+
   it('takes a play() that throws at once as a refused one', async () => {
     const s = createScenario({ mediaCalls: false });
     s.media.play = () => {

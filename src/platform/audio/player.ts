@@ -87,7 +87,6 @@ export class Player implements AudioPlayer {
     media.crossOrigin = 'anonymous';
     this.#held.add(
       listenToElement(media, (input) => void this.#input(input)),
-      () => this.#stall.stop(),
       () => this.#out.end(),
       deps.onReleased,
     );

@@ -38,6 +38,6 @@ export function stalled(t: Turn, generation: number): void {
     return;
   }
   d.stall = 'shown';
-  t.log(`Playback of ${d.playlist[d.index]?.assetPath ?? 'the track'} is waiting for data`);
+  t.log(`Playback of ${t.trackPath()} is waiting for data`);
   t.push({ kind: 'waiting', waiting: true });
 }

@@ -1,22 +1,17 @@
 // The player's step on its own: a status and an input in, the next status and
 // the effects out, with no element, stream or timer anywhere.
 import { describe, expect, it } from 'vitest';
+import { FakeMedia } from '../../../tests/support/fakeMedia';
 import { abc } from '../../../tests/support/scenario';
 import type { Effect } from './effects';
+import { viewOf } from './elementEvents';
 import { createNowPlaying } from './nowPlaying';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { SourceKind, Track } from './track';
 import { step } from './transitions';
 
-const element: ElementView = {
-  paused: true,
-  ended: false,
-  currentTime: 0,
-  duration: 0,
-  readyState: 0,
-  playbackRate: 1,
-  error: null,
-};
+/** A fresh element, paused with nothing loaded; each case says what it shows beside that. */
+const element: ElementView = viewOf(new FakeMedia());
 const context = (shown: Partial<ElementView> = {}) => ({
   element: { ...element, ...shown },
   baseUri: 'https://app.test/',
@@ -655,6 +650,32 @@ cases.push(
     ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
     { failedInRow: 1 },
   ],
+  [
+    'ready: a second after a wait that was not watched shows nothing',
+    on('ready'),
+    { type: 'stalled', generation: 5 },
+    playing,
+    'ready',
+    [],
+    { stall: 'none' },
+  ],
+  [
+    "loading: metadata of the page's element reported for an earlier source",
+    on('loading'),
+    { type: 'adopted', generation: 4 },
+    { readyState: 1, duration: 3e6 },
+    'loading',
+    [],
+  ],
+  [
+    'loading an open: stop ends the wait of the open',
+    opening,
+    { type: 'stop' },
+    {},
+    'stopped',
+    [...unload, 'playing', 'progress'],
+    { openPending: false },
+  ],
 );
 
 describe('the step', () => {
@@ -664,6 +685,20 @@ describe('the step', () => {
     const kinds = result.effects.map((effect: Effect) => effect.kind);
     expect(kinds).toEqual(effects);
     expect(result.state).toMatchObject(after);
+  });
+
+  it('says why a track without an address failed', () => {
+    const bad = Track('not a url', SourceKind.network, (abc[0] as Track).meta);
+    const { effects } = step(
+      initialState,
+      { type: 'open', tracks: [bad], options: initialState.options },
+      context(),
+    );
+    expect(effects.find((effect) => effect.kind === 'log')).toMatchObject({
+      line: expect.stringMatching(
+        /^Could not play not a url: its address is not valid \(TypeError/,
+      ),
+    });
   });
 
   it('leaves the state it was given as it was', () => {
