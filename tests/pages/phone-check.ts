@@ -2,7 +2,7 @@
 // README's phone section). Step 1 plays the whole list, each song near its end, while the screen
 // is off; step 2 ticks off the lock screen's and the headset's controls as they are heard; step 3
 // watches a headset being unplugged. The production build leaves the page out.
-import { el } from '../../src/platform/dom';
+import { type Child, el } from '../../src/platform/dom';
 import { type Entry, PhoneCheck, songCount } from './phone-check-run';
 import './phone-check.css';
 
@@ -15,10 +15,20 @@ function seconds(name: string, fallback: number): number {
 
 const check = new PhoneCheck({ first: seconds('first', 10), others: seconds('lead', 4) });
 const after = songCount - 1;
+const listSeconds = check.leads.first + after * check.leads.others;
 const gapLimit = 200;
 
 const screen = (entry: Entry) => (entry.visibility === 'hidden' ? 'screen off' : 'screen on');
 const songName = (song: number | undefined) => `song ${(song ?? -1) + 1}`;
+/** One step of the check: its heading, what the person does, and its controls and results. */
+const step = (n: number, title: string, todo: string, ...children: Child[]) =>
+  el(
+    'section',
+    { 'aria-labelledby': `step-${n}` },
+    el('h2', { id: `step-${n}` }, `${n}. ${title}`),
+    el('p', null, todo),
+    children,
+  );
 const bigButton = (text: string, onClick: () => void) =>
   el('button', { type: 'button', class: 'big', onClick }, text);
 
@@ -110,15 +120,10 @@ check.onEntry((entry) => {
   showSummary();
 });
 
-const stepOne = el(
-  'section',
-  { 'aria-labelledby': 'step-1' },
-  el('h2', { id: 'step-1' }, '1. Fifteen songs with the screen off'),
-  el(
-    'p',
-    null,
-    `Tap Start. Once the first song plays, turn the screen off with the power button. Each song is played from ${check.leads.others} seconds before its end, so the list takes about a minute. Then turn the screen on again and read the table.`,
-  ),
+const stepOne = step(
+  1,
+  'Fifteen songs with the screen off',
+  `Tap "Start the list". Once the first song plays, turn the screen off with the power button. The first song is played from ${check.leads.first} s before its end, each other from ${check.leads.others} s, so the list takes about ${Math.ceil(listSeconds)} seconds. Then turn the screen on again and read the table.`,
   bigButton('Start the list', () => {
     runStatus.textContent = 'Starting…';
     events.replaceChildren();
@@ -195,15 +200,10 @@ check.onEntry((entry) => {
   if (entry.step === 2 && control) lists[source].mark(control, true);
 });
 
-const stepTwo = el(
-  'section',
-  { 'aria-labelledby': 'step-2' },
-  el('h2', { id: 'step-2' }, '2. Lock-screen and headset controls'),
-  el(
-    'p',
-    null,
-    'Tap Play. Lock the phone and press play/pause, next and previous on the lock screen, then unlock. Tap "Now: headset" and press the headset button once (play/pause), twice (next) and three times (previous).',
-  ),
+const stepTwo = step(
+  2,
+  'Lock-screen and headset controls',
+  'Tap "Play the list". Lock the phone and press play/pause, next and previous on the lock screen, then unlock. Tap "Now: headset" and press the headset button once (play/pause), twice (next) and three times (previous).',
   bigButton('Play the list', () => void check.playList(2).catch(() => {})),
   el('div', { class: 'choices' }, sourceButtons),
   el('h3', null, 'On the lock screen'),
@@ -236,15 +236,10 @@ check.player.playingStates.subscribe((playing) => {
     : 'Paused by the browser itself, without an action. This is a pass.';
 });
 
-const stepThree = el(
-  'section',
-  { 'aria-labelledby': 'step-3' },
-  el('h2', { id: 'step-3' }, '3. Unplug the headset'),
-  el(
-    'p',
-    null,
-    'With a wired headset plugged in, tap Play, then pull the headset out. The song should pause, not go on in the speaker.',
-  ),
+const stepThree = step(
+  3,
+  'Unplug the headset',
+  'With a wired headset plugged in, tap "Play, then unplug", then pull the headset out. The song should pause, not go on in the speaker.',
   bigButton('Play, then unplug', () => {
     unplug = { phase: 'opening', since: Math.round(performance.now()) };
     unplugStatus.textContent = 'Opening…';
