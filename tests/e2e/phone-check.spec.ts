@@ -133,6 +133,26 @@ for (const { screen, song, startedOff } of [
   });
 }
 
+test('a song refused twice stops the list there: tried again once, no loop', async ({ page }) => {
+  const errors = await openCheck(page);
+  await page.getByRole('button', { name: 'Start the list' }).click();
+  await expect(runStatus(page)).toHaveText(/^Song 1 of 15 is playing/);
+  await page.evaluate((file) => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function refuse(this: HTMLMediaElement) {
+      if (!this.src.endsWith(`/${file}`)) return play.call(this);
+      return Promise.reject(new DOMException('refused on purpose', 'NotAllowedError'));
+    };
+  }, fileOf(1));
+  await expect(page.locator('.events li').filter({ hasText: 'refused again' })).toHaveCount(1);
+  await expect(result(page, 'Refused plays')).toHaveText(
+    '2: song 2 (screen on), song 2 (screen on)',
+  );
+  await expect(result(page, 'Songs started after the first')).toHaveText('0 of 14');
+  expect(await soundingMedia(page)).toEqual([]);
+  await expectNothingLost(page, errors);
+});
+
 test('actions sent through the browser’s session are heard: in the run, ticked off, unplugged', async ({
   page,
 }) => {

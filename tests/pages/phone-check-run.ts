@@ -73,6 +73,8 @@ export class PhoneCheck {
   #startedSongs = new Set<number>();
   #endedAt: number | null = null;
   #retryWhenVisible = false;
+  /** The songs whose refused play() was tried again: each is tried once. */
+  #triedAgain = new Set<number>();
 
   constructor(readonly leads: Leads) {
     this.#watchElement();
@@ -115,6 +117,7 @@ export class PhoneCheck {
   runList(): Promise<void> {
     this.entries.splice(0, this.entries.length, ...this.entries.filter((e) => e.step !== 1));
     this.#startedSongs.clear();
+    this.#triedAgain.clear();
     this.#endedAt = null;
     this.#running = true;
     return this.playList(1);
@@ -176,11 +179,13 @@ export class PhoneCheck {
     element.play = () => {
       const attempt = HTMLMediaElement.prototype.play.call(element);
       attempt.catch((error: unknown) => {
-        // A pause or a new source cutting a play() short is a command, not a refusal.
+        // A pause or a new source cutting a play() short is a command, not a refusal; a source
+        // the browser cannot play is a failure, which the player logs and goes on from.
         const name = (error as { name?: string } | null)?.name;
-        if (name === 'AbortError') return;
-        this.record('refused', { song: songOf(element.src), text: String(error) });
-        if (this.#running) this.#retryLater();
+        if (name === 'AbortError' || name === 'NotSupportedError') return;
+        const song = songOf(element.src);
+        this.record('refused', { song, text: String(error) });
+        if (this.#running) this.#retryLater(song);
       });
       return attempt;
     };
@@ -188,9 +193,15 @@ export class PhoneCheck {
 
   /**
    * The run goes on after a refused play(): at once while the page is in view (once the player
-   * has taken the refusal), else as soon as the screen is on again.
+   * has taken the refusal), else as soon as the screen is on again. Each song is tried again
+   * once; a second refusal stops the list there.
    */
-  #retryLater(): void {
+  #retryLater(song: number): void {
+    if (this.#triedAgain.has(song)) {
+      this.record('log', { song, text: 'refused again: the list stops here' });
+      return;
+    }
+    this.#triedAgain.add(song);
     this.#retryWhenVisible = true;
     if (document.visibilityState === 'visible') setTimeout(() => this.#retry(), 0);
   }
