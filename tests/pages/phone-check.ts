@@ -72,7 +72,6 @@ function showSummary(): void {
     (gap?.ms ?? 0) >= gapLimit && `the longest gap is ${gap?.ms} ms`,
   ].filter(Boolean);
   verdict.textContent = faults.length === 0 ? 'Pass.' : `Not a pass: ${faults.join('; ')}.`;
-  verdict.dataset.pass = String(faults.length === 0);
 }
 
 function describe(entry: Entry): string {
@@ -225,7 +224,8 @@ check.player.playingStates.subscribe((playing) => {
     unplugStatus.textContent = playingNow;
     return;
   }
-  if (unplug.phase !== 'playing') return;
+  // The end of a song is no pause: the next one follows.
+  if (unplug.phase !== 'playing' || check.element.ended) return;
   const since = unplug.since;
   unplug = null;
   const sent = check.entries.some(
