@@ -35,7 +35,7 @@ export const catalogueRows: readonly CatalogueRow[] = [
   },
 ];
 
-function assetPathOf(file: string): string {
+export function assetPathOf(file: string): string {
   return `assets/audios/${file}.mp3`;
 }
 
