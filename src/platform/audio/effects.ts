@@ -1,6 +1,6 @@
 // What a step asks the player to do, in order. Each effect carries every value
 // it needs, so the player performs it without reading anything back.
-import type { NotificationMetadata, NotificationPosition } from './mediaSession';
+import type { NotificationPosition } from './mediaSession';
 import type {
   AudioFocusPolicy,
   Micros,
@@ -8,6 +8,7 @@ import type {
   NowPlaying,
   PlaybackProgress,
   RepeatMode,
+  Track,
 } from './types';
 
 export type Effect =
@@ -47,9 +48,11 @@ export type Effect =
   | { readonly kind: 'finished'; readonly record: NowPlaying; readonly movedToAnotherLoad: boolean }
   | { readonly kind: 'log'; readonly line: string }
   // To the notification.
+  /** Show the notification for the track, its artwork's address made against `baseUri`. */
   | {
       readonly kind: 'notify';
-      readonly metadata: NotificationMetadata;
+      readonly track: Track;
+      readonly baseUri: string;
       readonly controls: NotificationControls;
     }
   | { readonly kind: 'notifyState'; readonly state: 'playing' | 'paused' }

@@ -1,6 +1,5 @@
 // Opening: a playlist opened, a track pointed at and its metadata coming in.
 import { haveMetadata } from './media';
-import { notificationMetadata } from './notificationCard';
 import { createNowPlaying, shownWithoutLength } from './nowPlaying';
 import { type Direction, fallbackOf, isLoaded } from './playerState';
 import { trackUrl } from './track';
@@ -89,8 +88,9 @@ export function metadata(t: Turn): void {
     else d.shown = d.record;
   }
   if (firstTime) {
-    const metadata = notificationMetadata(d.playlist[d.index] as Track, t.context.baseUri);
-    t.push({ kind: 'notify', metadata, controls: d.options.notificationControls });
+    const track = d.playlist[d.index] as Track;
+    const { baseUri } = t.context;
+    t.push({ kind: 'notify', track, baseUri, controls: d.options.notificationControls });
     t.publishPlaying(!element.paused);
   }
   t.publishPosition(position);

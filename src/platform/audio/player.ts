@@ -11,6 +11,7 @@ import { listenToElement, viewOf } from './elementEvents';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
 import { type MediaLike, playElement } from './media';
 import type { MediaNotification, NotificationMetadata } from './mediaSession';
+import { notificationMetadata } from './notificationCard';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
@@ -237,7 +238,8 @@ export class Player implements AudioPlayer {
     sessionId: ({ id }) => this.#out.sessionId.next(id),
     finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
     log: ({ line }) => this.#deps.log(line),
-    notify: ({ metadata, controls }) => this.#showNotification(metadata, controls),
+    notify: ({ track, baseUri, controls }) =>
+      this.#showNotification(notificationMetadata(track, baseUri), controls),
     notifyState: ({ state }) => this.#deps.notification.setPlaybackState(this, state),
     notifyPosition: ({ position: { position, duration, playbackRate } }) =>
       this.#deps.notification.setPosition(this, position, duration, playbackRate),
