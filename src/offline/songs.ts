@@ -4,8 +4,8 @@
 // network; while the player reads it the store fetches nothing, and when the
 // player has read it whole from its first byte the store keeps that copy
 // rather than fetching the song again.
-import { createPartialResponse } from 'workbox-range-requests';
 import { bodyStart, unlikeBuild } from './copy';
+import { rangeAnswer } from './ranges';
 import type { OfflineStore } from './store';
 
 /** How long the player may leave a song's body unread before the song no longer counts as loading. */
@@ -112,5 +112,5 @@ async function song(request: Request, files: SongFiles): Promise<Response> {
     const answer = await fetch(request).catch(() => undefined);
     if (answer?.ok) return countedWhileRead(answer, url, files);
   }
-  return request.headers.has('range') ? createPartialResponse(request, stored) : stored;
+  return rangeAnswer(request, stored, body);
 }
