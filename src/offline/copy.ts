@@ -15,8 +15,14 @@ export interface StoreEntry {
   sha256?: string;
 }
 
+let digested = 0;
+
+/** How many bytes the worker has read to digest them since it started. */
+export const digestedBytes = () => digested;
+
 /** The SHA-256 of the bytes, in hex. */
 export async function sha256Of(body: Blob): Promise<string> {
+  digested += body.size;
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await body.arrayBuffer()));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

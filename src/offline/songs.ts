@@ -61,10 +61,7 @@ function countedWhileRead(response: Response, url: string, files: SongFiles): Re
           controller.close();
           return;
         }
-        if (kept) {
-          kept.part.chunks.push(value);
-          kept.part.received += value.byteLength;
-        }
+        kept?.read(value);
         controller.enqueue(value);
         pause = setTimeout(rest, unreadPause);
       } catch (error) {

@@ -1,15 +1,15 @@
 // The store's status, and the one line the worker logs when it changes.
 
 /**
- * `stored`: every file is there and whole; `repairing`: `files` are still to
- * be fetched; `missing`: the last check ended with `files` missing or damaged
+ * `stored`: every file is there and whole; `storing`: the first fill, `files`
+ * still to be fetched; `repairing`: `files` are still to be fetched again; `missing`: the last check ended with `files` missing or damaged
  * (no network, or the server gave no whole copy), to be fetched at the next
  * online start; `full`: the shell and `songs.stored` of `songs.of` songs are
  * stored, and the other `files` songs found no room (they play from the
  * network). `at` is when the status was last set.
  */
 export interface StoreStatus {
-  state: 'stored' | 'repairing' | 'missing' | 'full';
+  state: 'stored' | 'storing' | 'repairing' | 'missing' | 'full';
   files: number;
   songs?: { stored: number; of: number };
   at: number;
@@ -21,6 +21,7 @@ function plural(count: number): string {
 
 export function statusLine({ state, files, songs }: Omit<StoreStatus, 'at'>): string {
   if (state === 'stored') return `Offline store: all ${plural(files)} stored`;
+  if (state === 'storing') return `Offline store: storing ${plural(files)}`;
   if (state === 'repairing') return `Offline store: repairing ${plural(files)}`;
   if (state === 'full' && songs) {
     return `Offline store: ${songs.stored} of ${songs.of} songs stored; not enough space for the rest`;
