@@ -65,3 +65,17 @@ export function keptCopy(body: Blob, type: string | null): Response {
   if (type) headers.set('Content-Type', type);
   return new Response(body, { status: 200, headers });
 }
+
+/** Puts a copy in the cache: undefined once it is in, else the error that kept it out. */
+export async function put(cache: Cache, entry: StoreEntry, copy: Response): Promise<unknown> {
+  try {
+    await cache.put(entry.key, copy);
+    return undefined;
+  } catch (error) {
+    return error ?? 'refused';
+  }
+}
+
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : String(error);
+}

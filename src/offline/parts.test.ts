@@ -26,7 +26,7 @@ describe('the offline store', () => {
     release();
     await new Promise((resolve) => setTimeout(resolve, 5));
     const loaded = store.songLoading();
-    store.giveWay();
+    void store.giveWay();
     await new Promise((resolve) => setTimeout(resolve, 5));
     loaded();
     expect(await done).toMatchObject({ state: 'stored' });
@@ -102,7 +102,7 @@ describe('a song the player streams while the store waits to fetch it', () => {
         });
         const { read, ended } = store.streamed(tapped.url, 'audio/mpeg');
         setTimeout(async () => {
-          store.giveWay();
+          void store.giveWay();
           read(song);
           await ended();
           loaded?.();

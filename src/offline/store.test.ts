@@ -86,7 +86,7 @@ describe('the offline store', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetched).toHaveLength(1);
     const loaded = [store.songLoading(), store.songLoading()];
-    store.giveWay();
+    void store.giveWay();
     await new Promise((resolve) => setTimeout(resolve, 0));
     loaded[0]?.();
     loaded[0]?.();

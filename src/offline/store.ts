@@ -7,7 +7,7 @@
 // it, so the app still starts offline. What passed its digest is remembered, by
 // entry and SHA-256: a later check looks at its length only.
 import { CheckedCopies, type Note } from './checked';
-import type { StoreEntry } from './copy';
+import { errorName, put, type StoreEntry } from './copy';
 import {
   copyOf,
   type Fetched,
@@ -42,20 +42,6 @@ export interface StoreParts {
   now(): number;
 }
 
-/** Puts a copy in the cache: undefined once it is in, else the error that kept it out. */
-async function put(cache: Cache, entry: StoreEntry, copy: Response): Promise<unknown> {
-  try {
-    await cache.put(entry.key, copy);
-    return undefined;
-  } catch (error) {
-    return error ?? 'refused';
-  }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : String(error);
-}
-
 const pathOf = (entry: StoreEntry) => new URL(entry.url).pathname;
 
 export class OfflineStore {
@@ -65,6 +51,8 @@ export class OfflineStore {
   #running: Promise<StoreStatus> | undefined;
   #again = false;
   #fetching: AbortController | undefined;
+  /** The fetch under way, settled once it has stopped or ended. */
+  #fetched: Promise<Fetched> | undefined;
   #songLoads = 0;
   #songsLoaded: Array<() => void> = [];
   /** What fetches that broke off had read, by file. */
@@ -120,9 +108,25 @@ export class OfflineStore {
     };
   }
 
-  /** A song goes to the network: a repair fetch under way stops, to go on after it. */
-  giveWay(): void {
+  /**
+   * A song goes to the network: a repair fetch under way stops, to go on after it.
+   * Resolves once it has stopped and what it had read is kept.
+   */
+  async giveWay(): Promise<void> {
     this.#fetching?.abort();
+    await this.#fetched?.catch(() => {});
+  }
+
+  /** A copy found altered where it was served: the next check digests it again, and repairs it. */
+  async distrust(url: string): Promise<void> {
+    const entry = this.#entries.find((candidate) => candidate.url === url);
+    if (entry) await this.#checked.mark([entry], false);
+  }
+
+  /** The bytes of a file read so far from its start (by a stopped fetch or the player), if any. */
+  readOf(url: string): Part | undefined {
+    const part = this.#kept.get(url);
+    return part && snapshot(part);
   }
 
   /**
@@ -206,9 +210,7 @@ export class OfflineStore {
         if (unlike === 'refused') failed += 1;
         continue;
       }
-      await this.#songsIdle();
       const cache = await this.#parts.open(entry);
-      // The player may have brought a whole copy while the store waited.
       if (await this.#checked.holds(cache, entry, false)) {
         index += 1;
         continue;
@@ -219,6 +221,9 @@ export class OfflineStore {
         continue;
       }
       fetching();
+      await this.#songsIdle();
+      // The player may have brought a whole copy while the store waited.
+      if (await this.#checked.holds(cache, entry, false)) continue;
       const fetched = await this.#fetchWhole(entry);
       if (fetched.kind === 'song') continue;
       if (fetched.kind === 'offline') break;
@@ -274,15 +279,17 @@ export class OfflineStore {
     try {
       const [kept, streamed] = [this.#kept.get(entry.url), this.#streams.get(entry.url)];
       const part = (streamed?.received ?? 0) > (kept?.received ?? 0) ? streamed : kept;
-      fetched = await fetchCopy(
+      this.#fetched = fetchCopy(
         entry,
         part && snapshot(part),
         (url, options) => this.#parts.fetch(url, options),
         { signal: controller.signal, fresh },
         this.#kept,
       );
+      fetched = await this.#fetched;
     } finally {
       this.#fetching = undefined;
+      this.#fetched = undefined;
     }
     return fetched.kind === 'refused' && !fresh ? this.#fetchWhole(entry, true) : fetched;
   }

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type SlowLink, slowLink } from '../../scripts/slow-link.mjs';
 import { storeStatus } from '../../src/offline/messages';
-import { rowButton, rows } from './support/app';
+import { fileOf, rowButton, rows } from './support/app';
 import { expectNothingLost } from './support/faults';
 import { waitForSound } from './support/media';
 import {
@@ -13,6 +13,7 @@ import {
   builtDigest,
   builtSize,
   firstVisit,
+  onlineStart,
   playsOffline,
   songPath,
   storedDigest,
@@ -33,7 +34,7 @@ test.describe('a copy altered from the page', () => {
     ['the script', builtScript, 0, 'throw 1;'],
   ];
   for (const [what, path, at, text] of cases) {
-    test(`${what} and a song altered in the store: the next start serves them as built and repairs both`, async ({
+    test(`${what} and a song altered in the store: the next start serves it as built and repairs it, the song once played`, async ({
       page,
       context,
     }) => {
@@ -52,9 +53,19 @@ test.describe('a copy altered from the page', () => {
       expect(log.filter((line) => line.includes('altered in'))).toEqual([
         `/${path} is altered in the offline cache; fetching it from the network`,
       ]);
-      for (const repaired of [path, songPath(song)]) {
-        expect(await storedDigest(page, repaired)).toBe(builtDigest(repaired));
-      }
+      expect(await storedDigest(page, path)).toBe(builtDigest(path));
+      // The check looks at the song's length only, as it passed its digest before; played,
+      // it plays as stored, and is found out.
+      expect(await storedDigest(page, songPath(song))).not.toBe(builtDigest(songPath(song)));
+      await rowButton(page, song).click();
+      await waitForSound(page, fileOf(song));
+      await expect
+        .poll(() => log.filter((line) => line.includes('not as built in')))
+        .toEqual([
+          `/${songPath(song)} is not as built in the offline cache; the next online start repairs it`,
+        ]);
+      await onlineStart(page);
+      expect(await storedDigest(page, songPath(song))).toBe(builtDigest(songPath(song)));
       // Offline, the page and the song are as built.
       await playsOffline(page, context, song, errors);
       expect(log.filter((line) => line.includes('altered in'))).toHaveLength(1);

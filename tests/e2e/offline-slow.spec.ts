@@ -290,7 +290,7 @@ test.describe('the shell at install', () => {
     // The shell was whole when the store first looked: only the songs were to fetch.
     await expect
       .poll(() => log.find((line) => line.startsWith('Offline store:')))
-      .toBe(`Offline store: repairing ${rows.length} files`);
+      .toBe(`Offline store: storing ${rows.length} files`);
     expect(await storedSize(page, artwork)).toBe(built.length);
     expect(link.files()[`/${artwork}`]?.requests).toBe(2);
     expect(link.files()['/assets/bg2.avif']?.requests).toBe(1);
