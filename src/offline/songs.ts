@@ -24,8 +24,6 @@ export interface SongFiles {
   report(url: string, what: string): void;
   /** The song from a byte on, from the network (a range request). */
   rest(url: string, from: number): Promise<Response>;
-  /** Looks, once in the worker's life, at a stored song's bytes as it is played. */
-  played(url: string, body: Blob): void;
 }
 
 /**
@@ -109,14 +107,14 @@ async function song(request: Request, files: SongFiles): Promise<Response> {
   const { status, statusText, headers } = cached;
   const body = await cached.blob();
   const stored = new Response(body, { status, statusText, headers });
-  // Only the length is checked before the answer; the SHA-256 once, as the song plays.
+  // Only the length is checked here; the store's check looks at each song's SHA-256.
   if (status !== 200 || (await unlikeBuild(body, { bytes: files.bytes(url) })) !== undefined) {
     files.report(url, 'damaged in');
     void files.store.giveWay();
     // With no network, or no good answer from it, the damaged copy still plays what it holds.
     const answer = await fetch(request).catch(() => undefined);
     if (answer?.ok) return countedWhileRead(answer, url, files);
-  } else files.played(url, body);
+  }
   return rangeAnswer(request, stored, body);
 }
 

@@ -117,10 +117,12 @@ export class OfflineStore {
     await this.#fetched?.catch(() => {});
   }
 
-  /** A copy found altered where it was served: the next check digests it again, and repairs it. */
-  async distrust(url: string): Promise<void> {
-    const entry = this.#entries.find((candidate) => candidate.url === url);
-    if (entry) await this.#checked.mark([entry], false);
+  /**
+   * A copy was found altered where it was served: something wrote to the store, so the next
+   * check digests every copy again, and repairs what is not as built.
+   */
+  async distrust(): Promise<void> {
+    await this.#checked.mark(this.#entries, false);
   }
 
   /** The bytes of a file read so far from its start (by a stopped fetch or the player), if any. */

@@ -105,20 +105,6 @@ const songFiles: SongFiles = {
   bytes: (url) => entries.get(url)?.bytes,
   report,
   rest: (url, from) => fromNetwork(url, { from }),
-  // A song altered in the store since it passed its digest (by a script in the page) plays
-  // as it is; found as it plays, it is repaired by the next online start.
-  played: (url, body) => {
-    if (reported.has(`${url} played`)) return;
-    reported.add(`${url} played`);
-    const entry = entries.get(url);
-    void (async () => {
-      if (!entry || !(await unlikeBuild(body, entry))) return;
-      debugLog(
-        `${new URL(url).pathname} is not as built in the offline cache; the next online start repairs it`,
-      );
-      await store.distrust(url);
-    })();
-  },
 };
 
 // Songs are answered by their own route: the shell's route knows none of them.
@@ -163,7 +149,7 @@ const servedAsBuilt: WorkboxPlugin = {
     if (!entry || !runsAsApp(entry.url)) return cachedResponse;
     if (await unlikeBuild(await cachedResponse.clone().blob(), entry)) {
       report(entry.url, 'altered in');
-      await store.distrust(entry.url);
+      await store.distrust();
       if (state) state.unlike = { copy: cachedResponse, path: new URL(entry.url).pathname };
       return null;
     }

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type SlowLink, slowLink } from '../../scripts/slow-link.mjs';
 import { storeStatus } from '../../src/offline/messages';
-import { fileOf, rowButton, rows } from './support/app';
+import { rowButton, rows } from './support/app';
 import { expectNothingLost } from './support/faults';
 import { waitForSound } from './support/media';
 import {
@@ -13,7 +13,6 @@ import {
   builtDigest,
   builtSize,
   firstVisit,
-  onlineStart,
   playsOffline,
   songPath,
   storedDigest,
@@ -34,7 +33,7 @@ test.describe('a copy altered from the page', () => {
     ['the script', builtScript, 0, 'throw 1;'],
   ];
   for (const [what, path, at, text] of cases) {
-    test(`${what} and a song altered in the store: the next start serves it as built and repairs it, the song once played`, async ({
+    test(`${what} and a song altered in the store: the next start serves them as built and repairs both`, async ({
       page,
       context,
     }) => {
@@ -53,19 +52,11 @@ test.describe('a copy altered from the page', () => {
       expect(log.filter((line) => line.includes('altered in'))).toEqual([
         `/${path} is altered in the offline cache; fetching it from the network`,
       ]);
-      expect(await storedDigest(page, path)).toBe(builtDigest(path));
-      // The check looks at the song's length only, as it passed its digest before; played,
-      // it plays as stored, and is found out.
-      expect(await storedDigest(page, songPath(song))).not.toBe(builtDigest(songPath(song)));
-      await rowButton(page, song).click();
-      await waitForSound(page, fileOf(song));
-      await expect
-        .poll(() => log.filter((line) => line.includes('not as built in')))
-        .toEqual([
-          `/${songPath(song)} is not as built in the offline cache; the next online start repairs it`,
-        ]);
-      await onlineStart(page);
-      expect(await storedDigest(page, songPath(song))).toBe(builtDigest(songPath(song)));
+      // Found altered where it was served, the page (or script) has the check digest every
+      // copy again: the song it trusted by its length is repaired too.
+      for (const repaired of [path, songPath(song)]) {
+        expect(await storedDigest(page, repaired)).toBe(builtDigest(repaired));
+      }
       // Offline, the page and the song are as built.
       await playsOffline(page, context, song, errors);
       expect(log.filter((line) => line.includes('altered in'))).toHaveLength(1);
