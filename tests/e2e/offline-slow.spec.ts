@@ -9,7 +9,13 @@ import { type SlowLink, type SlowLinkEntry, slowLink } from '../../scripts/slow-
 import { storeStatus } from '../../src/offline/messages';
 import { fileOf, rowButton, rows } from './support/app';
 import { expectNothingLost } from './support/faults';
-import { expectNoSongByteTwice, expectOneAtATime, isSong, shellSentTwice } from './support/linkLog';
+import {
+  expectNoSongByteTwice,
+  expectOneAtATime,
+  isSong,
+  shellSentTwice,
+  storeFetchUnderWay,
+} from './support/linkLog';
 import { waitForSound } from './support/media';
 import {
   askWorker,
@@ -79,16 +85,9 @@ test('a tapped song streams alone: the store waits for it, then keeps the player
   const { errors } = await firstVisit(page, context, link.url, waitForShell);
   const controlled = Date.now();
   // The page's and the worker's requests look alike to the server; the tapped song has only one.
-  const storeFetching = () =>
-    link.log.some(
-      (entry) =>
-        isSong(entry) &&
-        entry.at > controlled &&
-        entry.bytes > 60_000 &&
-        !entry.doneAt &&
-        !entry.aborted,
-    );
-  await expect.poll(storeFetching, { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(() => Boolean(storeFetchUnderWay(link.log, controlled)), { timeout: 20_000 })
+    .toBe(true);
 
   // A song the store has not asked for yet.
   const tapped = rows.findIndex((_, index) =>
@@ -153,16 +152,7 @@ test('a tap on the song the store is fetching: its bytes come once, what the sto
   const controlled = Date.now();
   // A song the store's fetch is well into.
   const fetching = () =>
-    link.log.find(
-      (entry) =>
-        isSong(entry) &&
-        entry.dest === 'empty' &&
-        entry.path !== `/${songPath(0)}` &&
-        entry.at > controlled &&
-        entry.bytes > 60_000 &&
-        !entry.doneAt &&
-        !entry.aborted,
-    );
+    storeFetchUnderWay(link.log, controlled, (entry) => entry.path !== `/${songPath(0)}`);
   await expect.poll(() => Boolean(fetching()), { timeout: 30_000 }).toBe(true);
   const path = fetching()?.path ?? '';
   const tapped = rows.findIndex((_, index) => `/${songPath(index)}` === path);

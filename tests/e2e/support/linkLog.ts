@@ -73,3 +73,21 @@ export function expectOneAtATime(log: readonly SlowLinkEntry[], tapped?: string)
     if (next) expect(next.at).toBeGreaterThanOrEqual(entry.doneAt ?? next.at);
   }
 }
+
+/** A song fetch under way since `since` that is well into its bytes (and that `also` allows). */
+export function storeFetchUnderWay(
+  log: readonly SlowLinkEntry[],
+  since: number,
+  also: (entry: SlowLinkEntry) => boolean = () => true,
+): SlowLinkEntry | undefined {
+  return log.find(
+    (entry) =>
+      isSong(entry) &&
+      entry.dest === 'empty' &&
+      entry.at > since &&
+      entry.bytes > 60_000 &&
+      !entry.doneAt &&
+      !entry.aborted &&
+      also(entry),
+  );
+}
