@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { entry, type Notes, page, setUp, song } from '../../tests/support/offlineStore';
-import { digestedBytes } from './copy';
+import { digestedBytes, sha256Of } from './copy';
 
 /** The bytes digested while `run` runs. */
 async function digestedBy(run: () => Promise<unknown>): Promise<number> {
@@ -91,6 +91,28 @@ describe('a file the host serves unlike the build', () => {
     const next = setUp([shell], { held, noted, answer });
     await next.store.check();
     expect(next.fetched).toEqual([shell.url]);
+  });
+
+  it('its copy is known as the host’s, also after a start with no network, until the store is distrusted', async () => {
+    const shell = entry('index.html', page.length);
+    const noted: Notes = {};
+    const held = new Map<string, Uint8Array>();
+    const hosted = await sha256Of(new Blob([hostPage]));
+    const first = setUp([shell], { held, noted, answer: async () => new Response(hostPage) });
+    await first.store.check();
+    expect(await first.store.isHostCopy(shell.url, hosted)).toBe(true);
+    expect(await first.store.isHostCopy(shell.url, await sha256Of(new Blob(['other'])))).toBe(
+      false,
+    );
+    const offline = setUp([shell], {
+      held,
+      noted,
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    await offline.store.check();
+    expect(await offline.store.isHostCopy(shell.url, hosted)).toBe(true);
+    await offline.store.distrust();
+    expect(await offline.store.isHostCopy(shell.url, hosted)).toBe(false);
   });
 
   it('a song is refused, and not asked for again in the same start', async () => {

@@ -2,7 +2,7 @@
 // stream through the worker. A fetch that gave way to a song keeps what it
 // read and asks for the rest by range next time, so no byte of a song comes
 // over the network twice.
-import { bodyStart, keptCopy, type StoreEntry, unlikeBuild } from './copy';
+import { bodyStart, keptCopy, type StoreEntry, sha256Of, unlikeBuild } from './copy';
 
 export interface Part {
   chunks: Uint8Array[];
@@ -26,7 +26,7 @@ export type Fetched =
    * Refused, with why; `unlike` when the answer was whole but not the build's bytes, and a
    * shell file's such answer comes with it (`hostCopy`), as the host serves it.
    */
-  | { kind: 'refused'; why: string; unlike?: true; hostCopy?: Response }
+  | { kind: 'refused'; why: string; unlike?: true; hostCopy?: Response; hostDigest?: string }
   | { kind: 'song' }
   | { kind: 'offline' };
 
@@ -94,7 +94,13 @@ export async function fetchCopy(
   // A page, script or style the host serves whole but not as built (a line added, minified).
   const hosted = !entry.song && response.status === 200;
   return hosted
-    ? { kind: 'refused', why, unlike: true, hostCopy: keptCopy(body, read.type) }
+    ? {
+        kind: 'refused',
+        why,
+        unlike: true,
+        hostCopy: keptCopy(body, read.type),
+        hostDigest: await sha256Of(body),
+      }
     : { kind: 'refused', why, unlike: true };
 }
 

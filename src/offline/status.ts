@@ -32,8 +32,16 @@ export function statusLine({ state, files, songs }: Omit<StoreStatus, 'at'>): st
 /** Room a stored entry takes beyond its body: its headers and the cache's own records. */
 const entryOverhead = 32 * 1024;
 
-/** Whether a file of `bytes` fits in the room the origin has left (unknown room: try). */
-export function fitsIn(room: number | undefined, bytes: number | undefined): boolean {
+/**
+ * Whether a file of `bytes` fits in the room the origin has left (unknown room: try), and,
+ * when a put found no room at `noRoomAt`, whether there is more room than then.
+ */
+export function fitsIn(
+  room: number | undefined,
+  bytes: number | undefined,
+  noRoomAt?: number,
+): boolean {
+  if (noRoomAt !== undefined && room !== undefined && room <= noRoomAt) return false;
   return room === undefined || room >= (bytes ?? 0) + entryOverhead;
 }
 

@@ -47,6 +47,7 @@ const pathOf = (entry: StoreEntry) => new URL(entry.url).pathname;
 export class OfflineStore {
   status: StoreStatus | null = null;
   readonly #entries: readonly StoreEntry[];
+  readonly #byUrl: ReadonlyMap<string, StoreEntry>;
   readonly #parts: StoreParts;
   #running: Promise<StoreStatus> | undefined;
   #again = false;
@@ -66,6 +67,7 @@ export class OfflineStore {
   constructor(entries: readonly StoreEntry[], parts: StoreParts) {
     // The shell first, so the app works offline before any song is in.
     this.#entries = [...entries.filter((entry) => !entry.song), ...entries.filter((e) => e.song)];
+    this.#byUrl = new Map(entries.map((entry) => [entry.url, entry]));
     this.#parts = parts;
     this.#checked = new CheckedCopies(parts.checkedNote);
   }
@@ -122,7 +124,13 @@ export class OfflineStore {
    * check digests every copy again, and repairs what is not as built.
    */
   async distrust(): Promise<void> {
-    await this.#checked.mark(this.#entries, false);
+    await this.#checked.mark(this.#entries, false, true);
+  }
+
+  /** Whether a copy of that SHA-256 is the one the host serves of the file, kept as it is. */
+  async isHostCopy(url: string, sha256: string): Promise<boolean> {
+    const entry = this.#byUrl.get(url);
+    return entry !== undefined && this.#checked.isHosted(entry, sha256);
   }
 
   /** The bytes of a file read so far from its start (by a stopped fetch or the player), if any. */
@@ -145,7 +153,7 @@ export class OfflineStore {
     this.#streams.set(url, part);
     const ended = async () => {
       if (this.#streams.get(url) === part) this.#streams.delete(url);
-      const entry = this.#entries.find((candidate) => candidate.url === url);
+      const entry = this.#byUrl.get(url);
       if (entry?.bytes !== undefined && part.received === entry.bytes) {
         this.#kept.delete(url);
         await this.#offer(entry, part);
@@ -161,13 +169,6 @@ export class OfflineStore {
     const copy = await copyOf(entry, part);
     if (typeof copy === 'string' || !fitsIn(await this.#parts.room(), entry.bytes)) return;
     if ((await put(cache, entry, copy)) === undefined) await this.#checked.mark([entry], true);
-  }
-
-  /** Whether there is room for the song, as the browser estimates it and as puts found it. */
-  async #fits(entry: StoreEntry, noRoomAt: number | undefined): Promise<boolean> {
-    const room = await this.#parts.room();
-    if (noRoomAt !== undefined && room !== undefined && room <= noRoomAt) return false;
-    return fitsIn(room, entry.bytes);
   }
 
   #songsIdle(): Promise<void> {
@@ -217,7 +218,7 @@ export class OfflineStore {
         index += 1;
         continue;
       }
-      if (entry.song && (full || !(await this.#fits(entry, noRoomAt)))) {
+      if (entry.song && (full || !fitsIn(await this.#parts.room(), entry.bytes, noRoomAt))) {
         index += 1;
         noRoom += 1;
         continue;
@@ -245,6 +246,7 @@ export class OfflineStore {
       if (fetched.kind === 'refused' && fetched.unlike)
         this.#unlike.set(entry.url, copy && !error ? 'kept' : 'refused');
       if (fetched.kind === 'refused' && copy && !error) {
+        if (fetched.hostDigest) await this.#checked.markHosted(entry, fetched.hostDigest);
         this.#parts.log(
           `Kept ${pathOf(entry)} as the host serves it (${fetched.why}); it is not as built`,
         );

@@ -15,7 +15,7 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { debugLog } from '../platform/log';
-import { digestedBytes, type StoreEntry, unlikeBuild } from './copy';
+import { digestedBytes, type StoreEntry, sha256Of, unlikeBuild } from './copy';
 import { checkStore, pageMessage, type StoreAnswer, skipWaiting, storeStatus } from './messages';
 import type { FetchOptions } from './parts';
 import { answerSong, type SongFiles } from './songs';
@@ -147,13 +147,14 @@ const servedAsBuilt: WorkboxPlugin = {
     }
     const entry = byKey.get(request.url);
     if (!entry || !runsAsApp(entry.url)) return cachedResponse;
-    if (await unlikeBuild(await cachedResponse.clone().blob(), entry)) {
-      report(entry.url, 'altered in');
-      await store.distrust();
-      if (state) state.unlike = { copy: cachedResponse, path: new URL(entry.url).pathname };
-      return null;
-    }
-    return cachedResponse;
+    const body = await cachedResponse.clone().blob();
+    const digest = await sha256Of(body);
+    if (body.size === entry.bytes && digest === entry.sha256) return cachedResponse;
+    report(entry.url, 'altered in');
+    // Not the host's own copy, kept as it serves it: something wrote to the store.
+    if (!(await store.isHostCopy(entry.url, digest))) await store.distrust();
+    if (state) state.unlike = { copy: cachedResponse, path: new URL(entry.url).pathname };
+    return null;
   },
   fetchDidSucceed: async ({ response, event, state }) =>
     event?.type === 'fetch' && !response.ok ? (storedAnyway(state) ?? response) : response,

@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { type SlowLink, slowLink } from '../../scripts/slow-link.mjs';
-import { storeStatus } from '../../src/offline/messages';
-import { captureLog, fileOf, rowButton } from './support/app';
+import { type StoreAnswer, storeStatus } from '../../src/offline/messages';
+import { captureLog, fileOf, rowButton, rows } from './support/app';
 import { expectNothingLost } from './support/faults';
 import { waitForSound } from './support/media';
-import { askWorker, firstVisit, waitForRepair } from './support/offline';
+import { askWorker, builtSize, firstVisit, songPath, waitForRepair } from './support/offline';
 
 const heading = { name: 'أجمل أغاني سلمى نور بدون إنترنت' };
 
@@ -54,13 +54,17 @@ test.describe('a host that adds a line to the page', () => {
       `Kept /index.html as the host serves it (${statSync(join(folder, 'index.html')).size} bytes, not ${statSync('dist/index.html').size}); it is not as built`,
     );
 
-    // A second start online: the host's page, and at most one fetch of it by the store.
+    // A second start online: the host's page, at most one fetch of it by the store, and
+    // the host's copy is not taken for one a script altered: no copy is digested again.
     const before = storeAskedForPage();
+    const digested = await askWorker(page, storeStatus);
     const since = Date.now();
     await page.reload();
     await expect(page.getByRole('heading', heading)).toBeVisible();
     await waitForRepair(page, since);
     expect(storeAskedForPage() - before).toBeLessThanOrEqual(1);
+    const smallestSong = Math.min(...rows.map((_, index) => builtSize(songPath(index))));
+    expect(readSince(digested, await askWorker(page, storeStatus))).toBeLessThan(smallestSong);
     // A connection coming back checks again, and fetches it no more.
     const asked = storeAskedForPage();
     await context.setOffline(true);
@@ -100,21 +104,22 @@ test('a second start with every song stored reads none of their bytes; the first
   const since = Date.now();
   await page.reload();
   const second = await waitForRepair(page, since);
-  const read = (await askWorker(page, storeStatus))?.digested ?? Number.NaN;
-  const thisStart = read >= (first?.digested ?? 0) ? read - (first?.digested ?? 0) : read;
-  // At most the page, the scripts and the styles, digested as they are served: no song.
-  const served = ['index.html', ...shellFiles()].reduce(
-    (sum, path) => sum + statSync(`dist/${path}`).size,
-    0,
-  );
   expect(second.state).toBe('stored');
-  expect(thisStart).toBeLessThanOrEqual(served);
+  // At most the page, the scripts and the styles, digested as they are served: no song.
+  expect(readSince(first, await askWorker(page, storeStatus))).toBeLessThanOrEqual(shellBytes());
   await expectNothingLost(page, errors, 2);
 });
 
-/** The page, scripts and styles of the build: what the worker digests as it serves them. */
-function shellFiles(): string[] {
-  return readdirSync('dist/app')
+/** The bytes of the page, scripts and styles of the build: what the worker digests as it serves them. */
+function shellBytes(): number {
+  const files = readdirSync('dist/app')
     .filter((name) => /\.(js|css)$/.test(name))
     .map((name) => `app/${name}`);
+  return ['index.html', ...files].reduce((sum, path) => sum + statSync(`dist/${path}`).size, 0);
+}
+
+/** The bytes the worker digested between two answers (a worker started afresh counts from 0). */
+function readSince(before: StoreAnswer, after: StoreAnswer): number {
+  const [from, to] = [before?.digested ?? 0, after?.digested ?? Number.NaN];
+  return to >= from ? to - from : to;
 }
