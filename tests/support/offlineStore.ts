@@ -1,8 +1,8 @@
-// The offline store's parts in memory, for its unit tests: a cache, a server
+// What the offline store is given, in memory, for its unit tests: a cache, a server
 // and a record of what the store fetched and logged.
 import { sha256Of } from '../../src/offline/copy';
 import type { FetchOptions } from '../../src/offline/parts';
-import { OfflineStore, type StoreEntry, type StoreParts } from '../../src/offline/store';
+import { OfflineStore, type StoreDependencies, type StoreEntry } from '../../src/offline/store';
 
 export const song = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
 export const songDigest = await sha256Of(new Blob([song]));
@@ -76,7 +76,7 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
     if (whole.length > 0)
       noted.checked = Object.fromEntries(whole.map(([key]) => [key, songDigest]));
   }
-  const parts: StoreParts = {
+  const deps: StoreDependencies = {
     open: async () => memoryCache(held, setup.capacity?.()),
     fetch: (url, options) => {
       fetched.push(url);
@@ -99,7 +99,7 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
     log: (line) => log.push(line),
     now: () => 0,
   };
-  return { store: new OfflineStore(entries, parts), held, log, fetched, from, noted };
+  return { store: new OfflineStore(entries, deps), held, log, fetched, from, noted };
 }
 
 /** A body that sends half the song and then fails, as a dropped connection does. */
