@@ -18,6 +18,7 @@ import {
   type RepeatMode,
   type Track,
 } from './platform/audio/types';
+import type { Disposable } from './platform/disposable';
 import { el, part } from './platform/dom';
 import { debugLog } from './platform/log';
 import { ShareSheet } from './platform/share';
@@ -61,7 +62,7 @@ export interface HomePageProps {
 }
 
 /** The seek row, the songs panel and the row follower, made with the first song. */
-interface _Column {
+interface Column {
   readonly element: HTMLDivElement;
   readonly seek: SeekRow;
   readonly songs: SongsSelector;
@@ -71,7 +72,7 @@ interface _Column {
 /** The screen's controller. It lives as long as the screen, which is the life of the app. */
 export class _HomePageState {
   readonly tracks: readonly Track[] = buildCatalogue();
-  readonly subscriptions: { unsubscribe(): void }[] = [];
+  readonly subscriptions: Disposable[] = [];
   readonly player: AudioPlayer;
   readonly #service: HomePageProps['service'];
   readonly #banners: AdBannerView[] = [];
@@ -79,7 +80,7 @@ export class _HomePageState {
   #controls: PlayingControls | undefined;
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
-  #column: _Column | undefined;
+  #column: Column | undefined;
   #disposed = false;
 
   constructor({ player, service }: HomePageProps) {
@@ -113,8 +114,8 @@ export class _HomePageState {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    for (const banner of this.#banners) banner.release();
+    for (const subscription of this.subscriptions) subscription.dispose();
+    for (const banner of this.#banners) banner.dispose();
     this.#controls?.dispose();
     this.#removeColumn();
     this.#frame?.remove();
@@ -171,7 +172,7 @@ export class _HomePageState {
   /** The picture, and under it the playing song's title, which stays when the picture gives way. */
   buildArtwork(stage: Element, nowPlaying: NowPlaying | null): void {
     if (!nowPlaying) {
-      this.#artwork?.remove();
+      this.#artwork?.dispose();
       this.#artwork = undefined;
       return;
     }
@@ -253,7 +254,7 @@ export class _HomePageState {
     if (!column) return;
     this.#column = undefined;
     column.seek.dispose();
-    column.songs.release();
+    column.songs.dispose();
     column.rowInView.dispose();
     column.element.remove();
   }

@@ -32,7 +32,7 @@ interface _PositionSeekWidgetState {
   duration: Micros;
 }
 
-const _barStyle: Partial<SoftStyle> = { depth: 0, border: null };
+const barStyle: Partial<SoftStyle> = { depth: 0, border: null };
 
 /**
  * The row is made once; a new position, many times a second, is written straight onto the
@@ -63,7 +63,7 @@ export class PositionSeekWidget {
       valueText: durationToString(position),
       height: 10,
       radius: 10,
-      style: _barStyle,
+      style: barStyle,
       thumbColor: 0xff600505,
       fillStart: 0xff8d1111,
       fillEnd: 0xff600505,

@@ -20,10 +20,10 @@ export interface SongsSelectorProps {
 }
 
 export const playAllText = ' تشغيل كل القائمة من البداية';
-const _fillColor = 0xffababab;
-const _strokeColor = 0xff484747;
+const fillColor = 0xffababab;
+const strokeColor = 0xff484747;
 
-const _panelStyle: Partial<SoftStyle> = {
+const panelStyle: Partial<SoftStyle> = {
   shape: 'flat',
   depth: -8,
   surfaceShading: 0.25,
@@ -33,7 +33,7 @@ const _panelStyle: Partial<SoftStyle> = {
   mirroredShadows: false,
 };
 
-const _levelRowStyle: Partial<SoftStyle> = {
+const levelRowStyle: Partial<SoftStyle> = {
   shape: 'flat',
   depth: 0,
   surfaceShading: 0.25,
@@ -42,30 +42,30 @@ const _levelRowStyle: Partial<SoftStyle> = {
   border: null,
   mirroredShadows: false,
 };
-const _currentRowStyle: Partial<SoftStyle> = { ..._levelRowStyle, depth: -4 };
+const currentRowStyle: Partial<SoftStyle> = { ...levelRowStyle, depth: -4 };
 
-function _rowStyle(current: boolean): Partial<SoftStyle> {
-  return current ? _currentRowStyle : _levelRowStyle;
+function rowStyle(current: boolean): Partial<SoftStyle> {
+  return current ? currentRowStyle : levelRowStyle;
 }
 
 /** The look class of a row's surface, level or current. */
-const _rowLook = (current: boolean) => softLookClass(_rowStyle(current), 5);
+const rowLook = (current: boolean) => softLookClass(rowStyle(current), 5);
 
 /**
  * A row as every row starts: level, with an empty title and no banner. Rows are copies of it
  * (one native copy of the whole row instead of a dozen elements made one by one).
  */
-let _blankRow: HTMLLIElement | undefined;
+let blankRow: HTMLLIElement | undefined;
 
-function _makeBlankRow(): HTMLLIElement {
+function makeBlankRow(): HTMLLIElement {
   const title = new StrokedText({
     text: '',
     fontSize: 15,
-    fillColor: _fillColor,
-    strokeColor: _strokeColor,
+    fillColor: fillColor,
+    strokeColor: strokeColor,
   });
   const surface = new SoftSurface({
-    style: _rowStyle(false),
+    style: rowStyle(false),
     margin: 5,
     children: [
       el(
@@ -83,7 +83,7 @@ function _makeBlankRow(): HTMLLIElement {
 }
 
 /** One track's row: a new current track changes two rows, and each writes only its own mark. */
-class _SongRow {
+class SongRow {
   readonly element: HTMLLIElement;
   readonly #surface: HTMLDivElement;
   readonly #button: HTMLButtonElement;
@@ -95,8 +95,8 @@ class _SongRow {
     current: boolean,
     onTap: (track: Track) => void,
   ) {
-    _blankRow ??= _makeBlankRow();
-    this.element = _blankRow.cloneNode(true) as HTMLLIElement;
+    blankRow ??= makeBlankRow();
+    this.element = blankRow.cloneNode(true) as HTMLLIElement;
     this.#surface = this.element.firstElementChild as HTMLDivElement;
     const row = this.#surface.firstElementChild?.firstElementChild as HTMLDivElement;
     this.#button = row.firstElementChild as HTMLButtonElement;
@@ -117,11 +117,11 @@ class _SongRow {
     if (current === this.#current) return;
     this.#current = current;
     setAttribute(this.#button, 'aria-current', current ? 'true' : undefined);
-    this.#surface.classList.replace(_rowLook(!current), _rowLook(current));
+    this.#surface.classList.replace(rowLook(!current), rowLook(current));
   }
 
-  release(): void {
-    this.#banner.release();
+  dispose(): void {
+    this.#banner.dispose();
   }
 }
 
@@ -129,7 +129,7 @@ export class SongsSelector {
   readonly element: HTMLDivElement;
   readonly #list = el('ul', { class: 'songs-selector__list' });
   readonly #playAll: SoftButton;
-  #rows: _SongRow[] = [];
+  #rows: SongRow[] = [];
   #props: SongsSelectorProps;
 
   constructor(props: SongsSelectorProps) {
@@ -142,14 +142,14 @@ export class SongsSelector {
         new StrokedText({
           text: playAllText,
           fontSize: 14,
-          fillColor: _fillColor,
-          strokeColor: _strokeColor,
+          fillColor: fillColor,
+          strokeColor: strokeColor,
         }).element,
       ],
     });
     this.element = new SoftSurface({
       class: 'songs-selector',
-      style: _panelStyle,
+      style: panelStyle,
       padding: 3,
       margin: 3,
       children: [
@@ -177,8 +177,8 @@ export class SongsSelector {
   }
 
   /** The panel goes away: its banners give their ads back. */
-  release(): void {
-    for (const row of this.#rows) row.release();
+  dispose(): void {
+    for (const row of this.#rows) row.dispose();
     this.#playAll.dispose();
   }
 
@@ -195,16 +195,16 @@ export class SongsSelector {
         row.setCurrent(current);
         return;
       }
-      const made = new _SongRow(track, current, onTap);
+      const made = new SongRow(track, current, onTap);
       if (row) {
-        row.release();
+        row.dispose();
         row.element.replaceWith(made.element);
       } else this.#list.appendChild(made.element);
       rows[index] = made;
       if (connected) made.attached();
     });
     for (const gone of rows.splice(tracks.length)) {
-      gone.release();
+      gone.dispose();
       gone.element.remove();
     }
   }

@@ -25,12 +25,12 @@ function bannerKind() {
 
 /**
  * One banner. On Android it asks for its ad once, when it is first put into the page
- * (`attached`), and gives it back when it goes away (`release`); elsewhere it is a line.
+ * (`attached`), and gives it back when it goes away (`dispose`); elsewhere it is a line.
  */
 export class AdBannerView {
   readonly element: HTMLElement;
   readonly #elementId: string | undefined;
-  #release: (() => void) | undefined;
+  #giveBack: (() => void) | undefined;
   #asked = false;
 
   constructor() {
@@ -51,13 +51,13 @@ export class AdBannerView {
   attached(): void {
     if (this.#asked || this.#elementId === undefined) return;
     this.#asked = true;
-    this.#release = showBanner(this.#elementId);
+    this.#giveBack = showBanner(this.#elementId);
   }
 
   /** The banner goes away: its ad is given back. */
-  release(): void {
-    this.#release?.();
-    this.#release = undefined;
+  dispose(): void {
+    this.#giveBack?.();
+    this.#giveBack = undefined;
   }
 }
 

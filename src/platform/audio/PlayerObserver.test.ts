@@ -72,7 +72,7 @@ describe('PlayerObserver', () => {
     expect(box.textContent).toBe('');
     stream.next('song 3');
     expect(log).toEqual(['paint song 1', 'subscribe', 'paint song 2', 'paint song 3']);
-    observer.unsubscribe();
+    observer.dispose();
     expect(stream.observed).toBe(false);
   });
 

@@ -21,7 +21,7 @@ async function goTo(s: Scenario, index: number, seconds = 3): Promise<void> {
     s.media.loadMetadata(seconds);
     await s.settle();
   }
-  subscription.unsubscribe();
+  subscription.dispose();
   s.take();
 }
 

@@ -26,7 +26,7 @@ describe('notification taps', () => {
     s.service.setNotificationTapHandler(listener('handler', true));
     s.service.addNotificationTapListener(listener('late', true));
     s.service.notificationTapped('Ads');
-    early.unsubscribe();
+    early.dispose();
     s.service.setNotificationTapHandler(listener('declining handler', false));
     s.service.notificationTapped('Instrumental');
     s.service.addNotificationTapListener(listener('latest', true));

@@ -6,13 +6,11 @@
 // were given and ends on the latest. An observer that throws does not stop the
 // others: its error is reported on its own, after the delivery.
 
+import type { Disposable } from '../disposable';
+
 export interface Observer<T> {
   next(value: T): void;
   complete(): void;
-}
-
-export interface Unsubscribable {
-  unsubscribe(): void;
 }
 
 export interface Observable<T> {
@@ -22,7 +20,7 @@ export interface Observable<T> {
 }
 
 /** The hold on a stream, or any other teardown to run once. */
-export class Subscription implements Unsubscribable {
+export class Subscription implements Disposable {
   #teardown: (() => void) | null;
 
   constructor(teardown?: () => void) {
@@ -33,7 +31,7 @@ export class Subscription implements Unsubscribable {
     return this.#teardown === null;
   }
 
-  unsubscribe(): void {
+  dispose(): void {
     const teardown = this.#teardown;
     if (teardown === null) return;
     this.#teardown = null;
