@@ -54,6 +54,7 @@ export class Player implements AudioPlayer {
   readonly playingStates;
   readonly progress;
   readonly trackFinished;
+  readonly trackFailures;
   readonly sessionIds;
   readonly waitingStates = this.#stall.states;
 
@@ -78,6 +79,7 @@ export class Player implements AudioPlayer {
     this.playingStates = out.playing.asObservable();
     this.progress = out.progress.asObservable();
     this.trackFinished = out.finished.asObservable();
+    this.trackFailures = out.failed.asObservable();
     this.sessionIds = out.sessionId.asObservable();
     // An element the page made already loads its first song; see #adoptPageLoad.
     this.#pageSource = media.src || null;
@@ -210,7 +212,10 @@ export class Player implements AudioPlayer {
       this.#deps.media.currentTime = microsToSeconds(position);
     },
     loaded: () => this.#load.loaded(),
-    loadFailed: ({ message }) => this.#load.failed(message),
+    loadFailed: ({ message, track }) => {
+      this.#load.failed(message);
+      this.#out.failed.next(track);
+    },
     unload: () => {
       const { media, notification } = this.#deps;
       this.#load.left();

@@ -140,8 +140,8 @@ export type Effect =
   | { readonly kind: 'seek'; readonly position: Micros }
   /** The metadata came: the time stops and the open's wait ends as loaded. */
   | { readonly kind: 'loaded' }
-  /** The wait of an open fails with `message`. */
-  | { readonly kind: 'loadFailed'; readonly message: string }
+  /** Track `track` could not be played: the wait of an open fails with `message`. */
+  | { readonly kind: 'loadFailed'; readonly message: string; readonly track: Track }
   /**
    * The source is left: the wait of an open ends as superseded, the timers stop, the element
    * pauses and lets go of its source, and the notification goes.

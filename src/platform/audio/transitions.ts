@@ -168,7 +168,8 @@ export function step(
   function fail(generation: number, cause: string): void {
     if (generation !== d.generation || !isLoaded(d.status)) return;
     const message = `Could not play ${trackPath()}: ${cause}`;
-    push({ kind: 'log', line: message }, { kind: 'loadFailed', message });
+    const track = d.playlist[d.index] as Track;
+    push({ kind: 'log', line: message }, { kind: 'loadFailed', message, track });
     unload();
     d.failedInRow += 1;
     const { length } = d.playlist;
