@@ -15,6 +15,22 @@ export type PageMessage =
 /** What the worker answers a check or a status question with (null before the first check). */
 export type StoreAnswer = StoreStatus | null;
 
+/** The worker tells every window of the app how its store stands, each time that changes. */
+export const storeProgress = 'STORE_PROGRESS';
+
+export interface StoreProgressMessage {
+  type: typeof storeProgress;
+  status: StoreStatus;
+}
+
+/** The store's status a worker's message tells, or undefined when it tells none. */
+export function storeProgressOf(data: unknown): StoreStatus | undefined {
+  const message = data as Partial<StoreProgressMessage> | null;
+  return message?.type === storeProgress && typeof message.status?.state === 'string'
+    ? message.status
+    : undefined;
+}
+
 /** The page's message, or undefined when the data is not one. */
 export function pageMessage(data: unknown): PageMessage | undefined {
   const type = (data as { type?: unknown } | null)?.type;

@@ -25,6 +25,8 @@ export interface StoreParts {
    */
   noRoomNote: { read(): Promise<number | undefined>; write(room?: number): Promise<void> };
   log(line: string): void;
+  /** Hears each new status, as its line is logged. */
+  told?(status: StoreStatus): void;
   now(): number;
 }
 
@@ -165,7 +167,10 @@ export class OfflineStore {
     const line = statusLine({ state, files, songs });
     const changed = !this.status || statusLine(this.status) !== line;
     this.status = { state, files, ...(songs ? { songs } : {}), at: this.parts.now() };
-    if (changed) this.parts.log(line);
+    if (changed) {
+      this.parts.log(line);
+      this.parts.told?.(this.status);
+    }
     return this.status;
   }
 
@@ -182,7 +187,14 @@ export class OfflineStore {
     const noRoomAt = await this.parts.noRoomNote.read();
     // Announced before each fetch, so a pass that finds no room for the songs left fetches
     // nothing and says only that.
-    const repairing = () => this.setStatus('repairing', damaged.length - index);
+    const songs = this.entries.filter((entry) => entry.song).length;
+    const repairing = () => {
+      const songsLeft = damaged.slice(index).filter((entry) => entry.song).length;
+      return this.setStatus('repairing', damaged.length - index, {
+        stored: songs - songsLeft,
+        of: songs,
+      });
+    };
     while (index < damaged.length) {
       const entry = damaged[index] as StoreEntry;
       const cache = await this.parts.open(entry);
@@ -220,10 +232,7 @@ export class OfflineStore {
     }
     const missing = failed + (damaged.length - index);
     if (missing > 0) return this.setStatus('missing', missing + noRoom);
-    if (noRoom > 0) {
-      const songs = this.entries.filter((entry) => entry.song).length;
-      return this.setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
-    }
+    if (noRoom > 0) return this.setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
     await this.parts.noRoomNote.write();
     return this.setStatus('stored', this.entries.length);
   }

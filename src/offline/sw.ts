@@ -16,7 +16,14 @@ import {
 import { registerRoute } from 'workbox-routing';
 import { debugLog } from '../platform/log';
 import { type StoreEntry, unlikeBuild } from './copy';
-import { checkStore, pageMessage, skipWaiting, storeStatus } from './messages';
+import {
+  checkStore,
+  pageMessage,
+  type StoreProgressMessage,
+  skipWaiting,
+  storeProgress,
+  storeStatus,
+} from './messages';
 import { answerSong, type SongFiles } from './songs';
 import { OfflineStore } from './store';
 
@@ -81,6 +88,16 @@ const store = new OfflineStore([...entries.values()], {
     },
   },
   log: debugLog,
+  // Every window of the app shows how the store fills.
+  told: (status) => {
+    const message: StoreProgressMessage = { type: storeProgress, status };
+    void self.clients
+      .matchAll({ type: 'window' })
+      .then((windows) => {
+        for (const window of windows) window.postMessage(message);
+      })
+      .catch(() => {});
+  },
   now: () => Date.now(),
 });
 

@@ -58,6 +58,8 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
   /** Each fetch's first byte asked for. */
   const from: number[] = [];
   const noted: { room?: number } = {};
+  /** Each status the store told, as state and songs stored. */
+  const told: string[] = [];
   const parts: StoreParts = {
     open: async () => memoryCache(held, setup.capacity?.()),
     fetch: (url, options) => {
@@ -73,9 +75,10 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
       },
     },
     log: (line) => log.push(line),
+    told: ({ state, songs }) => told.push(songs ? `${state} ${songs.stored}/${songs.of}` : state),
     now: () => 0,
   };
-  return { store: new OfflineStore(entries, parts), held, log, fetched, from, noted };
+  return { store: new OfflineStore(entries, parts), held, log, fetched, from, noted, told };
 }
 
 /** A body that sends half the song and then fails, as a dropped connection does. */
