@@ -5,6 +5,7 @@
 import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
+import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
@@ -24,6 +25,7 @@ import { ShareSheet } from './platform/share';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
 import { SongsSelector } from './player/SongsSelector';
 import { PlayingRowInView } from './playingRowInView';
+import { ScreenNotes } from './screenNotes';
 import { SeekRow } from './seekRow';
 import './platform/soft/bareButton.css';
 import './homepage.css';
@@ -80,6 +82,7 @@ export class _HomePageState {
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
   #column: _Column | undefined;
+  #notes: ScreenNotes | undefined;
   #disposed = false;
 
   constructor({ player, service }: HomePageProps) {
@@ -123,6 +126,7 @@ export class _HomePageState {
   }
 
   readonly onTrackSelected = async (track: Track): Promise<void> => {
+    this.#notes?.expectNewSong();
     try {
       await this.player.openTrack(track, trackTapOpen);
     } catch (error) {
@@ -132,6 +136,7 @@ export class _HomePageState {
 
   readonly onPlayAll = (tracks: readonly Track[]): void => {
     // The player logs its own failures; nothing is waited for here.
+    this.#notes?.expectNewSong();
     this.player.openPlaylist(tracks, playAllOpen).catch(ignore);
   };
 
@@ -158,6 +163,8 @@ export class _HomePageState {
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
+    this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);
+    this.subscriptions.push(this.#notes);
     const stage = part(frame, 'upper-group');
     const scrollArea = part(frame, 'scroll-area');
     this.subscriptions.push(
@@ -166,6 +173,11 @@ export class _HomePageState {
         this.#showColumn(scrollArea, nowPlaying);
       }),
     );
+  }
+
+  /** How the offline store stands, as its worker tells it. */
+  showStoreProgress(status: StoreStatus): void {
+    this.#notes?.showStore(status, this.tracks.length);
   }
 
   /** The picture, and under it the playing song's title, which stays when the picture gives way. */
@@ -267,6 +279,11 @@ export class HomePage {
     this.#state = new _HomePageState(props);
     this.#state.initState();
     this.#state.build(root);
+  }
+
+  /** How the offline store stands, as its worker tells it. */
+  showStoreProgress(status: StoreStatus): void {
+    this.#state.showStoreProgress(status);
   }
 
   /** The screen goes away for good. */
