@@ -167,10 +167,11 @@ export class _HomePageState {
     this.subscriptions.push(this.#notes);
     const stage = part(frame, 'upper-group');
     const scrollArea = part(frame, 'scroll-area');
+    const seekSlot = part(frame, 'upper-group__seek');
     this.subscriptions.push(
       new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
         this.buildArtwork(stage, nowPlaying);
-        this.#showColumn(scrollArea, nowPlaying);
+        this.#showColumn(scrollArea, seekSlot, nowPlaying);
       }),
     );
   }
@@ -220,13 +221,13 @@ export class _HomePageState {
     );
   }
 
-  /** The seek row, first in the list's column. */
-  _buildSeekRealtimePlayingInfos(column: Element): SeekRow {
-    return new SeekRow(column, this.player.progress, this.seekTo);
+  /** The seek row, under the transport row: it stays in view with it while the songs scroll. */
+  _buildSeekRealtimePlayingInfos(slot: Element): SeekRow {
+    return new SeekRow(slot, this.player.progress, this.seekTo);
   }
 
-  /** The list's column: made with the first song, gone while no track is current. */
-  #showColumn(scrollArea: Element, nowPlaying: NowPlaying | null): void {
+  /** The seek row and the list: made with the first song, gone while no track is current. */
+  #showColumn(scrollArea: Element, seekSlot: Element, nowPlaying: NowPlaying | null): void {
     if (!nowPlaying) {
       this.#removeColumn();
       return;
@@ -240,7 +241,7 @@ export class _HomePageState {
     const element = el('div', { class: 'scroll-column' });
     const songs = new SongsSelector(this.#songsProps(nowPlaying));
     element.appendChild(songs.element);
-    const seek = this._buildSeekRealtimePlayingInfos(element);
+    const seek = this._buildSeekRealtimePlayingInfos(seekSlot);
     scrollArea.appendChild(element);
     songs.attached();
     this.#column = {

@@ -62,7 +62,13 @@ export function buildFrame(): HTMLDivElement {
         el(
           'div',
           { class: 'upper-group' },
-          el('div', { class: 'upper-group__transport' }, transport.element),
+          // The transport and seek rows stay together, in view while the songs scroll.
+          el(
+            'div',
+            { class: 'upper-group__transport' },
+            transport.element,
+            el('div', { class: 'upper-group__seek' }),
+          ),
         ),
         el('div', { class: 'scroll-area' }, el('div', { class: 'scroll-area__under-artwork' })),
       ),

@@ -69,10 +69,14 @@ export class PlayingRowInView {
     const list = this.list;
     const row = list.querySelector('[aria-current="true"]')?.closest('li');
     if (!row || !list.isConnected || now - this.#userScroll < userScrollQuietMillis) return;
-    // The list shows inside its own box, and on a short screen inside the window too.
+    // The list shows inside its own box, and on a short screen inside the window too, below
+    // the transport and seek rows where they stand over it.
     const shown = list.getBoundingClientRect();
     const box = row.getBoundingClientRect();
-    if (box.top < Math.max(shown.top, 0) || box.bottom > Math.min(shown.bottom, innerHeight)) {
+    const controls = document.querySelector('.upper-group__transport')?.getBoundingClientRect();
+    const over = controls && controls.left < box.right && box.left < controls.right;
+    const top = Math.max(shown.top, 0, over ? controls.bottom : 0);
+    if (box.top < top || box.bottom > Math.min(shown.bottom, innerHeight)) {
       this.#ownScrollUntil = now + ownScrollMillis;
       row.scrollIntoView({ block: 'nearest' });
     }

@@ -6,10 +6,12 @@ import { devUrl } from '../ports';
 import { fileOf, nearEnd, openApp, rowButton, rows, titleOf } from './support/app';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 import {
+  allShown,
   colourAt,
   contrast,
   controls,
   fingerScroll,
+  markedRowInView,
   type Pixels,
   pixelsOf,
   rowsInView,
@@ -17,6 +19,7 @@ import {
   scrollerTop,
   settled,
   shown,
+  transportAndSeek,
 } from './support/view';
 
 test.use({ serviceWorkers: 'block' });
@@ -58,41 +61,6 @@ const sizes = [
   { width: 320, height: 568, atRest: 0, scrolled: 1, bodyScrolls: true },
   { width: 206, height: 457, atRest: 0, scrolled: 1, bodyScrolls: true },
 ];
-
-/** The transport and seek rows as shown: each part whole in view and taking a tap at its centre, the transport on one line. */
-async function transportAndSeek(page: Page): Promise<Record<string, string>> {
-  const parts: [string, string][] = [
-    ...controls.slice(1, 6).map(([name, selector]) => [name, selector] as [string, string]),
-    ['elapsed', '.position-seek__time:first-child'],
-    ['total', '.position-seek__time:last-child'],
-  ];
-  const table: Record<string, string> = {};
-  for (const [name, selector] of parts) {
-    const [part] = await shown(page, selector);
-    table[name] = !part
-      ? 'missing'
-      : !part.inView
-        ? 'cut or out of view'
-        : !part.clear || !part.reached
-          ? 'covered'
-          : 'shown';
-  }
-  const layout = await page.evaluate(() => {
-    const middles = [...document.querySelectorAll('.playing-controls > *')].map((node) => {
-      const box = node.getBoundingClientRect();
-      return box.top + box.height / 2;
-    });
-    return {
-      oneLine: middles.length === 4 && Math.max(...middles) - Math.min(...middles) < 1,
-      sideScroll: document.documentElement.scrollWidth > innerWidth,
-    };
-  });
-  table['transport on one line'] = layout.oneLine ? 'shown' : 'wrapped';
-  table['no sideways scroll'] = layout.sideScroll ? 'scrolls' : 'shown';
-  return table;
-}
-const allShown = (table: Record<string, string>) =>
-  Object.fromEntries(Object.keys(table).map((name) => [name, 'shown']));
 
 for (const { width, height, atRest, scrolled, bodyScrolls } of sizes) {
   test.describe(`at ${width}x${height}`, () => {
@@ -168,12 +136,6 @@ for (const { width, height } of sizes.slice(0, 3)) {
       await expect.poll(async () => (await playingTitle(page))?.text).toBe(titleOf(1));
     });
   });
-}
-
-/** The marked row, wholly in the visible part of the list. */
-async function markedRowInView(page: Page): Promise<string | undefined> {
-  const [marked] = await shown(page, '.songs-selector__list > li:has([aria-current="true"])');
-  return marked?.clear ? marked.text : undefined;
 }
 
 /** The sounding element plays the marked row's song, and it is the only one. */
