@@ -310,7 +310,7 @@ for (const { width, height } of [sizes[0], sizes[2], sizes[4]].filter(
   for (const { name, scale, set } of textSizes) {
     test.describe(`at ${width}x${height} with ${name}`, () => {
       test.use({ viewport: { width, height } });
-      test('the bar title takes two lines at most, nothing is clipped, two whole rows show once scrolled, and every control can be reached', async ({
+      test('the bar title takes two lines at most, nothing is clipped, whole rows show once scrolled, and every control can be reached', async ({
         page,
       }, testInfo) => {
         const cdp = await page.context().newCDPSession(page);
@@ -367,7 +367,12 @@ for (const { width, height } of [sizes[0], sizes[2], sizes[4]].filter(
           .first()
           .evaluate((node) => node.scrollIntoView({ block: 'start', behavior: 'instant' }));
         await settled(page);
-        expect((await rowsInView(page)).length).toBeGreaterThanOrEqual(2);
+        // Where the body scrolls, the transport and seek rows stay at its top and take the
+        // room of a row.
+        const controlsStay = await page
+          .locator('.upper-group__transport')
+          .evaluate((node) => getComputedStyle(node).position === 'sticky');
+        expect((await rowsInView(page)).length).toBeGreaterThanOrEqual(controlsStay ? 1 : 2);
         expect(await reachEveryControl(page)).toEqual([]);
       });
     });
