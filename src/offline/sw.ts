@@ -92,7 +92,7 @@ const store = new OfflineStore([...entries.values()], {
   told: (status) => {
     const message: StoreProgressMessage = { type: storeProgress, status };
     void self.clients
-      .matchAll({ type: 'window' })
+      .matchAll({ type: 'window', includeUncontrolled: true })
       .then((windows) => {
         for (const window of windows) window.postMessage(message);
       })
