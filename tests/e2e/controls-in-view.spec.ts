@@ -1,7 +1,7 @@
 // The transport and seek rows stay in view while the songs scroll beneath them, at the sizes
 // people carry and at larger text: after a finger scrolls the list, and after Next brings the
 // playing row into view. What leaves the screen first is the artwork.
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
 import { fileOf, openApp, titleOf } from './support/app';
 import { expectNothingLost, watchErrors } from './support/faults';
 import { waitForSound, watchMedia } from './support/media';
@@ -33,8 +33,11 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `/tmp/tells-shots/${name}.png` });
+/** A screenshot of the screen as it stands, kept with the test's results. */
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 for (const [width, height] of sizes) {
@@ -44,7 +47,7 @@ for (const [width, height] of sizes) {
 
       test('the transport and seek rows stay whole and take taps after a scroll and after three taps of Next', async ({
         page,
-      }) => {
+      }, testInfo) => {
         const errors = await watchErrors(page);
         await watchMedia(page);
         const cdp = await page.context().newCDPSession(page);
@@ -54,7 +57,7 @@ for (const [width, height] of sizes) {
         await page.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).click();
         await waitForSound(page, fileOf(0));
         const name = `${width}x${height}-${scale * 100}`;
-        await shot(page, `${name}-rest`);
+        await shot(page, testInfo, `${name}-rest`);
         // Whole rows at rest where the list has its own box; at 200% text the body scrolls.
         const rested = (await rowsInView(page)).length;
         if (scale < 2) expect(rested, 'whole rows at rest').toBeGreaterThanOrEqual(1);
@@ -63,7 +66,7 @@ for (const [width, height] of sizes) {
         const list = await page.locator('.songs-selector').boundingBox();
         await fingerScroll(page, cdp, 700, list ? list.x + list.width / 2 : undefined);
         expect(await scrollerTop(page)).toBeGreaterThan(0);
-        await shot(page, `${name}-scrolled`);
+        await shot(page, testInfo, `${name}-scrolled`);
         const scrolled = await transportAndSeek(page);
         expect(scrolled, 'scrolled').toEqual(allShown(scrolled));
         if (scale < 2) {
@@ -94,7 +97,7 @@ for (const [width, height] of sizes) {
           await waitForSound(page, fileOf(index));
         }
         await settled(page);
-        await shot(page, `${name}-next`);
+        await shot(page, testInfo, `${name}-next`);
         const followed = await transportAndSeek(page);
         expect(followed, 'after next').toEqual(allShown(followed));
         await expect.poll(() => markedRowInView(page)).toContain(titleOf(3));
