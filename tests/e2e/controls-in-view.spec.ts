@@ -93,6 +93,8 @@ for (const [width, height] of sizes) {
         // Long enough since the finger's scroll that the app may move the list again.
         await page.waitForTimeout(3100);
         for (const index of [1, 2, 3]) {
+          // Where the button stands once the list has come to rest.
+          await settled(page);
           await tapOn(page, page.getByRole('button', { name: 'التالي' }));
           await waitForSound(page, fileOf(index));
         }
