@@ -50,9 +50,11 @@ const sizes = [
   // Phones held upright: the transport and seek rows and whole song rows at rest.
   { width: 412, height: 915, atRest: 2, scrolled: 3, bodyScrolls: false },
   { width: 360, height: 800, atRest: 2, scrolled: 3, bodyScrolls: false },
-  { width: 360, height: 640, atRest: 1, scrolled: 2, bodyScrolls: false },
+  // The seek row stays in view with the transport row: on the smaller phones the list's room
+  // under them holds two rows only where a scroll comes to rest at a row's edge.
+  { width: 360, height: 640, atRest: 1, scrolled: 1, bodyScrolls: false },
   // A folding phone's cover screen.
-  { width: 280, height: 653, atRest: 1, scrolled: 2, bodyScrolls: false },
+  { width: 280, height: 653, atRest: 1, scrolled: 1, bodyScrolls: false },
   // Wider than tall: two panes, the list beside the rest.
   { width: 915, height: 412, atRest: 2, scrolled: 2, bodyScrolls: false },
   { width: 1366, height: 768, atRest: 3, scrolled: 3, bodyScrolls: false },

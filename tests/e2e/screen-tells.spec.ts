@@ -11,6 +11,7 @@ import {
   watchErrors,
 } from './support/faults';
 import { waitForSound, watchMedia } from './support/media';
+import { settled } from './support/view';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -74,6 +75,9 @@ test.describe('a song that could not be played', () => {
       await expectConsistent(page, errors);
       // A second failure replaces the first.
       await rowButton(page, 4).click();
+      await expect.poll(async () => (await failedNote(page)).text).toBe(failedLine(4));
+      // The list may follow the song that is current again; then it rests.
+      await settled(page);
       await expect.poll(async () => (await failedNote(page)).text).toBe(failedLine(4));
       const withLine = await boxes(page);
       await expect
