@@ -115,8 +115,8 @@ describe('the failed song line', () => {
 describe('the store line', () => {
   const progress = () => root.querySelector<HTMLElement>('.store-progress');
   const note = () => root.querySelector('.screen-notes__store')?.textContent;
-  const filling = (stored: number): StoreStatus => ({
-    state: 'repairing',
+  const filling = (stored: number, state: StoreStatus['state'] = 'storing'): StoreStatus => ({
+    state,
     files: 15 - stored,
     songs: { stored, of: 15 },
     at: 0,
@@ -145,7 +145,9 @@ describe('the store line', () => {
   });
 
   it('says how many are kept when the room runs out, once', () => {
-    page.showStoreProgress(filling(0));
+    // A repair of songs lost fills the line too.
+    page.showStoreProgress(filling(3, 'repairing'));
+    expect(progress()?.hidden).toBe(false);
     const full: StoreStatus = { state: 'full', files: 11, songs: { stored: 4, of: 15 }, at: 0 };
     page.showStoreProgress(full);
     expect([progress()?.hidden, note()]).toEqual([true, noRoomLine(4, 15)]);

@@ -115,7 +115,8 @@ export class ScreenNotes {
    */
   showStore(status: StoreStatus, songCount: number): void {
     const { state, songs } = status;
-    const filling = state === 'repairing' && songs !== undefined && songs.stored < songs.of;
+    const fetching = state === 'storing' || state === 'repairing';
+    const filling = fetching && songs !== undefined && songs.stored < songs.of;
     this.#progress.hidden = !filling;
     if (filling) {
       this.#filling = true;

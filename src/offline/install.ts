@@ -7,7 +7,14 @@ import type { Observable } from '../platform/audio/streams';
 import { whenIdle } from '../platform/idle';
 import { debugLog } from '../platform/log';
 import { whenMediaRests } from './mediaRest';
-import { checkStore, type PageMessage, skipWaiting, storeProgressOf } from './messages';
+import {
+  checkStore,
+  type PageMessage,
+  type StoreAnswer,
+  skipWaiting,
+  storeProgressOf,
+} from './messages';
+import { keepStore } from './persist';
 import type { StoreStatus } from './status';
 
 export interface OfflineOptions {
@@ -70,15 +77,14 @@ export function installOffline({
   // from then on the check stores the songs, one at a time, as the player leaves
   // the network free.
   const askForCheck = () =>
-    whenMediaRests().then(() =>
-      workers.controller?.postMessage({ type: checkStore } satisfies PageMessage),
-    );
+    whenMediaRests().then(() => {
+      const asked = new MessageChannel();
+      asked.port1.onmessage = (event) => void keepStore(event.data as StoreAnswer);
+      workers.controller?.postMessage({ type: checkStore } satisfies PageMessage, [asked.port2]);
+    });
   void whenIdle().then(() => {
     if (workers.controller) void askForCheck();
     else workers.addEventListener('controllerchange', askForCheck, { once: true });
     window.addEventListener('online', askForCheck);
   });
-
-  // Ask the browser to keep the cached songs when space runs short.
-  navigator.storage?.persist?.().catch(() => {});
 }

@@ -40,8 +40,9 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
       const existing = players.get(id);
       if (existing) return existing;
       elementsMade += 1;
+      const media = options.createMedia();
       const player = new Player({
-        media: options.createMedia(),
+        media,
         sessionId: elementsMade,
         notification,
         audioSession: options.audioSession ?? null,
@@ -57,7 +58,7 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
       if (others) {
         const { playingStates } = player;
         const pause = () => player.pause();
-        pauseWhenAnotherWindowPlays({ ...others, playingStates, pause, log });
+        pauseWhenAnotherWindowPlays({ ...others, playingStates, element: media, pause, log });
       }
       return player;
     },
