@@ -19,7 +19,10 @@ export type PageMessage =
  */
 export type StoreAnswer = (StoreStatus & { digested: number }) | null;
 
-/** The worker tells every window of the app how its store stands, each time that changes. */
+/**
+ * The worker tells every window of the app how its store stands, each time that changes: its
+ * status, with `songs` the songs stored so far.
+ */
 export const storeProgress = 'STORE_PROGRESS';
 
 export interface StoreProgressMessage {

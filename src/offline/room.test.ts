@@ -22,7 +22,7 @@ describe('the offline store', () => {
       });
       expect(fetched.map((url) => url.split('/').pop())).toEqual(['app.js', 'm.mp3', 'n.mp3']);
       expect(log.at(-1)).toBe('Offline store: 2 of 3 songs stored; not enough space for the rest');
-      expect(told).toEqual(['storing 0/3', 'storing 0/3', 'storing 1/3', 'full 2/3']);
+      expect(told).toEqual(['storing', 'storing', 'storing', 'full 2']);
       expect(await store.check()).toMatchObject({ state: 'full' });
       expect(fetched).toHaveLength(3);
       expect(log.filter((line) => line.includes('not enough space'))).toHaveLength(1);

@@ -6,8 +6,7 @@
  * (no network, or the server gave no whole copy), to be fetched at the next
  * online start; `full`: the shell and `songs.stored` of `songs.of` songs are
  * stored, and the other `files` songs found no room (they play from the
- * network). While storing or repairing, `songs` counts the songs stored so far. `at` is
- * when the status was last set.
+ * network). `at` is when the status was last set.
  */
 export interface StoreStatus {
   state: 'stored' | 'storing' | 'repairing' | 'missing' | 'full';

@@ -30,8 +30,8 @@ describe('the offline store', () => {
       'Offline store: repairing 1 file',
       'Offline store: all 3 files stored',
     ]);
-    // Told as it is logged, with the songs stored before each fetch.
-    expect(told).toEqual(['repairing 1/3', 'repairing 2/3', 'stored']);
+    // Each new status comes with its line.
+    expect(told).toEqual(['repairing', 'repairing', 'stored']);
     // Checked again with nothing lost: no fetch, and the status has not changed.
     expect(await store.check()).toMatchObject({ state: 'stored', files: 3 });
     expect(fetched).toHaveLength(2);

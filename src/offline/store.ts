@@ -38,9 +38,7 @@ export interface StoreParts {
   noRoomNote: Note<number>;
   /** The copies that passed their digest: cache key → the SHA-256 they passed with. */
   checkedNote: Note<Record<string, string>>;
-  log(line: string): void;
-  /** Hears each new status, as its line is logged. */
-  told?(status: StoreStatus): void;
+  log(line: string, status?: StoreStatus): void;
   now(): number;
 }
 
@@ -182,10 +180,7 @@ export class OfflineStore {
     const line = statusLine({ state, files, songs });
     const changed = !this.status || statusLine(this.status) !== line;
     this.status = { state, files, ...(songs ? { songs } : {}), at: this.#parts.now() };
-    if (changed) {
-      this.#parts.log(line);
-      this.#parts.told?.(this.status);
-    }
+    if (changed) this.#parts.log(line, this.status);
     return this.status;
   }
 
@@ -208,14 +203,8 @@ export class OfflineStore {
     const noRoomAt = await this.#parts.noRoomNote.read();
     // Announced before each fetch, so a pass that finds no room for the songs left fetches
     // nothing and says only that.
-    const songs = this.#entries.filter((entry) => entry.song).length;
-    const fetching = () => {
-      const songsLeft = damaged.slice(index).filter((entry) => entry.song).length;
-      return this.#setStatus(filling ? 'storing' : 'repairing', damaged.length - index, {
-        stored: songs - songsLeft,
-        of: songs,
-      });
-    };
+    const fetching = () =>
+      this.#setStatus(filling ? 'storing' : 'repairing', damaged.length - index);
     while (index < damaged.length) {
       const entry = damaged[index] as StoreEntry;
       const unlike = this.#unlike.get(entry.url);
@@ -272,7 +261,10 @@ export class OfflineStore {
     }
     const missing = failed + (damaged.length - index);
     if (missing > 0) return this.#setStatus('missing', missing + noRoom);
-    if (noRoom > 0) return this.#setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
+    if (noRoom > 0) {
+      const songs = this.#entries.filter((entry) => entry.song).length;
+      return this.#setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
+    }
     await this.#parts.noRoomNote.write();
     return this.#setStatus('stored', this.#entries.length);
   }

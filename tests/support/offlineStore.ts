@@ -98,8 +98,10 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
         noted.checked = checked;
       },
     },
-    log: (line) => log.push(line),
-    told: ({ state, songs }) => told.push(songs ? `${state} ${songs.stored}/${songs.of}` : state),
+    log: (line, status) => {
+      log.push(line);
+      if (status) told.push(status.songs ? `${status.state} ${status.songs.stored}` : status.state);
+    },
     now: () => 0,
   };
   return { store: new OfflineStore(entries, parts), held, log, fetched, from, noted, told };
