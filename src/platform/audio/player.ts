@@ -13,7 +13,7 @@ import { describeMediaError, type MediaLike, playElement } from './media';
 import type { MediaNotification } from './mediaSession';
 import { notificationMetadata } from './notificationCard';
 import { type PendingLoad, TrackLoad, validTrack } from './opening';
-import { type Effect, initialState, type PlayerInput, type PlayerState } from './playerState';
+import { initialState, type Performers, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
 import { step } from './transitions';
@@ -40,8 +40,6 @@ export interface PlayerDependencies {
   readonly defer: (task: () => void) => void;
   readonly onReleased: () => void;
 }
-
-type EffectOf<K extends Effect['kind']> = Extract<Effect, { kind: K }>;
 
 export class Player implements AudioPlayer {
   readonly #out: PlayerStreams;
@@ -182,14 +180,14 @@ export class Player implements AudioPlayer {
     this.#played = Promise.resolve();
     this.#onLoad = onLoad;
     for (const effect of effects) {
-      (this.#effects[effect.kind] as (effect: Effect) => void)(effect);
+      (this.#effects[effect.kind] as (performed: typeof effect) => void)(effect);
     }
     this.#onLoad = undefined;
     return this.#played;
   }
 
   /** How each effect is performed, in the order the step returned them. */
-  readonly #effects: { [K in Effect['kind']]: (effect: EffectOf<K>) => void } = {
+  readonly #effects: Performers = {
     load: ({ generation }) => {
       const load = this.#load.begin(generation);
       this.#onLoad?.(load);
@@ -212,10 +210,8 @@ export class Player implements AudioPlayer {
       this.#deps.media.currentTime = microsToSeconds(position);
     },
     loaded: () => this.#load.loaded(),
-    loadFailed: ({ message, track }) => {
-      this.#load.failed(message);
-      this.#out.failed.next(track);
-    },
+    loadFailed: ({ message }) => this.#load.failed(message),
+    trackFailed: ({ track }) => this.#out.failed.next(track),
     unload: () => {
       const { media, notification } = this.#deps;
       this.#load.left();

@@ -168,8 +168,8 @@ export function step(
   function fail(generation: number, cause: string): void {
     if (generation !== d.generation || !isLoaded(d.status)) return;
     const message = `Could not play ${trackPath()}: ${cause}`;
-    const track = d.playlist[d.index] as Track;
-    push({ kind: 'log', line: message }, { kind: 'loadFailed', message, track });
+    push({ kind: 'log', line: message }, { kind: 'loadFailed', message });
+    push({ kind: 'trackFailed', track: d.playlist[d.index] as Track });
     unload();
     d.failedInRow += 1;
     const { length } = d.playlist;
