@@ -29,6 +29,7 @@ import { ScreenNotes } from './screenNotes';
 import { SeekRow } from './seekRow';
 import './platform/soft/bareButton.css';
 import './homepage.css';
+import './homepageLayouts.css';
 
 const ignore = () => {};
 

@@ -10,6 +10,7 @@ import { el, svgEl } from './platform/dom';
 import { PlayingControls } from './player/PlayingControls';
 import './platform/soft/bareButton.css';
 import './homepage.css';
+import './homepageLayouts.css';
 import './screenNotes.css';
 
 const nothing = () => {};
