@@ -5,6 +5,7 @@
 import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
+import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
@@ -25,9 +26,11 @@ import { ShareSheet } from './platform/share';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
 import { SongsSelector } from './player/SongsSelector';
 import { PlayingRowInView } from './playingRowInView';
+import { ScreenNotes } from './screenNotes';
 import { SeekRow } from './seekRow';
 import './platform/soft/bareButton.css';
 import './homepage.css';
+import './homepageLayouts.css';
 
 const ignore = () => {};
 
@@ -81,6 +84,7 @@ export class _HomePageState {
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
   #column: Column | undefined;
+  #notes: ScreenNotes | undefined;
   #disposed = false;
 
   constructor({ player, service }: HomePageProps) {
@@ -124,6 +128,7 @@ export class _HomePageState {
   }
 
   readonly onTrackSelected = async (track: Track): Promise<void> => {
+    this.#notes?.expectNewSong();
     try {
       await this.player.openTrack(track, trackTapOpen);
     } catch (error) {
@@ -133,6 +138,7 @@ export class _HomePageState {
 
   readonly onPlayAll = (tracks: readonly Track[]): void => {
     // The player logs its own failures; nothing is waited for here.
+    this.#notes?.expectNewSong();
     this.player.openPlaylist(tracks, playAllOpen).catch(ignore);
   };
 
@@ -159,14 +165,22 @@ export class _HomePageState {
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
+    this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);
+    this.subscriptions.push(this.#notes);
     const stage = part(frame, 'upper-group');
     const scrollArea = part(frame, 'scroll-area');
+    const seekSlot = part(frame, 'upper-group__seek');
     this.subscriptions.push(
       new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
         this.buildArtwork(stage, nowPlaying);
-        this.#showColumn(scrollArea, nowPlaying);
+        this.#showColumn(scrollArea, seekSlot, nowPlaying);
       }),
     );
+  }
+
+  /** How the offline store stands, as its worker tells it. */
+  showStoreProgress(status: StoreStatus): void {
+    this.#notes?.showStore(status, this.tracks.length);
   }
 
   /** The picture, and under it the playing song's title, which stays when the picture gives way. */
@@ -209,13 +223,13 @@ export class _HomePageState {
     );
   }
 
-  /** The seek row, first in the list's column. */
-  _buildSeekRealtimePlayingInfos(column: Element): SeekRow {
-    return new SeekRow(column, this.player.progress, this.seekTo);
+  /** The seek row, under the transport row: it stays in view with it while the songs scroll. */
+  _buildSeekRealtimePlayingInfos(slot: Element): SeekRow {
+    return new SeekRow(slot, this.player.progress, this.seekTo);
   }
 
-  /** The list's column: made with the first song, gone while no track is current. */
-  #showColumn(scrollArea: Element, nowPlaying: NowPlaying | null): void {
+  /** The seek row and the list: made with the first song, gone while no track is current. */
+  #showColumn(scrollArea: Element, seekSlot: Element, nowPlaying: NowPlaying | null): void {
     if (!nowPlaying) {
       this.#removeColumn();
       return;
@@ -229,7 +243,7 @@ export class _HomePageState {
     const element = el('div', { class: 'scroll-column' });
     const songs = new SongsSelector(this.#songsProps(nowPlaying));
     element.appendChild(songs.element);
-    const seek = this._buildSeekRealtimePlayingInfos(element);
+    const seek = this._buildSeekRealtimePlayingInfos(seekSlot);
     scrollArea.appendChild(element);
     songs.attached();
     this.#column = {
@@ -268,6 +282,11 @@ export class HomePage {
     this.#state = new _HomePageState(props);
     this.#state.initState();
     this.#state.build(root);
+  }
+
+  /** How the offline store stands, as its worker tells it. */
+  showStoreProgress(status: StoreStatus): void {
+    this.#state.showStoreProgress(status);
   }
 
   /** The screen goes away for good. */

@@ -19,7 +19,11 @@ export function main(): void {
   const player = audioPlayerService.playerById('music');
   const screen = new HomePage({ player, service: audioPlayerService }, root);
   if (import.meta.env.PROD) {
-    installOffline({ scriptUrl: './sw.js', playingStates: player.playingStates });
+    installOffline({
+      scriptUrl: './sw.js',
+      playingStates: player.playingStates,
+      onStoreProgress: (status) => screen.showStoreProgress(status),
+    });
   }
   // The screen goes away only when the page is left for good; a page kept in
   // the back-forward cache comes back as it was.

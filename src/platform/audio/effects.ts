@@ -32,6 +32,8 @@ export type Effect =
   | { readonly kind: 'loaded' }
   /** The wait of an open fails with `message`. */
   | { readonly kind: 'loadFailed'; readonly message: string }
+  /** Tell that `track` could not be played. */
+  | { readonly kind: 'trackFailed'; readonly track: Track }
   /**
    * The source is left: the wait of an open ends as superseded, its time stops, the element
    * pauses and lets go of its source, and the notification goes.

@@ -6,6 +6,7 @@ import { createNowPlaying } from './nowPlaying';
 import { startTrack } from './opening';
 import { type Fallback, isLoaded } from './playerState';
 import type { Turn } from './turn';
+import type { Track } from './types';
 
 /**
  * A track that cannot be played: one log line, then the next track that plays, going the way
@@ -17,7 +18,10 @@ export function fail(t: Turn, generation: number, cause: string): void {
   if (generation !== d.generation || !isLoaded(d.status)) return;
   const message = `Could not play ${t.trackPath()}: ${cause}`;
   t.log(message);
-  t.push({ kind: 'loadFailed', message });
+  t.push(
+    { kind: 'loadFailed', message },
+    { kind: 'trackFailed', track: d.playlist[d.index] as Track },
+  );
   t.unload();
   d.failedInRow += 1;
   const { length } = d.playlist;

@@ -63,6 +63,7 @@ export class Player implements AudioPlayer {
   readonly playingStates = this.#out.playing.asObservable();
   readonly progress = this.#out.progress.asObservable();
   readonly trackFinished = this.#out.finished.asObservable();
+  readonly trackFailures = this.#out.failed.asObservable();
   readonly sessionIds = this.#out.sessionId.asObservable();
   readonly waitingStates = this.#out.waiting.asObservable();
 
@@ -221,6 +222,7 @@ export class Player implements AudioPlayer {
     },
     loaded: () => this.#load.loaded(),
     loadFailed: ({ message }) => this.#load.failed(message),
+    trackFailed: ({ track }) => this.#out.failed.next(track),
     unload: () => {
       const { media, notification } = this.#deps;
       this.#load.left();

@@ -2,7 +2,7 @@
 // decides every value; a state or a progress record equal to the latest is not
 // sent again, the streams themselves skip it.
 import { BehaviorSubject, ReplayLatestSubject, Subject } from './streams';
-import type { NowPlaying, PlaybackProgress, RepeatMode } from './types';
+import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './types';
 
 const sameProgress = (a: PlaybackProgress, b: PlaybackProgress) =>
   a.position === b.position && a.duration === b.duration;
@@ -13,6 +13,7 @@ export class PlayerStreams {
   readonly playing = new BehaviorSubject<boolean>(false);
   readonly progress = new ReplayLatestSubject<PlaybackProgress>({ equals: sameProgress });
   readonly finished = new Subject<NowPlaying>();
+  readonly failed = new Subject<Track>();
   readonly sessionId = new ReplayLatestSubject<number>();
   readonly waiting = new BehaviorSubject<boolean>(false);
 
@@ -25,6 +26,7 @@ export class PlayerStreams {
       this.playing,
       this.progress,
       this.finished,
+      this.failed,
       this.sessionId,
       this.waiting,
     ]) {

@@ -280,7 +280,7 @@ describe('unsubscribing and failing observers', () => {
     vi.useRealTimers();
   });
 
-  it('unsubscribe is idempotent and runs its teardown once', () => {
+  it('dispose is idempotent and runs its teardown once', () => {
     const teardown = vi.fn();
     const held = new Subscription(teardown);
     expect(held.closed).toBe(false);

@@ -135,7 +135,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'play', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'play', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -149,7 +149,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'repeat', 'current', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, 'repeat', 'current', 'playing', 'progress'],
     { playlist: abc, index: 0, record: a0, shown: a0, resumeAt: { index: 0, position: 1_234_567 } },
   ],
   [
@@ -162,7 +162,18 @@ const cases: Case[] = [
     },
     {},
     'stopped',
-    ['repeat', 'focus', 'load', 'log', 'loadFailed', ...unload, 'current', 'playing', 'progress'],
+    [
+      'repeat',
+      'focus',
+      'load',
+      'log',
+      'loadFailed',
+      'trackFailed',
+      ...unload,
+      'current',
+      'playing',
+      'progress',
+    ],
     { failedInRow: 1, direction: 'next', shown: { track: { assetPath: 'not a url' } } as never },
   ],
   ...(['next', 'previous', 'stop', 'resume'] as const).map(
@@ -199,7 +210,7 @@ const cases: Case[] = [
     { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x' },
     { error: 'gone' },
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'play', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'play', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -232,7 +243,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 2, direction: 'previous', wantsPlay: false },
   ],
   [
@@ -241,7 +252,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 2 },
   ],
   [
@@ -250,7 +261,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'log', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, 'log', 'playing', 'progress'],
     { index: 1, record: null, shown: b1, resumeAt: { index: 1, position: 0 }, failedInRow: 3 },
   ],
   [
@@ -259,7 +270,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'log', 'current', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, 'log', 'current', 'playing', 'progress'],
     { index: 0, resumeAt: { index: 0, position: 0 }, shown: { playlistIndex: 0 } as never },
   ],
   [
@@ -331,7 +342,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 0 },
   ],
   [
@@ -438,7 +449,7 @@ cases.push(
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'log', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, 'log', 'playing', 'progress'],
     { failedInRow: 3 },
   ],
   [
@@ -623,7 +634,7 @@ cases.push(
     { type: 'adopted', generation: 5 },
     { error: 'gone' },
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
   ],
   [
     "loading: the page's element had its metadata",
@@ -647,7 +658,7 @@ cases.push(
     { type: 'error' },
     { error: 'gone' },
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
     { failedInRow: 1 },
   ],
   [
