@@ -3,9 +3,11 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { minifySync } from 'rolldown/utils';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { firstScreenScript } from './src/firstScreenScript.ts';
 import { appManifest } from './src/manifest.ts';
 import { adNetworkSources } from './src/platform/ads/network.ts';
 
@@ -14,11 +16,18 @@ const ads = adNetworkSources(
   loadEnv('production', process.cwd(), 'VITE_AD_').VITE_AD_SCRIPT_URL || undefined,
 );
 
+/**
+ * The page's first script, inline: it needs no request of its own, so the list can show
+ * before the bundle is in. The policy allows it by its digest, and nothing else inline.
+ */
+export const firstScript = minifySync('first-screen.js', `(${firstScreenScript})();`).code.trim();
+const firstScriptSource = `'sha256-${createHash('sha256').update(firstScript).digest('base64')}'`;
+
 // The app's own origin and the ad network's, in the production build. The dev
 // server injects inline scripts of its own, so the policy is left out there.
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  `script-src 'self' ${ads.script.join(' ')}`,
+  `script-src 'self' ${firstScriptSource} ${ads.script.join(' ')}`,
   "style-src 'self'",
   `img-src 'self' data: blob: ${ads.image.join(' ')}`,
   "media-src 'self' blob:",
@@ -180,7 +189,11 @@ function firstScreen(): Plugin {
     async transformIndexHtml(html, context) {
       // The app's page only: the test pages have screens of their own.
       if (context.filename !== resolve(root, 'index.html')) return html;
-      return html.replace('<div id="app"></div>', `<div id="app">${(await render()).html}</div>`);
+      const { html: frame } = await render();
+      return html.replace(
+        '<div id="app"></div>',
+        `<div id="app">${frame}</div>\n    <script>${firstScript}</script>`,
+      );
     },
   };
 }

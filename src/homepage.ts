@@ -5,6 +5,7 @@
 import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
+import { takenMark, tappedMark } from './firstScreenScript';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
@@ -80,6 +81,8 @@ export class _HomePageState {
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
   #column: _Column | undefined;
+  /** A row or play-all tapped before the screen was built, carried out once the rows are wired. */
+  #keptTap: HTMLElement | undefined;
   #disposed = false;
 
   constructor({ player, service }: HomePageProps) {
@@ -166,6 +169,21 @@ export class _HomePageState {
         this.#showColumn(scrollArea, nowPlaying);
       }),
     );
+    this.#takeKeptTap(root);
+  }
+
+  /**
+   * The page's first script stops keeping taps now. The latest one it kept is carried out as
+   * a tap made now would be: the transport's at once, a row's or play-all's once the rows are
+   * wired (they are shown with the first song).
+   */
+  #takeKeptTap(root: Element): void {
+    root.setAttribute(takenMark, '');
+    const tapped = root.querySelector<HTMLElement>(`[${tappedMark}]`);
+    tapped?.removeAttribute(tappedMark);
+    if (!tapped) return;
+    if (this.#column || tapped.closest('.playing-controls')) tapped.click();
+    else this.#keptTap = tapped;
   }
 
   /** The picture, and under it the playing song's title, which stays when the picture gives way. */
@@ -225,11 +243,17 @@ export class _HomePageState {
       shown.rowInView.follow(nowPlaying);
       return;
     }
-    const element = el('div', { class: 'scroll-column' });
-    const songs = new SongsSelector(this.#songsProps(nowPlaying));
-    element.appendChild(songs.element);
+    // The first time, the column is the one the page came with (shown or not yet).
+    const page = scrollArea.querySelector<HTMLDivElement>(':scope > .scroll-column');
+    const element = page ?? el('div', { class: 'scroll-column' });
+    const songs = new SongsSelector(
+      this.#songsProps(nowPlaying),
+      page?.querySelector<HTMLDivElement>('.songs-selector') ?? undefined,
+    );
+    if (!page) element.appendChild(songs.element);
     const seek = this._buildSeekRealtimePlayingInfos(element);
-    scrollArea.appendChild(element);
+    if (page) page.hidden = false;
+    else scrollArea.appendChild(element);
     songs.attached();
     this.#column = {
       element,
@@ -237,6 +261,9 @@ export class _HomePageState {
       songs,
       rowInView: new PlayingRowInView(scrollArea, nowPlaying),
     };
+    const kept = this.#keptTap;
+    this.#keptTap = undefined;
+    kept?.click();
   }
 
   #songsProps(nowPlaying: NowPlaying) {

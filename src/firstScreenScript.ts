@@ -1,0 +1,36 @@
+// The page's first script, put inline into the page by the build (vite.config.ts) and run
+// before the bundle has come: it shows the songs panel the page came with as soon as the
+// page's player element has the first song's metadata, and keeps the latest tap on a row,
+// on play-all or on the transport row, which the screen carries out once it has taken the
+// frame over (homepage.ts). It stops the moment the screen marks the frame taken. It is
+// turned into text, so it uses nothing outside itself.
+
+/** The mark of the screen on `#app` once it has taken the frame over. */
+export const takenMark = 'data-taken';
+/** The mark of the button tapped last before that. */
+export const tappedMark = 'data-tapped';
+
+export function firstScreenScript(page: Document = document): void {
+  const root = page.getElementById('app');
+  const media = page.getElementById('music-player') as HTMLMediaElement | null;
+  const column = root?.querySelector<HTMLElement>('.scroll-column');
+  if (!root || !media || !column) return;
+  const taken = () => root.hasAttribute('data-taken');
+  const show = () => {
+    if (!taken()) column.hidden = false;
+  };
+  if (media.readyState >= 1) show();
+  else media.addEventListener('loadedmetadata', show, { once: true });
+  page.addEventListener(
+    'click',
+    (event) => {
+      if (taken()) return;
+      const target = event.target as Element | null;
+      const button = target?.closest?.('.playing-controls button, .songs-selector button');
+      if (!button) return;
+      root.querySelector('[data-tapped]')?.removeAttribute('data-tapped');
+      button.setAttribute('data-tapped', '');
+    },
+    true,
+  );
+}
