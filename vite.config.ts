@@ -96,33 +96,54 @@ function servedBuild(): Plugin {
   };
 }
 
-/** Adds the policy and a preload for each Cairo font file the build emitted. */
+const bundleTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The page's first script asks for the bundle once the first song's request is out (see
+ * src/firstScreenScript.ts), so the bundle is named in `#app` instead of a tag of its own.
+ */
+function bundleAfterFirstSong(html: string): string {
+  const src = bundleTag.exec(html)?.[1];
+  if (!src) throw new Error('the page names no bundle');
+  return html
+    .replace(bundleTag, '')
+    .replace('<div id="app">', `<div id="app" data-bundle="${src}">`);
+}
+
+/**
+ * Adds the policy and a preload for each Cairo font file the build emitted, and names the
+ * bundle in `#app` for the page's first script.
+ */
 function shellHeadTags(): Plugin {
   return {
     name: 'shell-head-tags',
     apply: 'build',
-    transformIndexHtml(_html, context) {
-      const fonts = Object.keys(context.bundle ?? {}).filter((file) =>
-        /cairo-(arabic|latin)-700-[^/]*\.woff2$/.test(file),
-      );
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-          injectTo: 'head-prepend',
-        },
-        ...fonts.map((file) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: `./${file}`,
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: '',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const fonts = Object.keys(context.bundle ?? {}).filter((file) =>
+          /cairo-(arabic|latin)-700-[^/]*\.woff2$/.test(file),
+        );
+        const tags = [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+            injectTo: 'head-prepend' as const,
           },
-          injectTo: 'head' as const,
-        })),
-      ];
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `./${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return { html: bundleAfterFirstSong(html), tags };
+      },
     },
   };
 }

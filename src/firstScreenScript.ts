@@ -1,9 +1,11 @@
 // The page's first script, put inline into the page by the build (vite.config.ts) and run
-// before the bundle has come: it shows the songs panel the page came with as soon as the
-// page's player element has the first song's metadata, and keeps the latest tap on a row,
-// on play-all or on the transport row, which the screen carries out once it has taken the
-// frame over (homepage.ts). It stops the moment the screen marks the frame taken. It is
-// turned into text, so it uses nothing outside itself.
+// before the bundle has come. It asks for the bundle only once the page's player element has
+// asked for the first song, so that song's request never waits for a connection behind it
+// (the build names the bundle in `#app`'s data-bundle; the dev server loads it as usual). It
+// shows the songs panel the page came with as soon as the element has the first song's
+// metadata, and keeps the latest tap on a row, on play-all or on the transport row, which the
+// screen carries out once it has taken the frame over (homepage.ts). It stops the moment the
+// screen marks the frame taken. It is turned into text, so it uses nothing outside itself.
 
 /** The mark of the screen on `#app` once it has taken the frame over. */
 export const takenMark = 'data-taken';
@@ -15,6 +17,25 @@ export function firstScreenScript(page: Document = document): void {
   const media = page.getElementById('music-player') as HTMLMediaElement | null;
   const column = root?.querySelector<HTMLElement>('.scroll-column');
   if (!root || !media || !column) return;
+  const bundle = root.getAttribute('data-bundle');
+  if (bundle) {
+    const load = () => {
+      if (page.querySelector('script[data-bundle]')) return;
+      const script = page.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.fetchPriority = 'high';
+      script.src = bundle;
+      script.setAttribute('data-bundle', '');
+      page.head.appendChild(script);
+    };
+    // The element has asked for its song once it has left its empty network state.
+    if (media.networkState !== 0) load();
+    else {
+      media.addEventListener('loadstart', load, { once: true });
+      media.addEventListener('error', load, { once: true });
+    }
+  }
   const taken = () => root.hasAttribute('data-taken');
   const show = () => {
     if (!taken()) column.hidden = false;
