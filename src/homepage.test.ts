@@ -182,8 +182,8 @@ describe('the wiring', () => {
     });
     await withTrack();
     fireEvent.click(screen.getByRole('button', { name: 'مشاركة التطبيق' }));
-    await Promise.resolve();
-    expect(shared).toEqual([{ text: shareText, title: 'جرب التطبيق' }]);
+    // the share sheet's code comes in a chunk of its own
+    await vi.waitFor(() => expect(shared).toEqual([{ text: shareText, title: 'جرب التطبيق' }]));
     expect(shareText).toBe(
       'أجمل أغاني سلمى نور بدون إنترنت\nhttps://play.google.com/store/apps/details?id=app.salmanour.songs',
     );

@@ -20,8 +20,8 @@ import {
   type Track,
 } from './platform/audio/types';
 import { el, part } from './platform/dom';
+import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
-import { ShareSheet } from './platform/share';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
 import { SongsSelector } from './player/SongsSelector';
 import { PlayingRowInView } from './playingRowInView';
@@ -30,6 +30,7 @@ import './platform/soft/bareButton.css';
 import './homepage.css';
 
 const ignore = () => {};
+const shareSheet = () => import('./platform/share');
 
 /** The catalogue loaded at start: ready to play, not playing. */
 const initialOpen: OpenSettings = {
@@ -138,8 +139,9 @@ export class _HomePageState {
     this.player.openPlaylist(tracks, playAllOpen).catch(ignore);
   };
 
+  /** The share sheet's code comes once the page rests (see build), or with the first tap. */
   readonly onShare = (): void => {
-    void ShareSheet.share(shareText, shareSubject);
+    void shareSheet().then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject));
   };
 
   readonly seekTo = (position: Micros): void => {
@@ -159,6 +161,7 @@ export class _HomePageState {
     const frame = part(root, 'app-frame');
     this.#frame = frame;
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
+    void whenIdle().then(shareSheet);
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
     const stage = part(frame, 'upper-group');

@@ -138,3 +138,27 @@ for (const { name, taps, plays } of keptTaps) {
     await expectNothingLost(page, errors, 5);
   });
 }
+
+test('with the later chunks held back, a row tap plays and the transport answers', async ({
+  page,
+}) => {
+  await watchMedia(page);
+  const errors = await watchErrors(page);
+  const asked: string[] = [];
+  const later = /\/app\/(?!index-)[\w-]+\.js$/;
+  page.on('request', (request) => {
+    if (later.test(request.url())) asked.push(new URL(request.url()).pathname);
+  });
+  await holdBack(page, later);
+  await page.goto('./');
+  await expect(rowButton(page, 0)).toBeVisible();
+  await rowButton(page, 4).click();
+  await waitForSound(page, fileOf(4));
+  await playPause(page).click();
+  await expect(playPause(page)).toHaveAccessibleName('تشغيل');
+  await playPause(page).click();
+  await waitForSound(page, fileOf(4));
+  // the chunks were asked for, and none of that waited for them
+  expect(asked.length).toBeGreaterThan(0);
+  await expectNothingLost(page, errors, 6);
+});
