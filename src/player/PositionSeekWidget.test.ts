@@ -175,15 +175,14 @@ describe('PositionSeekWidget', () => {
     // No custom property on the input, so nothing under it is styled again.
     expect(changed).toEqual([
       'characterData position-seek__time',
-      'attributes style soft-slider__fill',
+      'attributes style soft-slider__bar',
       'attributes aria-valuetext soft-slider__input',
-      'attributes style soft-slider__fill',
+      'attributes style soft-slider__bar',
     ]);
     // The painted thumb is at 2.4 s; the input learns a value with its text, once a second.
-    const fill = document.querySelector<HTMLElement>('.soft-slider__fill');
-    expect([fill?.style.width, Number(slider().value)]).toEqual([
-      'calc(7.5px + (100% - 15px) * 0.012)',
-      2000,
-    ]);
+    const bar = document.querySelector<HTMLElement>('.soft-slider__bar');
+    expect([bar?.style.getPropertyValue('--soft-slider-fraction'), Number(slider().value)]).toEqual(
+      ['0.012', 2000],
+    );
   });
 });

@@ -106,12 +106,13 @@ describe('SoftSlider', () => {
   it('shows new values on the same elements, writing only what changed', () => {
     const { slider, container, widget } = renderSlider({ max: 200, value: 50 });
     const handle = { current: widget };
-    const fill = container.querySelector<HTMLElement>('.soft-slider__fill');
-    // The fill runs from the bar's left end to the thumb's centre (the thumb is 15 wide), and
-    // carries the thumb at its end.
-    const width = (fraction: number) => `calc(7.5px + (100% - 15px) * ${fraction})`;
-    const shown = () => [slider.value, fill?.style.width];
-    expect(fill?.lastElementChild?.className).toBe('soft-slider__thumb');
+    const bar = container.querySelector<HTMLElement>('.soft-slider__bar');
+    // The fill's run and the thumb's rail follow one fraction on the bar.
+    const width = (fraction: number) => String(fraction);
+    const shown = () => [slider.value, bar?.style.getPropertyValue('--soft-slider-fraction')];
+    expect(bar?.querySelector('.soft-slider__rail')?.lastElementChild?.className).toBe(
+      'soft-slider__thumb',
+    );
     expect(shown()).toEqual(['50', width(0.25)]);
     const observer = new MutationObserver(() => {});
     observer.observe(container, { subtree: true, attributes: true, childList: true });

@@ -1,5 +1,5 @@
 // How a soft slider draws itself: its look as custom properties set once, and a value as
-// the fill's width, which carries the thumb, written only when it changes.
+// one fraction on the bar that moves the fill and the thumb, written only when it changes.
 import { clamp } from '../clamp';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
 
@@ -44,33 +44,25 @@ export function sliderLookProperties(look: SliderLook): Record<string, string> {
   };
 }
 
-/**
- * The filled part's width on the bar: from the bar's left end to the thumb's centre, which
- * travels from half a thumb to the far end less half. Plain lengths, no var(): a custom
- * property or a var() here costs two to three times the style time.
- */
-function fillWidth(fraction: number, thumbSize: number): string {
-  return `calc(${thumbSize / 2}px + (100% - ${thumbSize}px) * ${fraction})`;
-}
+/** The custom property of the bar that places the fill and the thumb: the value as a fraction. */
+export const fractionProperty = '--soft-slider-fraction';
 
 /**
- * The painted fill and thumb of one slider, and what they show now. The thumb rides on the
- * fill's right end, so a new value is one write: the fill's width. It lays out the fill and
- * the thumb alone (both are placed absolutely in a bar of fixed size).
+ * The painted fill and thumb of one slider, and what they show now. A new value is one write,
+ * the fraction on the bar, which the fill's run reads as a scale and the thumb's rail as a
+ * shift (SoftSlider.css): transforms only, so nothing is laid out again, and nothing outside
+ * the bar is styled again.
  */
 export class SliderDrawing {
-  #width = '';
+  #fraction = '';
 
-  constructor(
-    readonly fill: HTMLElement,
-    readonly thumbSize: number,
-  ) {}
+  constructor(readonly bar: HTMLElement) {}
 
-  /** Shows the fraction. */
+  /** Shows the fraction, to a hundred-thousandth. */
   draw(fraction: number): void {
-    const width = fillWidth(fraction, this.thumbSize);
-    if (this.#width === width) return;
-    this.fill.style.width = width;
-    this.#width = width;
+    const shown = String(Math.round(fraction * 100_000) / 100_000);
+    if (this.#fraction === shown) return;
+    this.bar.style.setProperty(fractionProperty, shown);
+    this.#fraction = shown;
   }
 }
