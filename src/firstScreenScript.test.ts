@@ -18,8 +18,13 @@ describe('the page first script', () => {
     expect(column?.hidden).toBe(false);
     for (const id of ['r1', 'p', 'r2']) document.getElementById(id)?.click();
     expect([...document.querySelectorAll(`[${tappedMark}]`)].map((b) => b.id)).toEqual(['r2']);
+    // the transport row taken, the list not yet: a row tap is still kept
     document.getElementById('app')?.setAttribute(takenMark, '');
     document.getElementById('p')?.click();
-    expect([...document.querySelectorAll(`[${tappedMark}]`)].map((b) => b.id)).toEqual(['r2']);
+    document.getElementById('r1')?.click();
+    expect([...document.querySelectorAll(`[${tappedMark}]`)].map((b) => b.id)).toEqual(['r1']);
+    column?.setAttribute(takenMark, '');
+    document.getElementById('r2')?.click();
+    expect([...document.querySelectorAll(`[${tappedMark}]`)].map((b) => b.id)).toEqual(['r1']);
   });
 });

@@ -4,10 +4,11 @@
 // (the build names the bundle in `#app`'s data-bundle; the dev server loads it as usual). It
 // shows the songs panel the page came with as soon as the element has the first song's
 // metadata, and keeps the latest tap on a row, on play-all or on the transport row, which the
-// screen carries out once it has taken the frame over (homepage.ts). It stops the moment the
-// screen marks the frame taken. It is turned into text, so it uses nothing outside itself.
+// screen carries out once it has taken that part over (homepage.ts). It leaves the transport
+// row once the screen marks `#app` taken, and the list once the screen marks its column
+// taken. It is turned into text, so it uses nothing outside itself.
 
-/** The mark of the screen on `#app` once it has taken the frame over. */
+/** The mark of the screen on `#app` once it has taken the frame over, and on the list's column. */
 export const takenMark = 'data-taken';
 /** The mark of the button tapped last before that. */
 export const tappedMark = 'data-tapped';
@@ -36,19 +37,20 @@ export function firstScreenScript(page: Document = document): void {
       media.addEventListener('error', load, { once: true });
     }
   }
-  const taken = () => root.hasAttribute('data-taken');
+  // The screen takes the transport row over first, and the list's column once it has the
+  // first song; each is the script's no more from then on.
+  const taken = (part: Element) => part.hasAttribute('data-taken');
   const show = () => {
-    if (!taken()) column.hidden = false;
+    if (!taken(column)) column.hidden = false;
   };
   if (media.readyState >= 1) show();
   else media.addEventListener('loadedmetadata', show, { once: true });
   page.addEventListener(
     'click',
     (event) => {
-      if (taken()) return;
       const target = event.target as Element | null;
       const button = target?.closest?.('.playing-controls button, .songs-selector button');
-      if (!button) return;
+      if (!button || taken(button.closest('.scroll-column') ?? root)) return;
       root.querySelector('[data-tapped]')?.removeAttribute('data-tapped');
       button.setAttribute('data-tapped', '');
     },

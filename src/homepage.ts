@@ -82,8 +82,6 @@ export class _HomePageState {
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
   #column: _Column | undefined;
-  /** A row or play-all tapped before the screen was built, carried out once the rows are wired. */
-  #keptTap: HTMLElement | undefined;
   #disposed = false;
 
   constructor({ player, service }: HomePageProps) {
@@ -176,17 +174,15 @@ export class _HomePageState {
   }
 
   /**
-   * The page's first script stops keeping taps now. The latest one it kept is carried out as
-   * a tap made now would be: the transport's at once, a row's or play-all's once the rows are
-   * wired (they are shown with the first song).
+   * The page's first script leaves the transport row to the screen now. The latest tap it
+   * kept is carried out as a tap made now would be: the transport's at once, a row's or
+   * play-all's once the rows are wired (they are shown with the first song).
    */
   #takeKeptTap(root: Element): void {
     root.setAttribute(takenMark, '');
-    const tapped = root.querySelector<HTMLElement>(`[${tappedMark}]`);
+    const tapped = root.querySelector<HTMLElement>(`.playing-controls [${tappedMark}]`);
     tapped?.removeAttribute(tappedMark);
-    if (!tapped) return;
-    if (this.#column || tapped.closest('.playing-controls')) tapped.click();
-    else this.#keptTap = tapped;
+    tapped?.click();
   }
 
   /** The picture, and under it the playing song's title, which stays when the picture gives way. */
@@ -255,8 +251,10 @@ export class _HomePageState {
     );
     if (!page) element.appendChild(songs.element);
     const seek = this._buildSeekRealtimePlayingInfos(element);
-    if (page) page.hidden = false;
-    else scrollArea.appendChild(element);
+    if (page) {
+      page.setAttribute(takenMark, '');
+      page.hidden = false;
+    } else scrollArea.appendChild(element);
     songs.attached();
     this.#column = {
       element,
@@ -264,8 +262,9 @@ export class _HomePageState {
       songs,
       rowInView: new PlayingRowInView(scrollArea, nowPlaying),
     };
-    const kept = this.#keptTap;
-    this.#keptTap = undefined;
+    // A row or play-all tapped before the rows were wired.
+    const kept = page?.querySelector<HTMLElement>(`[${tappedMark}]`);
+    kept?.removeAttribute(tappedMark);
     kept?.click();
   }
 
