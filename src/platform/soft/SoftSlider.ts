@@ -1,5 +1,5 @@
 import { clamp } from '../clamp';
-import { type Attributes, el } from '../dom';
+import { type Attributes, el, part } from '../dom';
 import {
   SliderDrawing,
   type SliderLook,
@@ -39,8 +39,8 @@ export interface SoftSliderProps extends SliderLook {
 /**
  * A horizontal slider in the soft style: a native `<input type="range">` for
  * the finger, the keyboard and screen readers, over a painted bar whose filled
- * part and painted thumb follow the value by transforms (a new value is one
- * write, the fraction on the bar; see sliderDrawing.ts). A drag reports one start, a change per move and one end; a
+ * part and painted thumb follow the value by transforms (see
+ * sliderDrawing.ts). A drag reports one start, a change per move and one end; a
  * key press reports the same three at once. An empty range takes no input, yet
  * keeps its focus.
  */
@@ -86,7 +86,10 @@ export class SoftSlider {
     for (const [name, value] of Object.entries(sliderLookProperties(props))) {
       this.element.style.setProperty(name, value);
     }
-    this.#drawing = new SliderDrawing(bar);
+    this.#drawing = new SliderDrawing(
+      part(bar, 'soft-slider__run'),
+      part(bar, 'soft-slider__rail'),
+    );
     this.#writeRange();
     this.show(props.value, props.valueText);
   }

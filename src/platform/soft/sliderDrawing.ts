@@ -1,5 +1,5 @@
 // How a soft slider draws itself: its look as custom properties set once, and a value as
-// one fraction on the bar that moves the fill and the thumb, written only when it changes.
+// the transforms of the fill and the thumb, written only when the value changes.
 import { clamp } from '../clamp';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
 
@@ -44,25 +44,27 @@ export function sliderLookProperties(look: SliderLook): Record<string, string> {
   };
 }
 
-/** The custom property of the bar that places the fill and the thumb: the value as a fraction. */
-export const fractionProperty = '--soft-slider-fraction';
-
 /**
- * The painted fill and thumb of one slider, and what they show now. A new value is one write,
- * the fraction on the bar, which the fill's run reads as a scale and the thumb's rail as a
- * shift (SoftSlider.css): transforms only, so nothing is laid out again, and nothing outside
- * the bar is styled again.
+ * The painted fill and thumb of one slider, and what they show now. A new value moves both by
+ * transforms, so nothing is laid out again: the fill's run is scaled to the fraction and the
+ * thumb's rail shifted by it. That is two writes, each to one element's own style; one write
+ * of a fraction that both read (a custom property on the bar) costs four times the style time,
+ * and one rail carrying fill and thumb would lose the fill's rounded end and its shading.
  */
 export class SliderDrawing {
-  #fraction = '';
+  #fraction = Number.NaN;
 
-  constructor(readonly bar: HTMLElement) {}
+  constructor(
+    readonly run: HTMLElement,
+    readonly rail: HTMLElement,
+  ) {}
 
   /** Shows the fraction, to a hundred-thousandth. */
   draw(fraction: number): void {
-    const shown = String(Math.round(fraction * 100_000) / 100_000);
+    const shown = Math.round(fraction * 100_000) / 100_000;
     if (this.#fraction === shown) return;
-    this.bar.style.setProperty(fractionProperty, shown);
+    this.run.style.transform = `scaleX(${shown})`;
+    this.rail.style.transform = `translateX(${shown * 100}%)`;
     this.#fraction = shown;
   }
 }
