@@ -58,18 +58,25 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
       players.set(id, player);
       const others = options.otherWindows;
       if (others) {
-        // The channel's code comes in a chunk of its own: nothing the player does waits for
-        // it, and the watch starts from the playing flag as it stands when it is in.
+        // The channel's code comes in a chunk of its own once the player first plays: until
+        // then this window has no sound for another to stop, and nothing waits for it. The
+        // watch starts from the playing flag as it stands when the code is in.
         const { playingStates } = player;
         const pause = () => player.pause();
-        const windows = typeof others === 'function' ? others() : others;
-        Promise.all([import('./acrossWindows'), windows])
-          .then(([{ pauseWhenAnotherWindowPlays }, found]) => {
-            if (found) pauseWhenAnotherWindowPlays({ ...found, playingStates, pause, log });
-          })
-          .catch((error: unknown) =>
-            log(`The other windows of the app cannot be reached: ${error}`),
-          );
+        let asked = false;
+        const watch = playingStates.subscribe((playing) => {
+          if (!playing || asked) return;
+          asked = true;
+          const windows = typeof others === 'function' ? others() : others;
+          Promise.all([import('./acrossWindows'), windows])
+            .then(([{ pauseWhenAnotherWindowPlays }, found]) => {
+              watch.unsubscribe();
+              if (found) pauseWhenAnotherWindowPlays({ ...found, playingStates, pause, log });
+            })
+            .catch((error: unknown) =>
+              log(`The other windows of the app cannot be reached: ${error}`),
+            );
+        });
       }
       return player;
     },
