@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { minifySync } from 'rolldown/utils';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
-import type { ManifestTransform } from 'workbox-build';
 import { firstScreenScript } from './src/firstScreenScript.ts';
 import { appManifest } from './src/manifest.ts';
+import { offlineWorker } from './src/offline/build.ts';
 import { adNetworkSources } from './src/platform/ads/network.ts';
 
 // The ad network's hosts, from the script URL the build uses (.env files or the shell).
@@ -211,71 +209,18 @@ function firstScreen(): Plugin {
       // The app's page only: the test pages have screens of their own.
       if (context.filename !== resolve(root, 'index.html')) return html;
       const { html: frame } = await render();
+      // A function, so that no `$` in the markup or the script is read as a pattern.
       return html.replace(
         '<div id="app"></div>',
-        `<div id="app">${frame}</div>\n    <script>${firstScript}</script>`,
+        () => `<div id="app">${frame}</div>\n    <script>${firstScript}</script>`,
       );
     },
   };
 }
 
-/** The folder the build writes, once the build's settings are known (the bench builds elsewhere). */
-let builtFolder: string | undefined;
-
-function buildFolder(): Plugin {
-  return {
-    name: 'build-folder',
-    configResolved(config) {
-      builtFolder = resolve(config.root, config.build.outDir);
-    },
-  };
-}
-
-/**
- * Each stored file keeps its byte length and SHA-256, so the worker can tell a
- * whole copy from a cut one, and the copy as built from one altered since.
- * They are read from the files just built.
- */
-const recordLengthsAndDigests: ManifestTransform = async (entries) => {
-  const built = builtFolder ?? fileURLToPath(new URL('./dist/', import.meta.url));
-  return {
-    manifest: entries.map((entry) => ({
-      ...entry,
-      bytes: entry.size,
-      sha256: createHash('sha256')
-        .update(readFileSync(resolve(built, entry.url)))
-        .digest('hex'),
-    })),
-  };
-};
-
 export default defineConfig({
   base: './',
-  plugins: [
-    buildFolder(),
-    firstScreen(),
-    shellHeadTags(),
-    servedBuild(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/offline',
-      filename: 'sw.ts',
-      // The page registers the worker itself (src/offline/install.ts).
-      injectRegister: false,
-      manifest: appManifest,
-      manifestFilename: 'manifest.webmanifest',
-      includeManifestIcons: true,
-      injectManifest: {
-        rollupFormat: 'iife',
-        // The shell, the font (woff2 only), the images and every song.
-        globPatterns: ['**/*.{html,js,css,woff2,png,avif,mp3,webmanifest}'],
-        globIgnores: ['**/node_modules/**', 'sw.js'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        manifestTransforms: [recordLengthsAndDigests],
-      },
-      devOptions: { enabled: false },
-    }),
-  ],
+  plugins: [firstScreen(), shellHeadTags(), servedBuild(), ...offlineWorker(appManifest)],
   // The dev server's pages: the app and the test pages (the bench's peer pages have
   // their own build and dependencies).
   optimizeDeps: { entries: ['index.html', 'tests/pages/*.html'] },

@@ -45,6 +45,7 @@ import {
 import { writeReport } from './lib/report.mjs';
 import { serve } from './lib/server.mjs';
 import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
+import { runSecondStart } from './lib/store.mjs';
 import { aplayerSubject, appSubject, baseSubject, plyrSubject } from './lib/subjects.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -238,6 +239,7 @@ const controlTimeout = 8000;
 const phases = [
   ['start', (b, s) => runStart(b, s, servers[s.id], songs, { controlTimeout })],
   ['home screen', (b, s) => runHome(b, s, servers[s.id])],
+  ['second start', (b, s) => runSecondStart(b, s, servers[s.id])],
   ['android', (b, s) => runAndroid(b, s, androidServers[s.id], { userAgent: androidAgent })],
   ['taps', (b, s) => runTaps(b, s, servers[s.id], songs, { controlTimeout })],
   ['steady', (b, s) => runSteady(b, s, servers[s.id], { controlTimeout, seconds: steadySeconds })],

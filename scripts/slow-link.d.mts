@@ -12,6 +12,8 @@ export interface SlowLinkOptions {
   delay?: number | ((path: string, request: IncomingMessage) => number);
   /** Port on 127.0.0.1; 0 (the default) picks a free one. */
   port?: number;
+  /** The paths answered with Cache-Control: no-store, so the browser's cache keeps none of them. */
+  uncached?: (path: string) => boolean;
 }
 
 export interface SlowLinkEntry {

@@ -22,6 +22,8 @@
 //   delay    ms before each response's first byte (default 150), or a function
 //            (path, request) => ms; Infinity holds that response for ever
 //   port     port on 127.0.0.1 (default 0: a free one)
+//   uncached (path) => true for the paths a host tells the browser not to keep
+//            (Cache-Control: no-store), so its HTTP cache can hand none of their bytes on
 // The link:
 //   url      'http://127.0.0.1:PORT/'
 //   log      one entry per request, in arrival order, updated as bytes go out:
@@ -160,7 +162,14 @@ export function tokenBucket(bitsPerSecond) {
   };
 }
 
-export async function slowLink({ root, mounts = {}, rate = 1_600_000, delay = 150, port = 0 }) {
+export async function slowLink({
+  root,
+  mounts = {},
+  rate = 1_600_000,
+  delay = 150,
+  port = 0,
+  uncached = () => false,
+}) {
   if (!root) throw new Error('slowLink: root is required');
   const bucket = tokenBucket(rate);
   const folders = {
@@ -174,6 +183,7 @@ export async function slowLink({ root, mounts = {}, rate = 1_600_000, delay = 15
 
   const server = createServer((request, response) => {
     const answer = answerFor(request, folders);
+    if (uncached(answer.path)) answer.headers['cache-control'] = 'no-store';
     const entry = {
       path: answer.path,
       range: request.headers.range ?? null,

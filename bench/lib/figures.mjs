@@ -52,6 +52,14 @@ export const figures = [
   { id: 'start.tasks', label: 'start-up main-thread tasks until idle', unit: 'ms', from: same },
   { id: 'start.interactive', label: 'play control answers a tap', unit: 'ms', from: same },
   ...visit('home', 'from the home screen (second visit, offline)'),
+  {
+    id: 'store.secondRead',
+    label: 'second start online, every file stored: bytes the offline worker reads to check them',
+    unit: 'KB',
+    from: kb,
+    // At most the shell's: the page, scripts and styles it serves; no song.
+    budget: ['<=', 150],
+  },
   ...visit('android', 'on Android, with ads (first visit)'),
   {
     id: 'android.js',

@@ -218,6 +218,10 @@ How each figure is taken:
   CDP ScriptDuration and TaskDuration until the network is idle; the play control tapped as
   soon as it is there (time of the tap's click).
 - from the home screen: ${settings.homeScreen ?? 'a second visit'}.
+- second start: a first visit until the offline store holds every file, then a reload online;
+  the bytes the offline worker read from its copies to digest them over that start (as it
+  serves the page, its scripts and styles, and in its store's check), from the running count
+  its status answer carries.
 - on Android: ${settings.android ?? 'a first visit with an Android user agent'}. Its JS figure
   counts every script the load fetched, the ad code and the network's script included.
 - taps: from the tap's pointerdown to the media element's \`playing\`. The first tap in a fresh

@@ -166,4 +166,14 @@ export const overBudgetBecause = {
     'most of it is the media element starting a new source, from play() to playing; ahead ' +
     'of APlayer',
   'memory.growth': jit,
+  'windows.pause':
+    'the first window pauses once the second one sounds (its element’s playing event), not ' +
+    'when play is asked for, so that a start that fails silences nobody: the time holds the ' +
+    'second window’s start of its song (see tap on a row) and one message on the channel',
+  'store.secondRead':
+    'the worker digests the page, its scripts and its styles each time it serves them, so ' +
+    'that a copy altered in the store never runs; the check itself reads only the lengths of ' +
+    'copies that passed before. Over the budget only when the check found copies it had not ' +
+    'digested (a new version, a store written to by a script, or a worker whose notes were ' +
+    'cleared)',
 };

@@ -15,8 +15,14 @@ export interface StoreEntry {
   sha256?: string;
 }
 
+let digested = 0;
+
+/** How many bytes the worker has read to digest them since it started. */
+export const digestedBytes = () => digested;
+
 /** The SHA-256 of the bytes, in hex. */
 export async function sha256Of(body: Blob): Promise<string> {
+  digested += body.size;
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await body.arrayBuffer()));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
@@ -58,4 +64,18 @@ export function keptCopy(body: Blob, type: string | null): Response {
   const headers = new Headers({ 'Content-Length': String(body.size) });
   if (type) headers.set('Content-Type', type);
   return new Response(body, { status: 200, headers });
+}
+
+/** Puts a copy in the cache: undefined once it is in, else the error that kept it out. */
+export async function put(cache: Cache, entry: StoreEntry, copy: Response): Promise<unknown> {
+  try {
+    await cache.put(entry.key, copy);
+    return undefined;
+  } catch (error) {
+    return error ?? 'refused';
+  }
+}
+
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : String(error);
 }

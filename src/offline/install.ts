@@ -7,7 +7,8 @@ import type { Observable } from '../platform/audio/streams';
 import { whenIdle } from '../platform/idle';
 import { debugLog } from '../platform/log';
 import { whenMediaRests } from './mediaRest';
-import { checkStore, type PageMessage, skipWaiting } from './messages';
+import { checkStore, type PageMessage, type StoreAnswer, skipWaiting } from './messages';
+import { keepStore } from './persist';
 
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */
@@ -57,15 +58,14 @@ export function installOffline({ scriptUrl, playingStates }: OfflineOptions): vo
   // from then on the check stores the songs, one at a time, as the player leaves
   // the network free.
   const askForCheck = () =>
-    whenMediaRests().then(() =>
-      workers.controller?.postMessage({ type: checkStore } satisfies PageMessage),
-    );
+    whenMediaRests().then(() => {
+      const asked = new MessageChannel();
+      asked.port1.onmessage = (event) => void keepStore(event.data as StoreAnswer);
+      workers.controller?.postMessage({ type: checkStore } satisfies PageMessage, [asked.port2]);
+    });
   void whenIdle().then(() => {
     if (workers.controller) void askForCheck();
     else workers.addEventListener('controllerchange', askForCheck, { once: true });
     window.addEventListener('online', askForCheck);
   });
-
-  // Ask the browser to keep the cached songs when space runs short.
-  navigator.storage?.persist?.().catch(() => {});
 }

@@ -12,8 +12,12 @@ export const storeStatus = 'STORE_STATUS';
 export type PageMessage =
   { type: typeof skipWaiting } | { type: typeof checkStore } | { type: typeof storeStatus };
 
-/** What the worker answers a check or a status question with (null before the first check). */
-export type StoreAnswer = StoreStatus | null;
+/**
+ * What the worker answers a check or a status question with, on the port sent with it:
+ * the store's status (null before the first check), and how many bytes the worker has
+ * read from copies to digest them since it started.
+ */
+export type StoreAnswer = (StoreStatus & { digested: number }) | null;
 
 /** The page's message, or undefined when the data is not one. */
 export function pageMessage(data: unknown): PageMessage | undefined {

@@ -26,7 +26,7 @@ describe('the offline store', () => {
     release();
     await new Promise((resolve) => setTimeout(resolve, 5));
     const loaded = store.songLoading();
-    store.giveWay();
+    void store.giveWay();
     await new Promise((resolve) => setTimeout(resolve, 5));
     loaded();
     expect(await done).toMatchObject({ state: 'stored' });
@@ -42,10 +42,11 @@ describe('the offline store', () => {
     async (_, reads, asked) => {
       const played = entry('q.mp3');
       const { store, held, from } = setUp([played]);
-      const { part, ended } = store.streamed(played.url, 'audio/mpeg');
+      const { read, ended } = store.streamed(played.url, 'audio/mpeg');
+      let received = 0;
       for (const length of reads) {
-        part.chunks.push(song.slice(part.received, part.received + length));
-        part.received += length;
+        read(song.slice(received, received + length));
+        received += length;
       }
       await ended();
       expect(await store.check()).toMatchObject({ state: 'stored' });
@@ -66,5 +67,51 @@ describe('where an answer starts in its file', () => {
     [500, null, undefined],
   ])('%i with range %s starts at %s', (status, range, start) => {
     expect(bodyStart(status, range, 1000)).toBe(start);
+  });
+});
+
+describe('a song the player streams while the store waits to fetch it', () => {
+  it('whole: the store asks again after the wait and fetches none of it', async () => {
+    const tapped = entry('t.mp3');
+    const { store, held, fetched } = setUp([tapped]);
+    const loaded = store.songLoading();
+    const { read, ended } = store.streamed(tapped.url, 'audio/mpeg');
+    const done = store.check();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    read(song);
+    await ended();
+    loaded();
+    expect(await done).toMatchObject({ state: 'stored' });
+    expect(fetched).toEqual([]);
+    expect(held.get(tapped.key)).toEqual(song);
+  });
+
+  it('whole, after the store had begun to fetch it: none of it is fetched again', async () => {
+    const tapped = entry('u.mp3');
+    let loaded: (() => void) | undefined;
+    const { store, held, from } = setUp([tapped], {
+      answer: async (_url, { signal }) => {
+        if (loaded) return served();
+        // The player asks for the song while the store reads it.
+        loaded = store.songLoading();
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(song.slice(0, 200));
+            signal.addEventListener('abort', () => controller.error(signal.reason));
+          },
+        });
+        const { read, ended } = store.streamed(tapped.url, 'audio/mpeg');
+        setTimeout(async () => {
+          void store.giveWay();
+          read(song);
+          await ended();
+          loaded?.();
+        }, 5);
+        return new Response(body);
+      },
+    });
+    expect(await store.check()).toMatchObject({ state: 'stored' });
+    expect(from).toEqual([0]);
+    expect(held.get(tapped.key)).toEqual(song);
   });
 });

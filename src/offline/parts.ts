@@ -2,7 +2,7 @@
 // stream through the worker. A fetch that gave way to a song keeps what it
 // read and asks for the rest by range next time, so no byte of a song comes
 // over the network twice.
-import { bodyStart, keptCopy, type StoreEntry, unlikeBuild } from './copy';
+import { bodyStart, keptCopy, type StoreEntry, sha256Of, unlikeBuild } from './copy';
 
 export interface Part {
   chunks: Uint8Array[];
@@ -22,7 +22,11 @@ export interface FetchOptions {
 
 export type Fetched =
   | { kind: 'whole'; copy: Response }
-  | { kind: 'refused'; why: string }
+  /**
+   * Refused, with why; `unlike` when the answer was whole but not the build's bytes, and a
+   * shell file's such answer comes with it (`hostCopy`), as the host serves it.
+   */
+  | { kind: 'refused'; why: string; unlike?: true; hostCopy?: Response; hostDigest?: string }
   | { kind: 'song' }
   | { kind: 'offline' };
 
@@ -31,6 +35,12 @@ function gaveUp(error: unknown, otherwise: Fetched): Fetched {
   return error instanceof DOMException && error.name === 'AbortError'
     ? { kind: 'song' }
     : otherwise;
+}
+
+/** Adds a chunk read after the part's bytes. */
+export function withChunk(part: Part, chunk: Uint8Array): void {
+  part.chunks.push(chunk);
+  part.received += chunk.byteLength;
 }
 
 /** A copy of what the part holds now; the part itself may go on growing. */
@@ -71,16 +81,27 @@ export async function fetchCopy(
   const reader = response.body?.getReader();
   try {
     for (let next = await reader?.read(); next && !next.done; next = await reader?.read()) {
-      read.chunks.push(next.value);
-      read.received += next.value.byteLength;
+      withChunk(read, next.value);
     }
   } catch (error) {
     if (read.received > 0) kept.set(entry.url, read);
     return gaveUp(error, { kind: 'refused', why: 'its body broke off' });
   }
   kept.delete(entry.url);
-  const copy = await copyOf(entry, read);
-  return typeof copy === 'string' ? { kind: 'refused', why: copy } : { kind: 'whole', copy };
+  const body = new Blob(read.chunks as BlobPart[]);
+  const why = await unlikeBuild(body, entry);
+  if (why === undefined) return { kind: 'whole', copy: keptCopy(body, read.type) };
+  // A page, script or style the host serves whole but not as built (a line added, minified).
+  const hosted = !entry.song && response.status === 200;
+  return hosted
+    ? {
+        kind: 'refused',
+        why,
+        unlike: true,
+        hostCopy: keptCopy(body, read.type),
+        hostDigest: await sha256Of(body),
+      }
+    : { kind: 'refused', why, unlike: true };
 }
 
 /** The file as the part holds it, to keep, when it is the build's; else why it is not. */

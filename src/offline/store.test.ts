@@ -70,7 +70,7 @@ describe('the offline store', () => {
     });
     expect(await store.check()).toMatchObject({ state: 'missing', files: 2 });
     expect(fetched).toHaveLength(1);
-    expect(log).toEqual(['Offline store: repairing 2 files', 'Offline store: 2 files missing']);
+    expect(log).toEqual(['Offline store: storing 2 files', 'Offline store: 2 files missing']);
   });
 
   it('a song that loads from the network stops the repair fetch; the file is fetched again once no song loads', async () => {
@@ -86,7 +86,7 @@ describe('the offline store', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetched).toHaveLength(1);
     const loaded = [store.songLoading(), store.songLoading()];
-    store.giveWay();
+    void store.giveWay();
     await new Promise((resolve) => setTimeout(resolve, 0));
     loaded[0]?.();
     loaded[0]?.();

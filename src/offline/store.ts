@@ -1,77 +1,75 @@
-// The offline store looks after itself: every file is checked to be there,
-// of its built length and SHA-256, and what is missing or damaged is fetched
-// again, one file at a time, never while a song is loading. The shell comes
-// first; songs follow while there is room for them. Only a copy that matches
-// the build ever replaces what is stored, so a failed repair leaves the store
-// as it was.
-import { type StoreEntry, unlikeBuild } from './copy';
-import { copyOf, type Fetched, type FetchOptions, fetchCopy, type Part, snapshot } from './parts';
+// The offline store looks after itself: every file is checked to be there, of
+// its built length and SHA-256, and what is missing or damaged is fetched again,
+// one file at a time, never while a song is loading. The shell comes first;
+// songs follow while there is room for them. Only a copy that matches the build
+// ever replaces what is stored, so a failed repair leaves the store as it was;
+// only a shell file the host itself serves otherwise is kept as the host serves
+// it, so the app still starts offline. What passed its digest is remembered, by
+// entry and SHA-256: a later check looks at its length only.
+import { CheckedCopies, type Note } from './checked';
+import { errorName, put, type StoreEntry } from './copy';
+import {
+  copyOf,
+  type Fetched,
+  type FetchOptions,
+  fetchCopy,
+  type Part,
+  snapshot,
+  withChunk,
+} from './parts';
 import { fitsIn, isQuotaError, type StoreStatus, statusLine } from './status';
 
+export type { Note } from './checked';
 export type { StoreEntry } from './copy';
 export type { StoreStatus } from './status';
 
 export interface StoreParts {
   /** Opens the cache the entry lives in. */
   open(entry: StoreEntry): Promise<Cache>;
-  /** Fetches a file, or its rest from a byte on, from the network, past any HTTP cache. */
+  /** Fetches a file, or its rest from a byte on, from the network. */
   fetch(url: string, options: FetchOptions): Promise<Response>;
   /** How many more bytes the origin may store, when the browser says. */
   room(): Promise<number | undefined>;
   /**
-   * Keeps, across starts, the room there was when a song last found none
-   * (the browser's estimate can promise more than a put gets): until there
-   * is more room than that, no song is fetched for the store.
+   * The room there was when a song last found none (the browser's estimate can
+   * promise more than a put gets): until there is more room than that, no song
+   * is fetched for the store.
    */
-  noRoomNote: { read(): Promise<number | undefined>; write(room?: number): Promise<void> };
+  noRoomNote: Note<number>;
+  /** The copies that passed their digest: cache key → the SHA-256 they passed with. */
+  checkedNote: Note<Record<string, string>>;
   log(line: string): void;
   now(): number;
 }
 
-/** Whether the cache holds a copy of the entry as built (one it cannot read counts as damaged). */
-async function isStored(cache: Cache, entry: StoreEntry): Promise<boolean> {
-  try {
-    const stored = await cache.match(entry.key);
-    if (stored?.status !== 200) return false;
-    return (await unlikeBuild(await stored.blob(), entry)) === undefined;
-  } catch {
-    return false;
-  }
-}
-
-/** Puts a copy in the cache: undefined once it is in, else the error that kept it out. */
-async function put(cache: Cache, entry: StoreEntry, copy: Response): Promise<unknown> {
-  try {
-    await cache.put(entry.key, copy);
-    return undefined;
-  } catch (error) {
-    return error ?? 'refused';
-  }
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : String(error);
-}
+const pathOf = (entry: StoreEntry) => new URL(entry.url).pathname;
 
 export class OfflineStore {
   status: StoreStatus | null = null;
-  private readonly entries: readonly StoreEntry[];
-  private running: Promise<StoreStatus> | undefined;
-  private again = false;
-  private fetching: AbortController | undefined;
-  private songLoads = 0;
-  private songsLoaded: Array<() => void> = [];
+  readonly #entries: readonly StoreEntry[];
+  readonly #byUrl: ReadonlyMap<string, StoreEntry>;
+  readonly #parts: StoreParts;
+  #running: Promise<StoreStatus> | undefined;
+  #again = false;
+  #fetching: AbortController | undefined;
+  /** The fetch under way, settled once it has stopped or ended. */
+  #fetched: Promise<Fetched> | undefined;
+  #songLoads = 0;
+  #songsLoaded: Array<() => void> = [];
   /** What fetches that broke off had read, by file. */
-  private readonly kept = new Map<string, Part>();
+  readonly #kept = new Map<string, Part>();
   /** What the player's streams from the network have read, by file. */
-  private readonly streams = new Map<string, Part>();
+  readonly #streams = new Map<string, Part>();
+  readonly #checked: CheckedCopies;
+  /** Files the host served unlike the build in this worker's life: fetched no more till it ends. */
+  readonly #unlike = new Map<string, 'kept' | 'refused'>();
 
-  constructor(
-    entries: readonly StoreEntry[],
-    private readonly parts: StoreParts,
-  ) {
+  constructor(entries: readonly StoreEntry[], parts: StoreParts) {
     // The shell first, so the app works offline before any song is in.
-    this.entries = [...entries.filter((entry) => !entry.song), ...entries.filter((e) => e.song)];
+    this.#entries = [...entries.filter((entry) => !entry.song), ...entries.filter((e) => e.song)];
+    this.#byUrl = new Map(entries.map((entry) => [entry.url, entry]));
+    this.#parts = parts;
+    this.#checked = new CheckedCopies(parts.checkedNote);
   }
 
   /**
@@ -79,22 +77,22 @@ export class OfflineStore {
    * in. Asked again while a check runs, it runs one more after it.
    */
   check(): Promise<StoreStatus> {
-    if (this.running) {
-      this.again = true;
-      return this.running;
+    if (this.#running) {
+      this.#again = true;
+      return this.#running;
     }
     const run = async (): Promise<StoreStatus> => {
       let status: StoreStatus;
       do {
-        this.again = false;
-        status = await this.pass();
-      } while (this.again);
+        this.#again = false;
+        status = await this.#pass();
+      } while (this.#again);
       return status;
     };
-    this.running = run().finally(() => {
-      this.running = undefined;
+    this.#running = run().finally(() => {
+      this.#running = undefined;
     });
-    return this.running;
+    return this.#running;
   }
 
   /**
@@ -102,157 +100,201 @@ export class OfflineStore {
    * loading. Returns what says the song has loaded (the first call counts).
    */
   songLoading(): () => void {
-    this.songLoads += 1;
+    this.#songLoads += 1;
     let loaded = false;
     return () => {
       if (loaded) return;
       loaded = true;
-      this.songLoads -= 1;
-      if (this.songLoads === 0) for (const resolve of this.songsLoaded.splice(0)) resolve();
+      this.#songLoads -= 1;
+      if (this.#songLoads === 0) for (const resolve of this.#songsLoaded.splice(0)) resolve();
     };
   }
 
-  /** A song goes to the network: a repair fetch under way stops, to go on after it. */
-  giveWay(): void {
-    this.fetching?.abort();
+  /**
+   * A song goes to the network: a repair fetch under way stops, to go on after it.
+   * Resolves once it has stopped and what it had read is kept.
+   */
+  async giveWay(): Promise<void> {
+    this.#fetching?.abort();
+    await this.#fetched?.catch(() => {});
+  }
+
+  /**
+   * A copy was found altered where it was served: something wrote to the store, so the next
+   * check digests every copy again, and repairs what is not as built.
+   */
+  async distrust(): Promise<void> {
+    await this.#checked.mark(this.#entries, false, true);
+  }
+
+  /** Whether a copy of that SHA-256 is the one the host serves of the file, kept as it is. */
+  async isHostCopy(url: string, sha256: string): Promise<boolean> {
+    const entry = this.#byUrl.get(url);
+    return entry !== undefined && this.#checked.isHosted(entry, sha256);
+  }
+
+  /** The bytes of a file read so far from its start (by a stopped fetch or the player), if any. */
+  readOf(url: string): Part | undefined {
+    const part = this.#kept.get(url);
+    return part && snapshot(part);
   }
 
   /**
    * The player reads a file from the network from its first byte: what it
    * reads counts as fetched for the store, which takes the file from it once
-   * it is whole. Returns the part to add the bytes to, and what to call when
-   * the stream ends (whole or not).
+   * it is whole, or goes on by range from where it stopped. Returns what to
+   * call with each chunk read, and when the stream ends (whole or not).
    */
-  streamed(url: string, type: string | null): { part: Part; ended: () => Promise<void> } {
+  streamed(
+    url: string,
+    type: string | null,
+  ): { read: (chunk: Uint8Array) => void; ended: () => Promise<void> } {
     const part: Part = { chunks: [], received: 0, type };
-    this.streams.set(url, part);
+    this.#streams.set(url, part);
     const ended = async () => {
-      if (this.streams.get(url) === part) this.streams.delete(url);
-      const entry = this.entries.find((candidate) => candidate.url === url);
-      if (entry?.bytes !== undefined && part.received === entry.bytes)
-        await this.offer(entry, part);
-      else if (part.received > (this.kept.get(url)?.received ?? 0)) this.kept.set(url, part);
+      if (this.#streams.get(url) === part) this.#streams.delete(url);
+      const entry = this.#byUrl.get(url);
+      if (entry?.bytes !== undefined && part.received === entry.bytes) {
+        this.#kept.delete(url);
+        await this.#offer(entry, part);
+      } else if (part.received > (this.#kept.get(url)?.received ?? 0)) this.#kept.set(url, part);
     };
-    return { part, ended };
+    return { read: (chunk) => withChunk(part, chunk), ended };
   }
 
   /** Keeps the player's whole copy of a file, when it is the build's and there is room. */
-  private async offer(entry: StoreEntry, part: Part): Promise<void> {
-    const cache = await this.parts.open(entry);
-    if (await isStored(cache, entry)) return;
+  async #offer(entry: StoreEntry, part: Part): Promise<void> {
+    const cache = await this.#parts.open(entry);
+    if (await this.#checked.holds(cache, entry, false)) return;
     const copy = await copyOf(entry, part);
-    if (typeof copy === 'string' || !fitsIn(await this.parts.room(), entry.bytes)) return;
-    await put(cache, entry, copy);
+    if (typeof copy === 'string' || !fitsIn(await this.#parts.room(), entry.bytes)) return;
+    if ((await put(cache, entry, copy)) === undefined) await this.#checked.mark([entry], true);
   }
 
-  /** Whether there is room for the song, as the browser estimates it and as puts found it. */
-  private async fits(entry: StoreEntry, noRoomAt: number | undefined): Promise<boolean> {
-    const room = await this.parts.room();
-    if (noRoomAt !== undefined && room !== undefined && room <= noRoomAt) return false;
-    return fitsIn(room, entry.bytes);
+  #songsIdle(): Promise<void> {
+    if (this.#songLoads === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#songsLoaded.push(resolve));
   }
 
-  private songsIdle(): Promise<void> {
-    if (this.songLoads === 0) return Promise.resolve();
-    return new Promise((resolve) => this.songsLoaded.push(resolve));
-  }
-
-  private setStatus(
-    state: StoreStatus['state'],
-    files: number,
-    songs?: StoreStatus['songs'],
-  ): StoreStatus {
+  #setStatus(state: StoreStatus['state'], files: number, songs?: StoreStatus['songs']) {
     const line = statusLine({ state, files, songs });
     const changed = !this.status || statusLine(this.status) !== line;
-    this.status = { state, files, ...(songs ? { songs } : {}), at: this.parts.now() };
-    if (changed) this.parts.log(line);
+    this.status = { state, files, ...(songs ? { songs } : {}), at: this.#parts.now() };
+    if (changed) this.#parts.log(line);
     return this.status;
   }
 
-  private async pass(): Promise<StoreStatus> {
+  async #pass(): Promise<StoreStatus> {
+    // Nothing ever passed: this is the store's first fill, not a repair.
+    const filling = await this.#checked.none();
     const damaged: StoreEntry[] = [];
-    for (const entry of this.entries) {
-      if (!(await isStored(await this.parts.open(entry), entry))) damaged.push(entry);
+    for (const entry of this.#entries) {
+      if (!(await this.#checked.holds(await this.#parts.open(entry), entry, true)))
+        damaged.push(entry);
     }
-    if (damaged.length === 0) return this.setStatus('stored', this.entries.length);
+    await this.#checked.mark(damaged, false);
+    // A shell file the host serves unlike the build, kept as the host serves it, counts as in.
+    const hosted = damaged.filter((entry) => this.#unlike.get(entry.url) === 'kept').length;
+    if (damaged.length === hosted) return this.#setStatus('stored', this.#entries.length);
     let failed = 0;
     let noRoom = 0;
     let full = false;
     let index = 0;
-    const noRoomAt = await this.parts.noRoomNote.read();
+    const noRoomAt = await this.#parts.noRoomNote.read();
     // Announced before each fetch, so a pass that finds no room for the songs left fetches
     // nothing and says only that.
-    const repairing = () => this.setStatus('repairing', damaged.length - index);
+    const fetching = () =>
+      this.#setStatus(filling ? 'storing' : 'repairing', damaged.length - index);
     while (index < damaged.length) {
       const entry = damaged[index] as StoreEntry;
-      const cache = await this.parts.open(entry);
-      // The player may have brought a whole copy meanwhile.
-      if (await isStored(cache, entry)) {
+      const unlike = this.#unlike.get(entry.url);
+      if (unlike) {
+        index += 1;
+        if (unlike === 'refused') failed += 1;
+        continue;
+      }
+      const cache = await this.#parts.open(entry);
+      if (await this.#checked.holds(cache, entry, false)) {
         index += 1;
         continue;
       }
-      if (entry.song && (full || !(await this.fits(entry, noRoomAt)))) {
+      if (entry.song && (full || !fitsIn(await this.#parts.room(), entry.bytes, noRoomAt))) {
         index += 1;
         noRoom += 1;
         continue;
       }
-      repairing();
-      const fetched = await this.fetchWhole(entry);
+      fetching();
+      await this.#songsIdle();
+      // The player may have brought a whole copy while the store waited.
+      if (await this.#checked.holds(cache, entry, false)) continue;
+      const fetched = await this.#fetchWhole(entry);
       if (fetched.kind === 'song') continue;
       if (fetched.kind === 'offline') break;
       index += 1;
-      const room = await this.parts.room();
-      const error = fetched.kind === 'refused' ? undefined : await put(cache, entry, fetched.copy);
+      const room = await this.#parts.room();
+      const copy = fetched.kind === 'whole' ? fetched.copy : fetched.hostCopy;
+      const error = copy ? await put(cache, entry, copy) : undefined;
       if (entry.song && isQuotaError(error)) {
         // No more songs: the ones in stay, the rest play from the network.
         full = true;
         noRoom += 1;
-        await this.parts.noRoomNote.write(room ?? 0);
+        await this.#parts.noRoomNote.write(room ?? 0);
         continue;
       }
-      if (fetched.kind === 'refused' || error) {
+      if (fetched.kind === 'whole' && !error) await this.#checked.mark([entry], true);
+      // What the host serves is not fetched again in this worker's life: no check loops over it.
+      if (fetched.kind === 'refused' && fetched.unlike)
+        this.#unlike.set(entry.url, copy && !error ? 'kept' : 'refused');
+      if (fetched.kind === 'refused' && copy && !error) {
+        if (fetched.hostDigest) await this.#checked.markHosted(entry, fetched.hostDigest);
+        this.#parts.log(
+          `Kept ${pathOf(entry)} as the host serves it (${fetched.why}); it is not as built`,
+        );
+      } else if (fetched.kind === 'refused' || error) {
         const why =
           fetched.kind === 'refused' ? fetched.why : `could not store it: ${errorName(error)}`;
-        const path = new URL(entry.url).pathname;
-        this.parts.log(`Could not repair ${path} (${why}); the offline store keeps what it had`);
+        this.#parts.log(
+          `Could not repair ${pathOf(entry)} (${why}); the offline store keeps what it had`,
+        );
         failed += 1;
       }
     }
     const missing = failed + (damaged.length - index);
-    if (missing > 0) return this.setStatus('missing', missing + noRoom);
+    if (missing > 0) return this.#setStatus('missing', missing + noRoom);
     if (noRoom > 0) {
-      const songs = this.entries.filter((entry) => entry.song).length;
-      return this.setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
+      const songs = this.#entries.filter((entry) => entry.song).length;
+      return this.#setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
     }
-    await this.parts.noRoomNote.write();
-    return this.setStatus('stored', this.entries.length);
+    await this.#parts.noRoomNote.write();
+    return this.#setStatus('stored', this.#entries.length);
   }
 
   /**
-   * A whole copy of the file from the network, going on from what was read of
-   * it before; else `song` when a song began to load meanwhile (it goes on
-   * after it), `offline` when the network cannot be reached, or why the copy
-   * was refused.
+   * A whole copy of the file from the network, going on from what was read of it
+   * before; else `song` when a song began to load meanwhile (it goes on after it),
+   * `offline` when the network cannot be reached, or why the copy was refused. A song
+   * may come from the browser's HTTP cache (what the player read of it), and is asked
+   * for once more past that cache when refused; a shell file is asked for once, past it.
    */
-  private async fetchWhole(entry: StoreEntry, fresh = false): Promise<Fetched> {
-    await this.songsIdle();
+  async #fetchWhole(entry: StoreEntry, fresh = !entry.song): Promise<Fetched> {
     const controller = new AbortController();
-    this.fetching = controller;
+    this.#fetching = controller;
     let fetched: Fetched;
     try {
-      const [kept, streamed] = [this.kept.get(entry.url), this.streams.get(entry.url)];
+      const [kept, streamed] = [this.#kept.get(entry.url), this.#streams.get(entry.url)];
       const part = (streamed?.received ?? 0) > (kept?.received ?? 0) ? streamed : kept;
-      fetched = await fetchCopy(
+      this.#fetched = fetchCopy(
         entry,
         part && snapshot(part),
-        (url, options) => this.parts.fetch(url, options),
+        (url, options) => this.#parts.fetch(url, options),
         { signal: controller.signal, fresh },
-        this.kept,
+        this.#kept,
       );
+      fetched = await this.#fetched;
     } finally {
-      this.fetching = undefined;
+      this.#fetching = undefined;
+      this.#fetched = undefined;
     }
-    // What the browser's HTTP cache gave may be what is wrong: once more, from the server.
-    return fetched.kind === 'refused' && !fresh ? this.fetchWhole(entry, true) : fetched;
+    return fetched.kind === 'refused' && !fresh ? this.#fetchWhole(entry, true) : fetched;
   }
 }

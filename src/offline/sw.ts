@@ -15,10 +15,11 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { debugLog } from '../platform/log';
-import { type StoreEntry, unlikeBuild } from './copy';
-import { checkStore, pageMessage, skipWaiting, storeStatus } from './messages';
+import { digestedBytes, type StoreEntry, sha256Of, unlikeBuild } from './copy';
+import { checkStore, pageMessage, type StoreAnswer, skipWaiting, storeStatus } from './messages';
+import type { FetchOptions } from './parts';
 import { answerSong, type SongFiles } from './songs';
-import { OfflineStore } from './store';
+import { type Note, OfflineStore } from './store';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -31,7 +32,34 @@ const shell = manifest.filter((entry) => !isSong(entry.url));
 const songsCache = `songs-${self.registration.scope}`;
 /** The store's own notes, kept across starts. */
 const notesCache = `store-notes-${self.registration.scope}`;
-const noRoomKey = new URL('no-room', self.registration.scope).href;
+
+/** A note of the store's, kept as JSON in its own cache. */
+function note<T>(name: string): Note<T> {
+  const key = new URL(name, self.registration.scope).href;
+  return {
+    read: async () => {
+      const kept = await (await caches.open(notesCache)).match(key);
+      return kept ? ((await kept.json()) as T) : undefined;
+    },
+    write: async (value) => {
+      const notes = await caches.open(notesCache);
+      if (value === undefined) await notes.delete(key);
+      else await notes.put(key, Response.json(value)).catch(() => {});
+    },
+  };
+}
+
+/**
+ * The worker's one way to the network: the file, or its rest from a byte on (a range
+ * request), from the browser's HTTP cache where it can answer, or `fresh` from the server.
+ */
+const fromNetwork = (url: string, { signal, from, fresh }: Partial<FetchOptions> = {}) =>
+  fetch(url, {
+    cache: fresh ? 'reload' : 'default',
+    credentials: 'same-origin',
+    ...(signal ? { signal } : {}),
+    headers: from === undefined ? {} : { Range: `bytes=${from}-` },
+  });
 
 const reported = new Set<string>();
 
@@ -56,30 +84,17 @@ for (const { url: path, bytes, sha256 } of manifest) {
 }
 const byKey = new Map([...entries.values()].map((entry) => [entry.key, entry]));
 
+const checkedNote = note<Record<string, string>>('checked');
+
 const store = new OfflineStore([...entries.values()], {
   open: (entry) => caches.open(entry.song ? songsCache : cacheNames.precache),
-  fetch: (url, { signal, from, fresh }) =>
-    fetch(url, {
-      cache: fresh ? 'reload' : 'default',
-      credentials: 'same-origin',
-      signal,
-      headers: from === undefined ? {} : { Range: `bytes=${from}-` },
-    }),
+  fetch: fromNetwork,
   room: async () => {
     const { quota, usage } = (await navigator.storage?.estimate?.()) ?? {};
     return quota === undefined || usage === undefined ? undefined : quota - usage;
   },
-  noRoomNote: {
-    read: async () => {
-      const note = await (await caches.open(notesCache)).match(noRoomKey);
-      return note ? Number(await note.text()) : undefined;
-    },
-    write: async (room) => {
-      const notes = await caches.open(notesCache);
-      if (room === undefined) await notes.delete(noRoomKey);
-      else await notes.put(noRoomKey, new Response(String(room))).catch(() => {});
-    },
-  },
+  noRoomNote: note<number>('no-room'),
+  checkedNote,
   log: debugLog,
   now: () => Date.now(),
 });
@@ -89,6 +104,7 @@ const songFiles: SongFiles = {
   open: () => caches.open(songsCache),
   bytes: (url) => entries.get(url)?.bytes,
   report,
+  rest: (url, from) => fromNetwork(url, { from }),
 };
 
 // Songs are answered by their own route: the shell's route knows none of them.
@@ -101,9 +117,6 @@ registerRoute(
 /** The page, its script and its style run as the app: they are served only as they were built. */
 const runsAsApp = (url: string) => /\.(html|js|css)$/.test(new URL(url).pathname);
 
-/** Fetches the file from the server, past the browser's HTTP cache. */
-const fromServer = (url: string) => fetch(url, { cache: 'reload', credentials: 'same-origin' });
-
 // At install the shell may come from the browser's HTTP cache: the page has just loaded its
 // images, and need not fetch them again. Only a copy that is the build's is kept; any other
 // (an older version's, kept by the cache) is fetched again from the server.
@@ -114,32 +127,52 @@ const shellFromHttpCache: WorkboxPlugin = {
     const entry = entries.get(request.url);
     if (event?.type !== 'install' || !entry || !response.ok) return response;
     const unlike = await unlikeBuild(await response.clone().blob(), entry);
-    return unlike === undefined ? response : fromServer(request.url);
+    return unlike === undefined ? response : fromNetwork(request.url, { fresh: true });
   },
 };
 
-// A shell file missing from the cache, or a page, script or style that is not as
-// built, is fetched from the network (the next check of the store repairs it).
-addPlugins([
-  shellFromHttpCache,
-  {
-    cachedResponseWillBeUsed: async ({ cachedResponse, request, event }) => {
-      // Install looks for entries it already has; only a page's request counts here.
-      if (event?.type !== 'fetch') return cachedResponse ?? null;
-      if (!cachedResponse) {
-        report(request.url, 'missing from');
-        return null;
-      }
-      const entry = byKey.get(request.url);
-      if (!entry || !runsAsApp(entry.url)) return cachedResponse;
-      if (await unlikeBuild(await cachedResponse.clone().blob(), entry)) {
-        report(entry.url, 'altered in');
-        return null;
-      }
-      return cachedResponse;
-    },
+/**
+ * A shell file missing from the cache, or a page, script or style that is not as built, is
+ * fetched from the network (the next check of the store repairs it). When the network
+ * gives no answer, or an error, the stored copy is served all the same: a host that changes
+ * a file (a line added to the page) never locks the app out.
+ */
+const servedAsBuilt: WorkboxPlugin = {
+  cachedResponseWillBeUsed: async ({ cachedResponse, request, event, state }) => {
+    // Install looks for entries it already has; only a page's request counts here.
+    if (event?.type !== 'fetch') return cachedResponse ?? null;
+    if (!cachedResponse) {
+      report(request.url, 'missing from');
+      return null;
+    }
+    const entry = byKey.get(request.url);
+    if (!entry || !runsAsApp(entry.url)) return cachedResponse;
+    const body = await cachedResponse.clone().blob();
+    const digest = await sha256Of(body);
+    if (body.size === entry.bytes && digest === entry.sha256) return cachedResponse;
+    report(entry.url, 'altered in');
+    // Not the host's own copy, kept as it serves it: something wrote to the store.
+    if (!(await store.isHostCopy(entry.url, digest))) await store.distrust();
+    if (state) state.unlike = { copy: cachedResponse, path: new URL(entry.url).pathname };
+    return null;
   },
-]);
+  fetchDidSucceed: async ({ response, event, state }) =>
+    event?.type === 'fetch' && !response.ok ? (storedAnyway(state) ?? response) : response,
+  handlerDidError: async ({ state }) => storedAnyway(state) ?? Response.error(),
+};
+
+/** The stored copy that is not as built, when the network gives no other; with one line. */
+function storedAnyway(state: Record<string, unknown> | undefined): Response | undefined {
+  const unlike = state?.unlike as { copy: Response; path: string } | undefined;
+  if (!unlike) return undefined;
+  if (!reported.has(`${unlike.path} served`)) {
+    reported.add(`${unlike.path} served`);
+    debugLog(`${unlike.path} is served as the offline cache has it: the network gives no other`);
+  }
+  return unlike.copy;
+}
+
+addPlugins([shellFromHttpCache, servedAsBuilt]);
 
 // A version that kept its songs with the shell hands them over before its cache is tidied
 // at activation: the store checks them like any other copy, so none is fetched again.
@@ -158,14 +191,26 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  // Songs the build no longer lists leave the store.
+  // Songs the build no longer lists leave the store. A version that takes over from one
+  // that kept a store checks it at once: its new files are stored without waiting for the
+  // next start. On the first install the page asks for the check, once its media rests.
   const tidied = caches.open(songsCache).then(async (cache) => {
-    for (const request of await cache.keys()) {
+    const kept = await cache.keys();
+    for (const request of kept) {
       if (!entries.has(request.url)) await cache.delete(request);
     }
+    return kept.length > 0 || (await checkedNote.read()) !== undefined;
   });
   event.waitUntil(tidied);
+  void tidied
+    .then(async (hadStore) => {
+      if (hadStore) await store.check();
+    })
+    .catch((error: unknown) => debugLog(`The offline store could not be checked: ${error}`));
 });
+
+/** The status as the worker answers it: null before the first check. */
+const answer = (): StoreAnswer => store.status && { ...store.status, digested: digestedBytes() };
 
 self.addEventListener('message', (event) => {
   const type = pageMessage(event.data)?.type;
@@ -175,10 +220,10 @@ self.addEventListener('message', (event) => {
   if (type === checkStore) {
     const checked = store
       .check()
-      .then((status) => event.ports[0]?.postMessage(status))
+      .then(() => event.ports[0]?.postMessage(answer()))
       .catch((error: unknown) => debugLog(`The offline store could not be checked: ${error}`));
     event.waitUntil(checked);
   }
-  if (type === storeStatus) event.ports[0]?.postMessage(store.status);
+  if (type === storeStatus) event.ports[0]?.postMessage(answer());
 });
 clientsClaim();

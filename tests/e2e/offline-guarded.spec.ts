@@ -53,6 +53,8 @@ test.describe('a copy altered from the page', () => {
       expect(log.filter((line) => line.includes('altered in'))).toEqual([
         `/${path} is altered in the offline cache; fetching it from the network`,
       ]);
+      // Found altered where it was served, the page (or script) has the check digest every
+      // copy again: the song it trusted by its length is repaired too.
       for (const repaired of [path, songPath(song)]) {
         expect(await storedDigest(page, repaired)).toBe(builtDigest(repaired));
       }

@@ -9,7 +9,7 @@ import { appPort, appUrl, devUrl } from '../ports';
 import { captureLog, fileOf } from './support/app';
 import { expectNothingLost, watchErrors } from './support/faults';
 import { watchMedia } from './support/media';
-import { waitForOfflineReady } from './support/offline';
+import { builtSize, firstVisit, songPath, waitForOfflineReady } from './support/offline';
 
 /** The headers static hosts are told to send, from the built `_headers` file. */
 function hostHeaders(): Record<string, string> {
@@ -157,4 +157,42 @@ test('under the worker a missing file still answers 404', async ({ page }) => {
     ),
   );
   expect(statuses).toEqual([404, 404, 404]);
+});
+
+test('a stored song answers ranges as HTTP means them at, past and beyond its end', async ({
+  page,
+  context,
+}) => {
+  const { errors } = await firstVisit(page, context);
+  const song = 6;
+  const length = builtSize(songPath(song));
+  await context.setOffline(true);
+  const asked = [
+    [`bytes=0-${length}`, 206, `bytes 0-${length - 1}/${length}`, length],
+    [`bytes=0-${length + 5000}`, 206, `bytes 0-${length - 1}/${length}`, length],
+    [
+      `bytes=${length - 10}-${length + 10}`,
+      206,
+      `bytes ${length - 10}-${length - 1}/${length}`,
+      10,
+    ],
+    [`bytes=${length - 1}-`, 206, `bytes ${length - 1}-${length - 1}/${length}`, 1],
+    [`bytes=${length}-`, 416, `bytes */${length}`, 0],
+    [`bytes=${length + 500}-`, 416, `bytes */${length}`, 0],
+  ] as const;
+  const answers = await page.evaluate(
+    ([path, ranges]) =>
+      Promise.all(
+        ranges.map(async (range) => {
+          const answer = await fetch(path, { headers: { Range: range } });
+          const body = await answer.arrayBuffer();
+          return [range, answer.status, answer.headers.get('Content-Range'), body.byteLength];
+        }),
+      ),
+    [songPath(song), asked.map(([range]) => range)] as const,
+  );
+  expect(answers).toEqual(asked);
+  await page.reload();
+  await expectNothingLost(page, errors, song);
+  await context.setOffline(false);
 });

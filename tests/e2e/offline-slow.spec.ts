@@ -9,6 +9,13 @@ import { type SlowLink, type SlowLinkEntry, slowLink } from '../../scripts/slow-
 import { storeStatus } from '../../src/offline/messages';
 import { fileOf, rowButton, rows } from './support/app';
 import { expectNothingLost } from './support/faults';
+import {
+  expectNoSongByteTwice,
+  expectOneAtATime,
+  isSong,
+  shellSentTwice,
+  storeFetchUnderWay,
+} from './support/linkLog';
 import { waitForSound } from './support/media';
 import {
   askWorker,
@@ -22,14 +29,6 @@ import {
 } from './support/offline';
 
 const heading = { name: 'أجمل أغاني سلمى نور بدون إنترنت' };
-const isSong = (entry: SlowLinkEntry) => entry.path.endsWith('.mp3');
-
-/**
- * What one stopped fetch may have had on its way: sixteen segments. The server
- * notices a stop a little late on a busy machine (eleven segments were seen);
- * a song's early bytes fetched again would be some 99 KB.
- */
-const inFlight = 16 * 1460;
 
 let link: SlowLink;
 test.beforeEach(async () => {
@@ -39,67 +38,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await link?.close();
 });
-
-/** Where in its file an answer's body starts: its Range's first byte for a 206, else 0. */
-function startOf(entry: SlowLinkEntry): number {
-  const range = /^bytes=(\d*)-(\d*)$/.exec(entry.range ?? '');
-  if (entry.status !== 206 || !range) return 0;
-  const [, first, last] = range;
-  return first === '' ? builtSize(entry.path.slice(1)) - Number(last) : Number(first);
-}
-
-/**
- * Song bytes the server sent more than once, by file, over the whole visit:
- * the page's own requests before its worker took over count too, so a song
- * the page began to load is not fetched again from its first byte.
- */
-function songBytesTwice(): Record<string, number> {
-  const covered = new Map<string, [number, number][]>();
-  const twice: Record<string, number> = {};
-  for (const entry of link.log) {
-    if (!isSong(entry)) continue;
-    const start = startOf(entry);
-    const end = start + entry.bytes;
-    const before = covered.get(entry.path) ?? [];
-    const again = before.reduce(
-      (sum, [from, to]) => sum + Math.max(0, Math.min(to, end) - Math.max(from, start)),
-      0,
-    );
-    if (again > 0) twice[entry.path] = (twice[entry.path] ?? 0) + again;
-    covered.set(entry.path, [...before, [start, end]]);
-  }
-  return twice;
-}
-
-/**
- * No song byte came twice but what a stopped request (the page's element that
- * had its metadata, a store fetch that gave way) had on its way when it
- * stopped: the server counts bytes as it writes them, not as they arrive.
- */
-function expectNoSongByteTwice() {
-  for (const [path, again] of Object.entries(songBytesTwice())) {
-    const stopped = link.log.filter((entry) => entry.path === path && entry.aborted).length;
-    expect(stopped, `${path}: ${again} bytes twice, with no request stopped`).toBeGreaterThan(0);
-    expect(again, `${path}: bytes twice`).toBeLessThanOrEqual(stopped * inFlight);
-  }
-}
-
-/** Files of the shell (not songs, not the worker's script) whose bytes the server sent more than once. */
-function shellSentTwice(): string[] {
-  const sent = link.log.filter((entry) => !isSong(entry) && entry.path !== '/sw.js' && entry.bytes);
-  return [...new Set(sent.map((entry) => entry.path))].filter(
-    (path) => sent.filter((entry) => entry.path === path).length > 1,
-  );
-}
-
-/** The store's fetches (of every song but `tapped`) never overlap: one file at a time. */
-function expectOneAtATime(tapped?: string) {
-  const fetches = link.log.filter((entry) => isSong(entry) && entry.path !== tapped);
-  for (const [index, entry] of fetches.entries()) {
-    const next = fetches[index + 1];
-    if (next) expect(next.at).toBeGreaterThanOrEqual(entry.doneAt ?? next.at);
-  }
-}
 
 async function storedCount(page: Page) {
   return Object.keys(await storedSongs(page)).length;
@@ -126,16 +64,16 @@ test('the shell works offline long before the songs are in; they follow one at a
   await context.setOffline(false);
   await waitForOfflineReady(page);
   expect(await storedCount(page)).toBe(rows.length);
-  expectOneAtATime();
+  expectOneAtATime(link.log);
   // The page's element read the first song's start before the worker was there; the store
   // had those bytes from the browser's cache and fetched only the rest.
   const first = songPath(0);
   const early = link.log.find((entry) => entry.path === `/${first}` && entry.dest === 'audio');
   expect(early?.bytes).toBeGreaterThan(0);
   expect(early?.bytes).toBeLessThan(builtSize(first));
-  expectNoSongByteTwice();
+  expectNoSongByteTwice(link.log);
   // The images the page loaded went into the shell at install from the browser's cache.
-  expect(shellSentTwice()).toEqual([]);
+  expect(shellSentTwice(link.log)).toEqual([]);
   await expectNothingLost(page, errors, 0);
 });
 
@@ -147,16 +85,9 @@ test('a tapped song streams alone: the store waits for it, then keeps the player
   const { errors } = await firstVisit(page, context, link.url, waitForShell);
   const controlled = Date.now();
   // The page's and the worker's requests look alike to the server; the tapped song has only one.
-  const storeFetching = () =>
-    link.log.some(
-      (entry) =>
-        isSong(entry) &&
-        entry.at > controlled &&
-        entry.bytes > 60_000 &&
-        !entry.doneAt &&
-        !entry.aborted,
-    );
-  await expect.poll(storeFetching, { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(() => Boolean(storeFetchUnderWay(link.log, controlled)), { timeout: 20_000 })
+    .toBe(true);
 
   // A song the store has not asked for yet.
   const tapped = rows.findIndex((_, index) =>
@@ -198,8 +129,46 @@ test('a tapped song streams alone: the store waits for it, then keeps the player
   expect(link.files()[path]?.requests).toBe(1);
   // The store's fetch that stopped for the tap went on from the last byte it had read: only
   // what was on its way when it stopped (a few segments) came again.
-  expectNoSongByteTwice();
-  expectOneAtATime(path);
+  expectNoSongByteTwice(link.log);
+  expectOneAtATime(link.log, path);
+  await expectNothingLost(page, errors, tapped);
+});
+
+test('a tap on the song the store is fetching: its bytes come once, what the store had read and then the rest', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // A host that lets the browser keep no song but the first (which the page loads before its
+  // worker takes over): the browser's cache cannot hand the store's bytes to the player.
+  await link.close();
+  link = await slowLink({
+    root: 'dist',
+    rate: 3_000_000,
+    delay: 150,
+    uncached: (path) => path.endsWith('.mp3') && path !== `/${songPath(0)}`,
+  });
+  const { errors } = await firstVisit(page, context, link.url, waitForShell);
+  const controlled = Date.now();
+  // A song the store's fetch is well into.
+  const fetching = () =>
+    storeFetchUnderWay(link.log, controlled, (entry) => entry.path !== `/${songPath(0)}`);
+  await expect.poll(() => Boolean(fetching()), { timeout: 30_000 }).toBe(true);
+  const path = fetching()?.path ?? '';
+  const tapped = rows.findIndex((_, index) => `/${songPath(index)}` === path);
+  expect(tapped).toBeGreaterThanOrEqual(0);
+
+  await rowButton(page, tapped).click();
+  await waitForSound(page, fileOf(tapped));
+  await expect
+    .poll(async () => (await askWorker(page, storeStatus))?.state, { timeout: 60_000 })
+    .toBe('stored');
+  expect(await storedSize(page, songPath(tapped))).toBe(builtSize(songPath(tapped)));
+  expectNoSongByteTwice(link.log);
+  // The store's stopped fetch, then one more request for the rest: not the whole song again.
+  const asked = link.log.filter((entry) => entry.path === path);
+  expect(asked[0]?.aborted).toBe(true);
+  expect(asked.slice(1).every((entry) => entry.range !== 'bytes=0-')).toBe(true);
   await expectNothingLost(page, errors, tapped);
 });
 
@@ -290,7 +259,7 @@ test.describe('the shell at install', () => {
     // The shell was whole when the store first looked: only the songs were to fetch.
     await expect
       .poll(() => log.find((line) => line.startsWith('Offline store:')))
-      .toBe(`Offline store: repairing ${rows.length} files`);
+      .toBe(`Offline store: storing ${rows.length} files`);
     expect(await storedSize(page, artwork)).toBe(built.length);
     expect(link.files()[`/${artwork}`]?.requests).toBe(2);
     expect(link.files()['/assets/bg2.avif']?.requests).toBe(1);

@@ -6,7 +6,7 @@ import { preview } from 'vite';
 import { catalogueRows } from '../../src/catalogue';
 import { chromiumArgs, findChromium } from '../chromium';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
-import { expectWholeApp, seekPlaysOn, waitForOfflineReady } from './support/offline';
+import { expectWholeApp, seekPlaysOn, waitForOfflineReady, waitForRepair } from './support/offline';
 
 /** The state of the worker that waits to take over, if any. */
 function waitingState(page: Page) {
@@ -147,7 +147,9 @@ test.describe('a new version', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('waits while a song plays and takes over once it is paused', async ({ page }) => {
+  test('waits while a song plays, takes over once it is paused and checks the store at once', async ({
+    page,
+  }) => {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('no preview address');
     await watchMedia(page);
@@ -181,8 +183,11 @@ test.describe('a new version', () => {
           navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
         ),
     );
+    const pausedAt = Date.now();
     await page.getByRole('button', { name: 'إيقاف مؤقت' }).click();
     await changed;
     expect(await waitingState(page)).toBeNull();
+    // The new version checks the store it takes over, with no new start of the page.
+    expect(await waitForRepair(page, pausedAt)).toMatchObject({ state: 'stored' });
   });
 });

@@ -179,3 +179,63 @@ test('a window with no channel to the others plays as it would alone', async ({ 
   await expectNothingLost(lonely, errors, healthy);
   await expectNothingLost(other.page, other.errors, healthy);
 });
+
+// The phone's clock stepped (as a network time sync does) between two starts: the order of
+// the starts is the order they were made in.
+for (const [step, by] of [
+  ['back', -60_000],
+  ['forward', 60_000],
+] as const) {
+  test(`the clock set ${step} a minute between two starts: the later start sounds`, async ({
+    context,
+  }) => {
+    const first = await openWindow(context);
+    const second = await openWindow(context);
+    await rowButton(first.page, 0).click();
+    await waitForSound(first.page, fileOf(0));
+    await context.clock.setSystemTime(Date.now() + by);
+
+    await startIn(second, first, (page) => rowButton(page, 2).click());
+    await waitForSound(second.page, fileOf(2));
+    expect(await nothingSounds(first.page)).toBe(true);
+    expect(first.log.filter((line) => line === pausedLine)).toHaveLength(1);
+    // And back again: the first window's new start is later still.
+    await startIn(first, second, (page) => playPause(page).click());
+    await waitForSound(first.page, fileOf(0));
+    expect(await nothingSounds(second.page)).toBe(true);
+    for (const w of [first, second]) await expectNothingLost(w.page, w.errors, healthy);
+  });
+}
+
+test('a start in one window whose songs cannot be loaded silences nobody', async ({ context }) => {
+  const playing = await openWindow(context);
+  const failing = await openWindow(context);
+  await rowButton(playing.page, 1).click();
+  await waitForSound(playing.page, fileOf(1));
+  const anySong = '**/assets/audios/*.mp3';
+  await failing.page.route(anySong, (route) => route.fulfill({ status: 404, body: '' }));
+
+  await rowButton(failing.page, 3).click();
+  // Its load fails; meanwhile, and for a second and a half after, the other window sounds.
+  const silent: number[] = [];
+  const startedAt = Date.now();
+  let until = startedAt + 20_000;
+  while (Date.now() < until) {
+    if (
+      until - startedAt === 20_000 &&
+      failing.log.some((line) => line.startsWith('Could not play'))
+    )
+      until = Date.now() + 1_500;
+    if ((await soundingMedia(playing.page)).length === 0) silent.push(Date.now() - startedAt);
+    await playing.page.waitForTimeout(50);
+  }
+  expect(failing.log.filter((line) => line.startsWith('Could not play'))).toHaveLength(1);
+  expect(silent, 'milliseconds at which the playing window was silent').toEqual([]);
+  expect(playing.log).not.toContain(pausedLine);
+  expect(await nothingSounds(failing.page)).toBe(true);
+  await expectConsistent(failing.page, failing.errors);
+
+  await failing.page.unroute(anySong);
+  await expectNothingLost(playing.page, playing.errors, healthy);
+  await expectNothingLost(failing.page, failing.errors, healthy);
+});

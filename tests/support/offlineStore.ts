@@ -49,7 +49,20 @@ export interface Setup {
   capacity?: () => number;
   /** The bytes the origin may still store, as the browser estimates them. */
   room?: () => number | undefined;
+  /**
+   * The store's notes kept across starts; by default the copies held whole are noted as
+   * checked, as the store that put them there noted them.
+   */
+  noted?: Notes;
 }
+
+export interface Notes {
+  room?: number;
+  checked?: Record<string, string>;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && a.every((byte, index) => byte === b[index]);
 
 export function setUp(entries: StoreEntry[], setup: Setup = {}) {
   const held = setup.held ?? new Map<string, Uint8Array>();
@@ -57,7 +70,12 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
   const fetched: string[] = [];
   /** Each fetch's first byte asked for. */
   const from: number[] = [];
-  const noted: { room?: number } = {};
+  const noted: Notes = setup.noted ?? {};
+  if (!setup.noted) {
+    const whole = [...held].filter(([, body]) => sameBytes(body, song));
+    if (whole.length > 0)
+      noted.checked = Object.fromEntries(whole.map(([key]) => [key, songDigest]));
+  }
   const parts: StoreParts = {
     open: async () => memoryCache(held, setup.capacity?.()),
     fetch: (url, options) => {
@@ -70,6 +88,12 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
       read: async () => noted.room,
       write: async (room) => {
         noted.room = room;
+      },
+    },
+    checkedNote: {
+      read: async () => noted.checked,
+      write: async (checked) => {
+        noted.checked = checked;
       },
     },
     log: (line) => log.push(line),

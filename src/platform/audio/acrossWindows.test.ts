@@ -24,8 +24,9 @@ class FakeBus {
     return channel;
   }
 
+  /** Delivers what is on its way, and what is said in answer, until nothing is. */
   deliver(): void {
-    for (const send of this.queue.splice(0)) send();
+    while (this.queue.length > 0) for (const send of this.queue.splice(0)) send();
   }
 }
 
@@ -71,38 +72,67 @@ class FakePage implements PageLifecycleLike {
   }
 }
 
-/** One window: a playing flag that its pause command really turns off, and its log. */
+/**
+ * One window: a playing flag that its pause command really turns off, an element that
+ * sounds when told, and its log. `play` asks and sounds at once; `ask` only asks.
+ */
 function aWindow(
   bus: FakeBus,
   windowId: string,
-  clock: { now: number },
   openChannel: () => ChannelLike = () => bus.channel(),
 ) {
   const playing = new BehaviorSubject(false);
   const log: string[] = [];
   const page = new FakePage();
+  const listeners = new Set<() => void>();
+  const element = {
+    paused: true,
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'playing') listeners.add(listener);
+    },
+    removeEventListener: (type: string, listener: () => void) => {
+      if (type === 'playing') listeners.delete(listener);
+    },
+  };
   let pauses = 0;
+  const stop = () => {
+    element.paused = true;
+    playing.next(false);
+  };
   const end = pauseWhenAnotherWindowPlays({
     windowId,
     openChannel,
     page,
-    now: () => clock.now,
+    element,
     playingStates: playing.asObservable(),
     pause: () => {
       pauses += 1;
-      playing.next(false);
+      stop();
     },
     log: (line) => log.push(line),
   });
+  const ask = () => {
+    element.paused = false;
+    playing.next(true);
+  };
+  const sound = () => {
+    for (const listener of [...listeners]) listener();
+  };
   return {
     playing,
     log,
     page,
     end,
+    stop,
     get pauses() {
       return pauses;
     },
-    play: () => playing.next(true),
+    ask,
+    sound,
+    play: () => {
+      ask();
+      sound();
+    },
     get sounds() {
       return playing.value;
     },
@@ -112,58 +142,124 @@ function aWindow(
 describe('one window sounds at a time', () => {
   it('pauses the window that was playing when another starts, once, with one log line', () => {
     const bus = new FakeBus();
-    const clock = { now: 1_000 };
-    const a = aWindow(bus, 'a', clock);
-    const b = aWindow(bus, 'b', clock);
+    const a = aWindow(bus, 'a');
+    const b = aWindow(bus, 'b');
     a.play();
     bus.deliver();
     expect([a.sounds, b.sounds]).toEqual([true, false]);
-    clock.now += 2_000;
     b.play();
     bus.deliver();
     expect([a.sounds, b.sounds]).toEqual([false, true]);
     expect(a.log).toEqual([pausedLine]);
     expect(b.log).toEqual([]);
     // Told again while paused: nothing more happens.
-    clock.now += 10;
     b.playing.next(false);
     b.play();
     bus.deliver();
     expect(a.pauses).toBe(1);
     expect(a.log).toEqual([pausedLine]);
     // The first window plays again and the second pauses in its turn.
-    clock.now += 1_000;
     a.play();
     bus.deliver();
     expect([a.sounds, b.sounds]).toEqual([true, false]);
     expect(b.log).toEqual([pausedLine]);
   });
 
-  // Starts whose messages cross: each window starts before it hears the other.
   it.each([
-    { case: 'the second start a millisecond later', aAt: 1_000, bAt: 1_001, sounding: 'b' },
-    { case: 'the second start earlier on the clock', aAt: 1_001, bAt: 1_000, sounding: 'a' },
-    { case: 'the same millisecond (ids decide)', aAt: 1_000, bAt: 1_000, sounding: 'b' },
-  ])('leaves exactly one window sounding when starts cross: $case', ({ aAt, bAt, sounding }) => {
+    // Each window starts before it hears the other: the same count, the ids decide.
+    { case: 'starts that cross', crossed: true, order: ['a', 'b'], sounding: 'b' },
+    {
+      case: 'starts that cross, the other way round',
+      crossed: true,
+      order: ['b', 'a'],
+      sounding: 'b',
+    },
+    // A start heard of before the next: the next wins, whatever the ids.
+    { case: 'a start heard before the next', crossed: false, order: ['b', 'a'], sounding: 'a' },
+    {
+      case: 'a start heard before the next, ids the other way',
+      crossed: false,
+      order: ['a', 'b'],
+      sounding: 'b',
+    },
+  ])('leaves exactly one window sounding: $case', ({ crossed, order, sounding }) => {
     const bus = new FakeBus();
-    const clock = { now: 0 };
-    const a = aWindow(bus, 'a', clock);
-    const b = aWindow(bus, 'b', clock);
-    clock.now = aAt;
-    a.play();
-    clock.now = bAt;
-    b.play();
+    const windows = new Map(['a', 'b'].map((id) => [id, aWindow(bus, id)]));
     bus.deliver();
-    expect({ a: a.sounds, b: b.sounds }).toEqual({ a: sounding === 'a', b: sounding === 'b' });
-    expect(a.pauses + b.pauses).toBe(1);
+    for (const id of order) {
+      windows.get(id)?.play();
+      if (!crossed) bus.deliver();
+    }
+    bus.deliver();
+    const a = windows.get('a');
+    const b = windows.get('b');
+    expect({ a: a?.sounds, b: b?.sounds }).toEqual({ a: sounding === 'a', b: sounding === 'b' });
+    expect((a?.pauses ?? 0) + (b?.pauses ?? 0)).toBe(1);
+  });
+
+  it('orders by the count of starts heard, so a window opened later learns it first', () => {
+    const bus = new FakeBus();
+    const z = aWindow(bus, 'z');
+    // Many starts before the new window opens: its own one start still comes after them.
+    for (let round = 0; round < 3; round += 1) {
+      z.stop();
+      z.play();
+      bus.deliver();
+    }
+    const a = aWindow(bus, 'a');
+    bus.deliver();
+    a.play();
+    bus.deliver();
+    expect([a.sounds, z.sounds]).toEqual([true, false]);
+    expect(z.log).toEqual([pausedLine]);
+  });
+
+  it('a window that starts before the others answered it starts again above what they say', () => {
+    const bus = new FakeBus();
+    const z = aWindow(bus, 'z');
+    z.stop();
+    z.play();
+    bus.deliver();
+    const a = aWindow(bus, 'a');
+    // Its hello and its start go out together; z's start is higher than a knows.
+    a.play();
+    bus.deliver();
+    expect([a.sounds, z.sounds]).toEqual([true, false]);
+    expect(z.pauses + a.pauses).toBe(1);
+  });
+
+  it('a start counts once it sounds: one that never sounds silences nobody', () => {
+    const bus = new FakeBus();
+    const a = aWindow(bus, 'a');
+    const b = aWindow(bus, 'b');
+    a.play();
+    bus.deliver();
+    b.ask();
+    bus.deliver();
+    expect(a.sounds).toBe(true);
+    expect(a.log).toEqual([]);
+    // Its load failed: it stops without a sound.
+    b.stop();
+    bus.deliver();
+    expect(a.sounds).toBe(true);
+    // Asked again, it sounds this time: now the other pauses.
+    b.ask();
+    b.sound();
+    bus.deliver();
+    expect([a.sounds, b.sounds]).toEqual([false, true]);
+    // Sounding again after waiting for data is the same start.
+    b.sound();
+    a.play();
+    bus.deliver();
+    b.sound();
+    bus.deliver();
+    expect([a.sounds, b.sounds]).toEqual([true, false]);
   });
 
   it('pauses every other window, including one that hears late of an earlier start', () => {
     const bus = new FakeBus();
-    const clock = { now: 1_000 };
-    const windows = ['a', 'b', 'c'].map((id) => aWindow(bus, id, clock));
+    const windows = ['a', 'b', 'c'].map((id) => aWindow(bus, id));
     for (const w of windows) {
-      clock.now += 100;
       w.play();
     }
     bus.deliver();
@@ -172,16 +268,18 @@ describe('one window sounds at a time', () => {
 
   it("ignores its own window's messages and anything that is not a start", () => {
     const bus = new FakeBus();
-    const clock = { now: 1_000 };
-    const a = aWindow(bus, 'a', clock);
+    const a = aWindow(bus, 'a');
     a.play();
     const stranger = bus.channel();
     for (const data of [
-      { type: 'started', from: 'a', at: 9_999 },
-      { type: 'stopped', from: 'z', at: 9_999 },
-      { type: 'started', from: 7, at: 9_999 },
-      { type: 'started', from: 'z', at: '9999' },
-      { type: 'started', from: 'z', at: Number.POSITIVE_INFINITY },
+      { type: 'started', from: 'a', count: 99 },
+      { type: 'stopped', from: 'z', count: 99 },
+      { type: 'started', from: 7, count: 99 },
+      { type: 'started', from: 'z', count: '99' },
+      { type: 'started', from: 'z', count: Number.POSITIVE_INFINITY },
+      { type: 'started', from: 'z', count: 99.5 },
+      { type: 'started', from: 'z', at: 99 },
+      { type: 'highest', from: 'z', count: 99 },
       null,
       'started',
     ]) {
@@ -194,11 +292,9 @@ describe('one window sounds at a time', () => {
 
   it('never starts a window: stops and closes elsewhere leave the paused one paused', () => {
     const bus = new FakeBus();
-    const clock = { now: 1_000 };
-    const a = aWindow(bus, 'a', clock);
-    const b = aWindow(bus, 'b', clock);
+    const a = aWindow(bus, 'a');
+    const b = aWindow(bus, 'b');
     a.play();
-    clock.now += 1;
     b.play();
     bus.deliver();
     b.playing.next(false);
@@ -212,15 +308,13 @@ describe('one window sounds at a time', () => {
 describe('the channel', () => {
   it('is closed when the player is released, and nothing is heard after', () => {
     const bus = new FakeBus();
-    const clock = { now: 1_000 };
-    const a = aWindow(bus, 'a', clock);
-    const b = aWindow(bus, 'b', clock);
+    const a = aWindow(bus, 'a');
+    const b = aWindow(bus, 'b');
     expect(bus.open.size).toBe(2);
     a.play();
     a.playing.complete();
     expect(bus.open.size).toBe(1);
     expect(a.page.count).toBe(0);
-    clock.now += 1;
     b.play();
     bus.deliver();
     expect(a.log).toEqual([]);
@@ -229,27 +323,23 @@ describe('the channel', () => {
 
   it('closes on pagehide, so a page in the back-forward cache pauses for nothing, and opens again on return', () => {
     const bus = new FakeBus();
-    const clock = { now: 1_000 };
-    const a = aWindow(bus, 'a', clock);
-    const b = aWindow(bus, 'b', clock);
+    const a = aWindow(bus, 'a');
+    const b = aWindow(bus, 'b');
     b.play();
     a.page.fire('pagehide', true);
     expect(bus.open.size).toBe(1);
     // A start elsewhere while it is cached does not reach it.
     a.play();
-    clock.now += 1;
     b.playing.next(false);
     b.play();
     bus.deliver();
     expect(a.pauses).toBe(0);
     // Back from the cache, still sounding: the others hear it as a new start.
-    clock.now += 1;
     a.page.fire('pageshow', true);
     expect(bus.open.size).toBe(2);
     bus.deliver();
     expect([a.sounds, b.sounds]).toEqual([true, false]);
     // And a start elsewhere reaches it again.
-    clock.now += 1;
     b.play();
     bus.deliver();
     expect([a.sounds, b.sounds]).toEqual([false, true]);
@@ -259,16 +349,13 @@ describe('the channel', () => {
 
   it('says nothing on return from the cache while it does not play', () => {
     const bus = new FakeBus();
-    const clock = { now: 1_000 };
-    const a = aWindow(bus, 'a', clock);
-    const b = aWindow(bus, 'b', clock);
+    const a = aWindow(bus, 'a');
+    const b = aWindow(bus, 'b');
     a.play();
     a.page.fire('pagehide', true);
     // The browser paused it on the way into the cache.
     a.playing.next(false);
-    clock.now += 1;
     b.play();
-    clock.now += 1;
     a.page.fire('pageshow', true);
     bus.deliver();
     expect([a.sounds, b.sounds]).toEqual([false, true]);
@@ -277,20 +364,18 @@ describe('the channel', () => {
 
   it('ignores a first pageshow, which is no return from the cache', () => {
     const bus = new FakeBus();
-    const a = aWindow(bus, 'a', { now: 1 });
+    const a = aWindow(bus, 'a');
     a.page.fire('pageshow', false);
     expect(bus.opened).toBe(1);
   });
 
   it('lets a window that cannot open one play as it would alone', () => {
     const bus = new FakeBus();
-    const clock = { now: 1_000 };
-    const a = aWindow(bus, 'a', clock);
-    const lonely = aWindow(bus, 'l', clock, () => {
+    const a = aWindow(bus, 'a');
+    const lonely = aWindow(bus, 'l', () => {
       throw new Error('SecurityError: no channel here');
     });
     a.play();
-    clock.now += 1;
     lonely.play();
     bus.deliver();
     expect([a.sounds, lonely.sounds]).toEqual([true, true]);
@@ -304,14 +389,12 @@ describe('through the service', () => {
   it("pauses the other window's player in place, and it resumes there", async () => {
     const bus = new FakeBus();
     const page = new FakePage();
-    let now = 1_000;
     const windowOf = (windowId: string) => {
       const media: FakeMedia[] = [];
       const otherWindows: OtherWindows = {
         windowId,
         openChannel: () => bus.channel(),
         page,
-        now: () => now,
       };
       const log: string[] = [];
       const service = createAudioPlayerService({
@@ -343,7 +426,6 @@ describe('through the service', () => {
     expect(element.paused).toBe(false);
     element.currentTime = 12;
     await settle();
-    now += 1;
     await second.player.togglePlayPause();
     await settle();
     bus.deliver();
@@ -352,7 +434,6 @@ describe('through the service', () => {
     expect(second.media[0]?.paused).toBe(false);
     expect(first.player.playingStates.get()).toBe(false);
     expect(first.log).toEqual([pausedLine]);
-    now += 1;
     await first.player.togglePlayPause();
     await settle();
     bus.deliver();

@@ -1,9 +1,13 @@
-// One sound across the app's windows on a device: when a window starts
-// playing it tells the others over a same-origin channel, and a window that is
-// playing and hears of a later start pauses (its place kept). Nothing here
-// ever starts playback, so closing or reloading a window starts nothing
-// elsewhere. A window that cannot open the channel plays as it would alone.
+// One sound across the app's windows on a device: when a window's element
+// starts to sound it tells the others over a same-origin channel, and a window
+// that is playing and hears of a later start pauses (its place kept). Starts
+// are ordered by a count carried in the messages, never by a clock: a start is
+// one more than the highest start the window has heard of, and a window that
+// opens its channel first asks the others for theirs. Nothing here ever starts
+// playback, so closing or reloading a window starts nothing elsewhere. A
+// window that cannot open the channel plays as it would alone.
 
+import type { MediaLike } from './media';
 import type { Observable, Subscription } from './streams';
 
 /** The part of a BroadcastChannel this file uses. */
@@ -30,38 +34,54 @@ export interface OtherWindows {
   readonly openChannel: () => ChannelLike;
   /** The page, whose `pagehide` closes the channel and `pageshow` from the cache opens it again. */
   readonly page?: PageLifecycleLike | null;
-  /** Milliseconds on a clock all windows of the device share. */
-  readonly now?: () => number;
 }
 
 export interface OneSoundOptions extends OtherWindows {
   /** The player's playing flag; its completion (the player released) ends the watch. */
   readonly playingStates: Observable<boolean>;
+  /** The player's element: a start counts once it sounds (its `playing` event), not when asked for. */
+  readonly element: Pick<MediaLike, 'paused' | 'addEventListener' | 'removeEventListener'>;
   /** Pauses the player, keeping its place. Called only while it plays. */
   readonly pause: () => void;
   readonly log: (line: string) => void;
 }
 
-/** Said on the channel when a window starts playing. */
-interface Started {
-  readonly type: 'started';
+/** A start: the window's id and its place in the order of starts. */
+interface Start {
   readonly from: string;
-  readonly at: number;
+  readonly count: number;
 }
+
+/**
+ * Said on the channel: `started` when a window's element starts to sound; `hello` when a
+ * window opens its channel, which every other window answers with the highest start it
+ * has heard of (`highest`, sent `to` the asker).
+ */
+type Said =
+  | ({ readonly type: 'started' } & Start)
+  | { readonly type: 'hello'; readonly from: string }
+  | ({ readonly type: 'highest'; readonly to: string } & Start);
 
 export const pausedLine = 'Paused: another window of the app started playing';
 const channelName = 'app-audio';
 
-function asStarted(data: unknown): Started | null {
+const isCount = (count: unknown): count is number =>
+  typeof count === 'number' && Number.isSafeInteger(count) && count >= 0;
+
+function asSaid(data: unknown): Said | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { type, from, at } = data as Partial<Started>;
-  if (type !== 'started' || typeof from !== 'string' || typeof at !== 'number') return null;
-  return Number.isFinite(at) ? { type, from, at } : null;
+  const { type, from, count, to } = data as Record<string, unknown>;
+  if (typeof from !== 'string') return null;
+  if (type === 'hello') return { type, from };
+  if (type === 'started' && isCount(count)) return { type, from, count };
+  if (type === 'highest' && isCount(count) && typeof to === 'string')
+    return { type, from, count, to };
+  return null;
 }
 
-/** Whether start `a` came after start `b`; the same millisecond is settled by the window ids. */
-function later(a: Started, b: Started): boolean {
-  return a.at !== b.at ? a.at > b.at : a.from > b.from;
+/** Whether start `a` came after start `b`: by count, and at the same count by window id. */
+export function later(a: Start, b: Start): boolean {
+  return a.count !== b.count ? a.count > b.count : a.from > b.from;
 }
 
 /**
@@ -69,19 +89,42 @@ function later(a: Started, b: Started): boolean {
  * another window started after it. Returns the teardown; the player's release runs it too.
  */
 export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => void {
-  const { windowId, openChannel, page, log } = options;
-  const now = options.now ?? (() => Date.now());
+  const { windowId, openChannel, page, element, log } = options;
   let channel: ChannelLike | null = null;
-  /** This window's start while it plays; null while it does not. */
-  let started: Started | null = null;
+  /** This window's start while it sounds; null while it does not. */
+  let started: Start | null = null;
+  /** The highest start this window has heard of, its own included. */
+  let highest = 0;
   let ended = false;
   let subscription: Subscription | undefined;
 
+  const say = (message: Said) => channel?.postMessage(message);
+
+  /** This window sounds from now on: its start comes after every start it has heard of. */
+  const start = () => {
+    highest += 1;
+    started = { from: windowId, count: highest };
+    say({ type: 'started', ...started });
+  };
+
   const hear = (data: unknown) => {
-    const other = asStarted(data);
-    if (!other || other.from === windowId || !started || !later(other, started)) return;
-    log(pausedLine);
-    options.pause();
+    const said = asSaid(data);
+    if (!said || said.from === windowId) return;
+    if (said.type === 'hello') {
+      say({ type: 'highest', from: windowId, count: highest, to: said.from });
+      return;
+    }
+    if (said.type === 'highest' && said.to !== windowId) return;
+    highest = Math.max(highest, said.count);
+    if (!started) return;
+    if (said.type === 'highest') {
+      // Heard of only now, that start came before this window's channel opened, so before
+      // this window's own start: the others hear this one again, above it.
+      if (said.count >= started.count) start();
+    } else if (later(said, started)) {
+      log(pausedLine);
+      options.pause();
+    }
   };
 
   const open = () => {
@@ -98,6 +141,7 @@ export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => voi
     opened.addEventListener('message', (event) => {
       if (channel === opened) hear(event.data);
     });
+    say({ type: 'hello', from: windowId });
   };
 
   const close = () => {
@@ -106,19 +150,15 @@ export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => voi
     channel = null;
   };
 
-  const tell = () => {
-    if (started && channel) channel.postMessage(started);
+  const onSound = () => {
+    if (!started && !element.paused) start();
   };
-
   const onHide = () => close();
   const onShow = (event: { readonly persisted?: boolean }) => {
     if (!event.persisted) return;
     open();
     // Sound again after the cache: the other windows hear it as a new start.
-    if (started) {
-      started = { type: 'started', from: windowId, at: now() };
-      tell();
-    }
+    if (started) start();
   };
 
   const end = () => {
@@ -126,6 +166,7 @@ export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => voi
     ended = true;
     page?.removeEventListener('pagehide', onHide);
     page?.removeEventListener('pageshow', onShow);
+    element.removeEventListener('playing', onSound);
     close();
     subscription?.unsubscribe();
   };
@@ -133,14 +174,10 @@ export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => voi
   open();
   page?.addEventListener('pagehide', onHide);
   page?.addEventListener('pageshow', onShow);
+  element.addEventListener('playing', onSound);
   subscription = options.playingStates.subscribe({
     next: (playing) => {
-      if (!playing) {
-        started = null;
-      } else if (!started) {
-        started = { type: 'started', from: windowId, at: now() };
-        tell();
-      }
+      if (!playing) started = null;
     },
     complete: end,
   });

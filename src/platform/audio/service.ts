@@ -43,8 +43,9 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
       const existing = players.get(id);
       if (existing) return existing;
       elementsMade += 1;
+      const media = options.createMedia();
       const player = new Player({
-        media: options.createMedia(),
+        media,
         sessionId: elementsMade,
         notification,
         audioSession: options.audioSession ?? null,
@@ -58,25 +59,20 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
       players.set(id, player);
       const others = options.otherWindows;
       if (others) {
-        // The channel's code comes in a chunk of its own once the player first plays: until
-        // then this window has no sound for another to stop, and nothing waits for it. The
-        // watch starts from the playing flag as it stands when the code is in.
+        // The channel's code comes in a chunk of its own: nothing the player does waits for
+        // it, and the watch starts from the playing flag as it stands when it is in.
         const { playingStates } = player;
         const pause = () => player.pause();
-        let asked = false;
-        const watch = playingStates.subscribe((playing) => {
-          if (!playing || asked) return;
-          asked = true;
-          const windows = typeof others === 'function' ? others() : others;
-          Promise.all([import('./acrossWindows'), windows])
-            .then(([{ pauseWhenAnotherWindowPlays }, found]) => {
-              watch.unsubscribe();
-              if (found) pauseWhenAnotherWindowPlays({ ...found, playingStates, pause, log });
-            })
-            .catch((error: unknown) =>
-              log(`The other windows of the app cannot be reached: ${error}`),
-            );
-        });
+        const element = media;
+        const windows = typeof others === 'function' ? others() : others;
+        Promise.all([import('./acrossWindows'), windows])
+          .then(([{ pauseWhenAnotherWindowPlays }, found]) => {
+            if (found)
+              pauseWhenAnotherWindowPlays({ ...found, playingStates, element, pause, log });
+          })
+          .catch((error: unknown) =>
+            log(`The other windows of the app cannot be reached: ${error}`),
+          );
       }
       return player;
     },
