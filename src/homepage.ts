@@ -6,6 +6,7 @@ import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import { takenMark, tappedMark } from './firstScreenScript';
+import { ListColumn } from './listColumn';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
@@ -19,12 +20,10 @@ import {
   type RepeatMode,
   type Track,
 } from './platform/audio/types';
-import { el, part } from './platform/dom';
+import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
-import { SongsSelector } from './player/SongsSelector';
-import { PlayingRowInView } from './playingRowInView';
 import { SeekRow } from './seekRow';
 import './platform/soft/bareButton.css';
 import './homepage.css';
@@ -62,14 +61,6 @@ export interface HomePageProps {
   service: Pick<AudioPlayerService, 'addNotificationTapListener'>;
 }
 
-/** The seek row, the songs panel and the row follower, made with the first song. */
-interface _Column {
-  readonly element: HTMLDivElement;
-  readonly seek: SeekRow;
-  readonly songs: SongsSelector;
-  readonly rowInView: PlayingRowInView;
-}
-
 /** The screen's controller. It lives as long as the screen, which is the life of the app. */
 export class _HomePageState {
   readonly tracks: readonly Track[] = buildCatalogue();
@@ -81,7 +72,7 @@ export class _HomePageState {
   #controls: PlayingControls | undefined;
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
-  #column: _Column | undefined;
+  #column: ListColumn | undefined;
   #disposed = false;
 
   constructor({ player, service }: HomePageProps) {
@@ -118,7 +109,7 @@ export class _HomePageState {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     for (const banner of this.#banners) banner.release();
     this.#controls?.dispose();
-    this.#removeColumn();
+    this.#column?.dispose();
     this.#frame?.remove();
     this.player.release().catch(ignore);
     debugLog('dispose');
@@ -163,11 +154,15 @@ export class _HomePageState {
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
     const stage = part(frame, 'upper-group');
-    const scrollArea = part(frame, 'scroll-area');
+    const column = new ListColumn(part(frame, 'scroll-area'), {
+      songsProps: (nowPlaying) => this.#songsProps(nowPlaying),
+      seekRow: (element) => this._buildSeekRealtimePlayingInfos(element),
+    });
+    this.#column = column;
     this.subscriptions.push(
       new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
         this.buildArtwork(stage, nowPlaying);
-        this.#showColumn(scrollArea, nowPlaying);
+        column.show(nowPlaying);
       }),
     );
     this.#takeKeptTap(root);
@@ -230,44 +225,6 @@ export class _HomePageState {
     return new SeekRow(column, this.player.progress, this.seekTo);
   }
 
-  /** The list's column: made with the first song, gone while no track is current. */
-  #showColumn(scrollArea: Element, nowPlaying: NowPlaying | null): void {
-    if (!nowPlaying) {
-      this.#removeColumn();
-      return;
-    }
-    const shown = this.#column;
-    if (shown) {
-      shown.songs.update(this.#songsProps(nowPlaying));
-      shown.rowInView.follow(nowPlaying);
-      return;
-    }
-    // The first time, the column is the one the page came with (shown or not yet).
-    const page = scrollArea.querySelector<HTMLDivElement>(':scope > .scroll-column');
-    const element = page ?? el('div', { class: 'scroll-column' });
-    const songs = new SongsSelector(
-      this.#songsProps(nowPlaying),
-      page?.querySelector<HTMLDivElement>('.songs-selector') ?? undefined,
-    );
-    if (!page) element.appendChild(songs.element);
-    const seek = this._buildSeekRealtimePlayingInfos(element);
-    if (page) {
-      page.setAttribute(takenMark, '');
-      page.hidden = false;
-    } else scrollArea.appendChild(element);
-    songs.attached();
-    this.#column = {
-      element,
-      seek,
-      songs,
-      rowInView: new PlayingRowInView(scrollArea, nowPlaying),
-    };
-    // A row or play-all tapped before the rows were wired.
-    const kept = page?.querySelector<HTMLElement>(`[${tappedMark}]`);
-    kept?.removeAttribute(tappedMark);
-    kept?.click();
-  }
-
   #songsProps(nowPlaying: NowPlaying) {
     return {
       nowPlaying,
@@ -275,16 +232,6 @@ export class _HomePageState {
       onTrackSelected: this.onTrackSelected,
       onPlayAll: this.onPlayAll,
     };
-  }
-
-  #removeColumn(): void {
-    const column = this.#column;
-    if (!column) return;
-    this.#column = undefined;
-    column.seek.dispose();
-    column.songs.release();
-    column.rowInView.dispose();
-    column.element.remove();
   }
 }
 

@@ -25,13 +25,11 @@ const firstRequests =
   'offline page side, the other windows’ channel, the share sheet and the ad loader come in ' +
   'chunks of their own';
 const listLag =
-  'the list is shown by the page’s first script on the first song’s loadedmetadata, or by the ' +
-  'screen with its first current song where the bundle has taken the list’s column by then; ' +
-  'where the bundle is in before that metadata (loopback, the home screen), the metadata event ' +
-  'and the screen’s answer to it are one task, and the list paints when it ends: traced at 4x ' +
-  'CPU, metadata at 229 ms, list at 283 ms, the player’s step and the fifteen rows and their ' +
-  'banners taken over in that task; taking the rows over after the shown list has painted ' +
-  'would mend it (not done yet)';
+  'the list is shown by the page’s first script on the first song’s loadedmetadata, or, where ' +
+  'the bundle is in before that metadata (loopback, the home screen), by the screen in the ' +
+  'task that answers it; that task also runs the player’s step on the metadata (traced at 4x ' +
+  'CPU: metadata at 228-273 ms, list shown 26-35 ms later); the rows are taken over only ' +
+  'after the shown list has painted (before, that took the list to 54 ms after its metadata)';
 const asStart = 'and the start-up work (see songs list shown)';
 const jit =
   'heap snapshots show code the engine compiles as the songs play (the player’s own, on ' +

@@ -98,7 +98,13 @@ test('with the bundle held back, the list shows on the first song, and the lates
   await expectNothingLost(page, errors, 5);
 });
 
-const keptTaps: { name: string; taps: (page: Page) => Promise<void>; plays: number }[] = [
+const keptTaps: {
+  name: string;
+  taps: (page: Page) => Promise<void>;
+  plays: number;
+  /** Nothing scrolls the list: the rows stay where they were shown. */
+  still?: boolean;
+}[] = [
   {
     name: 'a row, then play all: the list from its first song',
     taps: async (page) => {
@@ -111,6 +117,7 @@ const keptTaps: { name: string; taps: (page: Page) => Promise<void>; plays: numb
     name: 'play on the transport row: the first song',
     taps: (page) => playPause(page).click(),
     plays: 0,
+    still: true,
   },
   {
     name: 'next, then a row: the row',
@@ -122,17 +129,21 @@ const keptTaps: { name: string; taps: (page: Page) => Promise<void>; plays: numb
   },
 ];
 
-for (const { name, taps, plays } of keptTaps) {
+for (const { name, taps, plays, still } of keptTaps) {
   test(`a tap before the bundle is kept and carried out: ${name}`, async ({ page }) => {
     await watchMedia(page);
     const errors = await watchErrors(page);
     const releaseBundle = await holdBack(page, bundle);
     await page.goto('./', { waitUntil: 'commit' });
     await expect(rowButton(page, 0)).toBeVisible();
+    const shownAt = await rowButton(page, 1).boundingBox();
     await taps(page);
     expect(await bundleRan(page)).toBe(false);
     releaseBundle();
     await waitForSound(page, fileOf(plays));
+    // The screen took the rows over, made the seek row and filled the banner boxes in place.
+    await expect(page.locator('.scroll-column[data-taken] .seek-column')).toHaveCount(1);
+    if (still) expect(await rowButton(page, 1).boundingBox()).toEqual(shownAt);
     await expect(rowButton(page, plays)).toHaveAttribute('aria-current', 'true');
     await expect(playPause(page)).toHaveAccessibleName('إيقاف مؤقت');
     await expectNothingLost(page, errors, 5);
