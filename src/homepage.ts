@@ -7,6 +7,7 @@ import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import { takenMark, tappedMark } from './firstScreenScript';
 import { ListColumn } from './listColumn';
+import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
@@ -24,9 +25,11 @@ import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
+import { ScreenNotes } from './screenNotes';
 import { SeekRow } from './seekRow';
 import './platform/soft/bareButton.css';
 import './homepage.css';
+import './homepageLayouts.css';
 
 const ignore = () => {};
 const shareSheet = () => import('./platform/share');
@@ -73,6 +76,7 @@ export class _HomePageState {
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
   #column: ListColumn | undefined;
+  #notes: ScreenNotes | undefined;
   #disposed = false;
 
   constructor({ player, service }: HomePageProps) {
@@ -116,6 +120,7 @@ export class _HomePageState {
   }
 
   readonly onTrackSelected = async (track: Track): Promise<void> => {
+    this.#notes?.expectNewSong();
     try {
       await this.player.openTrack(track, trackTapOpen);
     } catch (error) {
@@ -125,6 +130,7 @@ export class _HomePageState {
 
   readonly onPlayAll = (tracks: readonly Track[]): void => {
     // The player logs its own failures; nothing is waited for here.
+    this.#notes?.expectNewSong();
     this.player.openPlaylist(tracks, playAllOpen).catch(ignore);
   };
 
@@ -153,10 +159,13 @@ export class _HomePageState {
     void whenIdle().then(shareSheet);
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
+    this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);
+    this.subscriptions.push(this.#notes);
     const stage = part(frame, 'upper-group');
+    const seekSlot = part(frame, 'upper-group__seek');
     const column = new ListColumn(part(frame, 'scroll-area'), {
       songsProps: (nowPlaying) => this.#songsProps(nowPlaying),
-      seekRow: (element) => this._buildSeekRealtimePlayingInfos(element),
+      seekRow: () => this._buildSeekRealtimePlayingInfos(seekSlot),
     });
     this.#column = column;
     this.subscriptions.push(
@@ -178,6 +187,11 @@ export class _HomePageState {
     const tapped = root.querySelector<HTMLElement>(`.playing-controls [${tappedMark}]`);
     tapped?.removeAttribute(tappedMark);
     tapped?.click();
+  }
+
+  /** How the offline store stands, as its worker tells it. */
+  showStoreProgress(status: StoreStatus): void {
+    this.#notes?.showStore(status, this.tracks.length);
   }
 
   /** The picture, and under it the playing song's title, which stays when the picture gives way. */
@@ -220,9 +234,9 @@ export class _HomePageState {
     );
   }
 
-  /** The seek row, first in the list's column. */
-  _buildSeekRealtimePlayingInfos(column: Element): SeekRow {
-    return new SeekRow(column, this.player.progress, this.seekTo);
+  /** The seek row, under the transport row: it stays in view with it while the songs scroll. */
+  _buildSeekRealtimePlayingInfos(slot: Element): SeekRow {
+    return new SeekRow(slot, this.player.progress, this.seekTo);
   }
 
   #songsProps(nowPlaying: NowPlaying) {
@@ -243,6 +257,11 @@ export class HomePage {
     this.#state = new _HomePageState(props);
     this.#state.initState();
     this.#state.build(root);
+  }
+
+  /** How the offline store stands, as its worker tells it. */
+  showStoreProgress(status: StoreStatus): void {
+    this.#state.showStoreProgress(status);
   }
 
   /** The screen goes away for good. */

@@ -14,6 +14,8 @@ import { PlayingControls } from './player/PlayingControls';
 import { songsPanelMarkup } from './player/SongsSelector';
 import './platform/soft/bareButton.css';
 import './homepage.css';
+import './homepageLayouts.css';
+import './screenNotes.css';
 
 const nothing = () => {};
 
@@ -50,6 +52,7 @@ export function buildFrame(): HTMLDivElement {
       ),
       el('h1', { class: 'top-bar__title', lang: 'ar', dir: 'rtl' }, appTitleLine),
       el('span', { class: 'top-bar__balance', 'aria-hidden': 'true' }),
+      storeProgress(),
     ),
     el(
       'main',
@@ -64,7 +67,13 @@ export function buildFrame(): HTMLDivElement {
         el(
           'div',
           { class: 'upper-group' },
-          el('div', { class: 'upper-group__transport' }, transport.element),
+          // The transport and seek rows stay together, in view while the songs scroll.
+          el(
+            'div',
+            { class: 'upper-group__transport' },
+            transport.element,
+            el('div', { class: 'upper-group__seek' }),
+          ),
         ),
         el(
           'div',
@@ -74,5 +83,36 @@ export function buildFrame(): HTMLDivElement {
         ),
       ),
     ),
+    ...screenNotes(),
   );
+}
+
+/** The thin line under the bar that fills as the songs are kept on the phone (see screenNotes.ts). */
+function storeProgress(): HTMLDivElement {
+  return el(
+    'div',
+    {
+      class: 'store-progress',
+      role: 'progressbar',
+      'aria-label': 'حفظ الأغاني على الهاتف',
+      lang: 'ar',
+      'aria-valuemin': 0,
+      hidden: true,
+    },
+    el('div', { class: 'store-progress__fill' }),
+  );
+}
+
+/** The screen's live lines, empty until they have something to say (see screenNotes.ts). */
+function screenNotes(): HTMLElement[] {
+  const arabic = { lang: 'ar', dir: 'rtl' };
+  return [
+    el(
+      'div',
+      { class: 'screen-notes' },
+      el('p', { class: 'screen-notes__line screen-notes__failed', role: 'status', ...arabic }),
+      el('p', { class: 'screen-notes__line screen-notes__store', role: 'status', ...arabic }),
+    ),
+    el('p', { class: 'now-playing-announcer', role: 'status', ...arabic }),
+  ];
 }

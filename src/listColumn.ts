@@ -1,5 +1,5 @@
-// The list's column: the seek row, the songs panel and the row follower, shown while a track
-// is current. The first time it is the column the page came with (homepageFrame.ts): that
+// The list's column (the songs panel and the row follower) and the seek row made with it,
+// shown while a track is current. The first time it is the column the page came with (homepageFrame.ts): that
 // one shows at once, and its rows are taken over once it has painted, so the list does not
 // wait for that work; the page's first script keeps a tap made meanwhile, carried out then.
 import { takenMark, tappedMark } from './firstScreenScript';

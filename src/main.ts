@@ -20,7 +20,11 @@ export function main(): void {
   if (import.meta.env.PROD) {
     // The offline page side waits for the loaded page itself, so it comes in a later chunk.
     void import('./offline/install').then(({ installOffline }) =>
-      installOffline({ scriptUrl: './sw.js', playingStates: player.playingStates }),
+      installOffline({
+        scriptUrl: './sw.js',
+        playingStates: player.playingStates,
+        onStoreProgress: (status) => screen.showStoreProgress(status),
+      }),
     );
   }
   // The screen goes away only when the page is left for good; a page kept in

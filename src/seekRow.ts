@@ -1,5 +1,5 @@
 // The seek row bound to the player's progress: it follows the records and keeps the row's
-// widget for as long as the list is shown.
+// widget for as long as the list is shown. It stands in its slot under the transport row.
 
 import { PlayerObserver } from './platform/audio/PlayerObserver';
 import type { Observable } from './platform/audio/streams';
@@ -8,7 +8,7 @@ import { el } from './platform/dom';
 import { PositionSeekWidget } from './player/PositionSeekWidget';
 
 /**
- * Nothing shows until the first record; then the row stands first in `column`, and every
+ * Nothing shows until the first record; then the row stands in `column`, and every
  * record goes straight to the widget, which writes only what changed.
  */
 export class SeekRow {
@@ -43,5 +43,6 @@ export class SeekRow {
   dispose(): void {
     this.#observer.unsubscribe();
     this.#widget?.dispose();
+    this.element.remove();
   }
 }

@@ -10,6 +10,7 @@ import { copiedConfirmation } from './platform/share';
 import { repeatMark } from './player/PlayingControls';
 import { durationToString } from './player/PositionSeekWidget';
 import { playAllText } from './player/SongsSelector';
+import { allKeptLine, failedLine, noRoomLine } from './screenNotes';
 
 /** Every time label: the clock shows minutes and seconds, so one hour holds them all. */
 function timeLabels(): string[] {
@@ -25,6 +26,9 @@ export function shownTexts(): string[] {
     repeatMark.one,
     ...timeLabels(),
     copiedConfirmation,
+    ...catalogueRows.map((row) => failedLine(row.title)),
+    allKeptLine(catalogueRows.length),
+    ...catalogueRows.map((_, stored) => noRoomLine(stored, catalogueRows.length)),
     ...knownPlatformNames().map(noAdsLine),
   ];
 }

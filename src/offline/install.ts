@@ -7,23 +7,42 @@ import type { Observable } from '../platform/audio/streams';
 import { whenIdle } from '../platform/idle';
 import { debugLog } from '../platform/log';
 import { whenMediaRests } from './mediaRest';
-import { checkStore, type PageMessage, type StoreAnswer, skipWaiting } from './messages';
+import {
+  checkStore,
+  type PageMessage,
+  type StoreAnswer,
+  skipWaiting,
+  storeProgressOf,
+} from './messages';
 import { keepStore } from './persist';
+import type { StoreStatus } from './status';
 
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */
   scriptUrl: string;
   /** The player's playing flag. */
   playingStates: Observable<boolean>;
+  /** Hears how the store stands each time the worker says it changed. */
+  onStoreProgress?: (status: StoreStatus) => void;
 }
 
-export function installOffline({ scriptUrl, playingStates }: OfflineOptions): void {
+export function installOffline({
+  scriptUrl,
+  playingStates,
+  onStoreProgress,
+}: OfflineOptions): void {
   // Absent on an insecure origin (plain http from a LAN address) and where
   // the browser blocks workers; the app then runs from the network alone.
   const workers: ServiceWorkerContainer | undefined = navigator.serviceWorker;
   if (!workers) {
     debugLog('Offline use needs a secure origin (https or localhost); the app runs online only');
     return;
+  }
+  if (onStoreProgress) {
+    workers.addEventListener('message', (event) => {
+      const status = storeProgressOf(event.data);
+      if (status) onStoreProgress(status);
+    });
   }
   let playing = false;
   let registration: ServiceWorkerRegistration | undefined;

@@ -19,6 +19,25 @@ export type PageMessage =
  */
 export type StoreAnswer = (StoreStatus & { digested: number }) | null;
 
+/**
+ * The worker tells every window of the app how its store stands, each time that changes: its
+ * status, with `songs` the songs stored so far.
+ */
+export const storeProgress = 'STORE_PROGRESS';
+
+export interface StoreProgressMessage {
+  type: typeof storeProgress;
+  status: StoreStatus;
+}
+
+/** The store's status a worker's message tells, or undefined when it tells none. */
+export function storeProgressOf(data: unknown): StoreStatus | undefined {
+  const message = data as Partial<StoreProgressMessage> | null;
+  return message?.type === storeProgress && typeof message.status?.state === 'string'
+    ? message.status
+    : undefined;
+}
+
 /** The page's message, or undefined when the data is not one. */
 export function pageMessage(data: unknown): PageMessage | undefined {
   const type = (data as { type?: unknown } | null)?.type;

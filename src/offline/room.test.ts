@@ -11,7 +11,7 @@ describe('the offline store', () => {
       // Room for the shell and two songs, each with what an entry costs beyond its body.
       const room = 3 * (song.length + overhead);
       const held = new Map<string, Uint8Array>();
-      const { store, log, fetched } = setUp(files(), {
+      const { store, log, fetched, told } = setUp(files(), {
         held,
         room: () => room - sizeOf(held) - held.size * overhead,
       });
@@ -22,6 +22,7 @@ describe('the offline store', () => {
       });
       expect(fetched.map((url) => url.split('/').pop())).toEqual(['app.js', 'm.mp3', 'n.mp3']);
       expect(log.at(-1)).toBe('Offline store: 2 of 3 songs stored; not enough space for the rest');
+      expect(told).toEqual(['storing', 'storing', 'storing', 'full 2']);
       expect(await store.check()).toMatchObject({ state: 'full' });
       expect(fetched).toHaveLength(3);
       expect(log.filter((line) => line.includes('not enough space'))).toHaveLength(1);

@@ -11,7 +11,7 @@ describe('the offline store', () => {
     ]);
     let open = 0;
     let most = 0;
-    const { store, log, fetched } = setUp([whole, missing, cut], {
+    const { store, log, fetched, told } = setUp([whole, missing, cut], {
       held,
       answer: async () => {
         open += 1;
@@ -30,10 +30,13 @@ describe('the offline store', () => {
       'Offline store: repairing 1 file',
       'Offline store: all 3 files stored',
     ]);
+    // Each new status comes with its line.
+    expect(told).toEqual(['repairing', 'repairing', 'stored']);
     // Checked again with nothing lost: no fetch, and the status has not changed.
     expect(await store.check()).toMatchObject({ state: 'stored', files: 3 });
     expect(fetched).toHaveLength(2);
     expect(log).toHaveLength(3);
+    expect(told).toHaveLength(3);
   });
 
   it.each([

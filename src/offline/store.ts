@@ -38,7 +38,7 @@ export interface StoreParts {
   noRoomNote: Note<number>;
   /** The copies that passed their digest: cache key → the SHA-256 they passed with. */
   checkedNote: Note<Record<string, string>>;
-  log(line: string): void;
+  log(line: string, status?: StoreStatus): void;
   now(): number;
 }
 
@@ -180,7 +180,7 @@ export class OfflineStore {
     const line = statusLine({ state, files, songs });
     const changed = !this.status || statusLine(this.status) !== line;
     this.status = { state, files, ...(songs ? { songs } : {}), at: this.#parts.now() };
-    if (changed) this.#parts.log(line);
+    if (changed) this.#parts.log(line, this.status);
     return this.status;
   }
 

@@ -16,10 +16,18 @@ import {
 import { registerRoute } from 'workbox-routing';
 import { debugLog } from '../platform/log';
 import { digestedBytes, type StoreEntry, sha256Of, unlikeBuild } from './copy';
-import { checkStore, pageMessage, type StoreAnswer, skipWaiting, storeStatus } from './messages';
+import {
+  checkStore,
+  pageMessage,
+  type StoreAnswer,
+  type StoreProgressMessage,
+  skipWaiting,
+  storeProgress,
+  storeStatus,
+} from './messages';
 import type { FetchOptions } from './parts';
 import { answerSong, type SongFiles } from './songs';
-import { type Note, OfflineStore } from './store';
+import { type Note, OfflineStore, type StoreStatus } from './store';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -86,6 +94,25 @@ const byKey = new Map([...entries.values()].map((entry) => [entry.key, entry]));
 
 const checkedNote = note<Record<string, string>>('checked');
 
+let telling = Promise.resolve();
+
+/** Tells every window of the app the store's status with the songs in so far, in order. */
+function tellWindows(status: StoreStatus): void {
+  telling = telling
+    .then(async () => {
+      const of = [...entries.values()].filter((entry) => entry.song).length;
+      const kept = status.songs?.stored ?? (await (await caches.open(songsCache)).keys()).length;
+      const songs = { stored: Math.min(kept, of), of };
+      const message: StoreProgressMessage = { type: storeProgress, status: { ...status, songs } };
+      for (const window of await self.clients.matchAll({
+        type: 'window',
+        includeUncontrolled: true,
+      }))
+        window.postMessage(message);
+    })
+    .catch(() => {});
+}
+
 const store = new OfflineStore([...entries.values()], {
   open: (entry) => caches.open(entry.song ? songsCache : cacheNames.precache),
   fetch: fromNetwork,
@@ -95,7 +122,11 @@ const store = new OfflineStore([...entries.values()], {
   },
   noRoomNote: note<number>('no-room'),
   checkedNote,
-  log: debugLog,
+  // A new status comes with its line: every window of the app shows how the store fills.
+  log: (line, status) => {
+    debugLog(line);
+    if (status) tellWindows(status);
+  },
   now: () => Date.now(),
 });
 

@@ -142,7 +142,8 @@ for (const { name, taps, plays, still } of keptTaps) {
     releaseBundle();
     await waitForSound(page, fileOf(plays));
     // The screen took the rows over, made the seek row and filled the banner boxes in place.
-    await expect(page.locator('.scroll-column[data-taken] .seek-column')).toHaveCount(1);
+    await expect(page.locator('.scroll-column[data-taken]')).toHaveCount(1);
+    await expect(page.locator('.upper-group__seek .seek-column')).toHaveCount(1);
     if (still) expect(await rowButton(page, 1).boundingBox()).toEqual(shownAt);
     await expect(rowButton(page, plays)).toHaveAttribute('aria-current', 'true');
     await expect(playPause(page)).toHaveAccessibleName('إيقاف مؤقت');

@@ -87,7 +87,18 @@ test('every text the screen shows is drawn in Cairo, no glyph in a fallback font
     await shownBy(repeat.locator('.playing-controls__repeat-mark'));
   }
   await page.locator('.top-bar__share').click();
-  await shownBy(page.getByRole('status'));
+  await shownBy(page.locator('.share-toast'));
+  // The screen's notes, each as it is written there: a song that could not be played, and
+  // the store's lines.
+  for (const text of [
+    `تعذّر تشغيل «${titleOf(3)}»`,
+    'كل الأغاني الـ15 محفوظة على الهاتف، تعمل بدون إنترنت',
+    'لا مساحة كافية: 6 من 15 أغنية محفوظة على الهاتف',
+  ]) {
+    const note = page.locator('.screen-notes__failed');
+    await note.evaluate((node, line) => node.replaceChildren(line), text);
+    await shownBy(note);
+  }
   for (const text of shown) expect([...seen.keys()], text).toContain(text);
   expect([...seen.keys()].filter((text) => text.endsWith(' is no need showing ads'))).not.toEqual(
     [],

@@ -20,6 +20,7 @@ const sections = [
   'playing-controls',
   'seek',
   'songs',
+  'notes',
 ];
 
 for (const section of sections) {

@@ -6,10 +6,12 @@ import { devUrl } from '../ports';
 import { fileOf, nearEnd, openApp, rowButton, rows, titleOf } from './support/app';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 import {
+  allShown,
   colourAt,
   contrast,
   controls,
   fingerScroll,
+  markedRowInView,
   type Pixels,
   pixelsOf,
   rowsInView,
@@ -17,6 +19,7 @@ import {
   scrollerTop,
   settled,
   shown,
+  transportAndSeek,
 } from './support/view';
 
 test.use({ serviceWorkers: 'block' });
@@ -47,9 +50,11 @@ const sizes = [
   // Phones held upright: the transport and seek rows and whole song rows at rest.
   { width: 412, height: 915, atRest: 2, scrolled: 3, bodyScrolls: false },
   { width: 360, height: 800, atRest: 2, scrolled: 3, bodyScrolls: false },
-  { width: 360, height: 640, atRest: 1, scrolled: 2, bodyScrolls: false },
+  // The seek row stays in view with the transport row: on the smaller phones the list's room
+  // under them holds two rows only where a scroll comes to rest at a row's edge.
+  { width: 360, height: 640, atRest: 1, scrolled: 1, bodyScrolls: false },
   // A folding phone's cover screen.
-  { width: 280, height: 653, atRest: 1, scrolled: 2, bodyScrolls: false },
+  { width: 280, height: 653, atRest: 1, scrolled: 1, bodyScrolls: false },
   // Wider than tall: two panes, the list beside the rest.
   { width: 915, height: 412, atRest: 2, scrolled: 2, bodyScrolls: false },
   { width: 1366, height: 768, atRest: 3, scrolled: 3, bodyScrolls: false },
@@ -58,41 +63,6 @@ const sizes = [
   { width: 320, height: 568, atRest: 0, scrolled: 1, bodyScrolls: true },
   { width: 206, height: 457, atRest: 0, scrolled: 1, bodyScrolls: true },
 ];
-
-/** The transport and seek rows as shown: each part whole in view and taking a tap at its centre, the transport on one line. */
-async function transportAndSeek(page: Page): Promise<Record<string, string>> {
-  const parts: [string, string][] = [
-    ...controls.slice(1, 6).map(([name, selector]) => [name, selector] as [string, string]),
-    ['elapsed', '.position-seek__time:first-child'],
-    ['total', '.position-seek__time:last-child'],
-  ];
-  const table: Record<string, string> = {};
-  for (const [name, selector] of parts) {
-    const [part] = await shown(page, selector);
-    table[name] = !part
-      ? 'missing'
-      : !part.inView
-        ? 'cut or out of view'
-        : !part.clear || !part.reached
-          ? 'covered'
-          : 'shown';
-  }
-  const layout = await page.evaluate(() => {
-    const middles = [...document.querySelectorAll('.playing-controls > *')].map((node) => {
-      const box = node.getBoundingClientRect();
-      return box.top + box.height / 2;
-    });
-    return {
-      oneLine: middles.length === 4 && Math.max(...middles) - Math.min(...middles) < 1,
-      sideScroll: document.documentElement.scrollWidth > innerWidth,
-    };
-  });
-  table['transport on one line'] = layout.oneLine ? 'shown' : 'wrapped';
-  table['no sideways scroll'] = layout.sideScroll ? 'scrolls' : 'shown';
-  return table;
-}
-const allShown = (table: Record<string, string>) =>
-  Object.fromEntries(Object.keys(table).map((name) => [name, 'shown']));
 
 for (const { width, height, atRest, scrolled, bodyScrolls } of sizes) {
   test.describe(`at ${width}x${height}`, () => {
@@ -168,12 +138,6 @@ for (const { width, height } of sizes.slice(0, 3)) {
       await expect.poll(async () => (await playingTitle(page))?.text).toBe(titleOf(1));
     });
   });
-}
-
-/** The marked row, wholly in the visible part of the list. */
-async function markedRowInView(page: Page): Promise<string | undefined> {
-  const [marked] = await shown(page, '.songs-selector__list > li:has([aria-current="true"])');
-  return marked?.clear ? marked.text : undefined;
 }
 
 /** The sounding element plays the marked row's song, and it is the only one. */
@@ -348,7 +312,7 @@ for (const { width, height } of [sizes[0], sizes[2], sizes[4]].filter(
   for (const { name, scale, set } of textSizes) {
     test.describe(`at ${width}x${height} with ${name}`, () => {
       test.use({ viewport: { width, height } });
-      test('the bar title takes two lines at most, nothing is clipped, two whole rows show once scrolled, and every control can be reached', async ({
+      test('the bar title takes two lines at most, nothing is clipped, whole rows show once scrolled, and every control can be reached', async ({
         page,
       }, testInfo) => {
         const cdp = await page.context().newCDPSession(page);
@@ -405,7 +369,12 @@ for (const { width, height } of [sizes[0], sizes[2], sizes[4]].filter(
           .first()
           .evaluate((node) => node.scrollIntoView({ block: 'start', behavior: 'instant' }));
         await settled(page);
-        expect((await rowsInView(page)).length).toBeGreaterThanOrEqual(2);
+        // Where the body scrolls, the transport and seek rows stay at its top and take the
+        // room of a row.
+        const controlsStay = await page
+          .locator('.upper-group__transport')
+          .evaluate((node) => getComputedStyle(node).position === 'sticky');
+        expect((await rowsInView(page)).length).toBeGreaterThanOrEqual(controlsStay ? 1 : 2);
         expect(await reachEveryControl(page)).toEqual([]);
       });
     });

@@ -242,7 +242,7 @@ test('without Web Share the text goes to the clipboard', async ({ page, context 
     .toBe(
       'أجمل أغاني سلمى نور بدون إنترنت\nhttps://play.google.com/store/apps/details?id=app.salmanour.songs',
     );
-  await expect(page.getByRole('status')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'تم نسخ رابط التطبيق' })).toBeVisible();
 });
 
 test('the debug log: session ids, finished songs, a failed open, a notification tap, dispose', async ({

@@ -18,6 +18,7 @@ import { SoftOutline, type SoftStyle } from '../../src/platform/soft/style';
 import { PlayingControls } from '../../src/player/PlayingControls';
 import { PositionSeekWidget } from '../../src/player/PositionSeekWidget';
 import { SongsSelector } from '../../src/player/SongsSelector';
+import { allKeptLine, failedLine, noRoomLine } from '../../src/screenNotes';
 import { StrokedText } from '../../src/strokedtext';
 
 declare global {
@@ -104,6 +105,30 @@ function LiveSeek() {
   });
   box.appendChild(row.element);
   return box;
+}
+
+/** The lines the screen tells, as they show: the store's line under a bar, then each note. */
+function ScreenNotes(): Child[] {
+  const line = (text: string) =>
+    el('p', { class: 'screen-notes__line', lang: 'ar', dir: 'rtl' }, text);
+  return [
+    el(
+      'div',
+      { class: 'gallery-bar' },
+      el(
+        'div',
+        { class: 'store-progress', role: 'progressbar', 'aria-valuenow': 6, 'aria-valuemax': 15 },
+        el('div', { class: 'store-progress__fill', style: 'transform: scaleX(0.4)' }),
+      ),
+    ),
+    el(
+      'div',
+      { class: 'gallery-notes' },
+      line(failedLine(tracks[1]?.meta.title ?? '')),
+      line(allKeptLine(15)),
+      line(noRoomLine(6, 15)),
+    ),
+  ];
 }
 
 const stroked = (text: string, fontSize: number) =>
@@ -221,6 +246,7 @@ function Gallery() {
       true,
     ),
     Section('songs', 'SongsSelector', [songs.element, noSongs.element], true),
+    Section('notes', 'Screen notes', ScreenNotes(), true),
     el('h2', null, 'Scrolling area'),
     el(
       'div',

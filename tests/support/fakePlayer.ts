@@ -8,7 +8,12 @@ import {
   Subject,
   Subscription,
 } from '../../src/platform/audio/streams';
-import type { NowPlaying, PlaybackProgress, RepeatMode } from '../../src/platform/audio/types';
+import type {
+  NowPlaying,
+  PlaybackProgress,
+  RepeatMode,
+  Track,
+} from '../../src/platform/audio/types';
 
 export function createFakePlayer() {
   const calls: string[] = [];
@@ -26,6 +31,7 @@ export function createFakePlayer() {
     waitingStates: new BehaviorSubject(false),
     progress: new ReplayLatestSubject<PlaybackProgress>(),
     trackFinished: new Subject<NowPlaying>(),
+    trackFailures: new Subject<Track>(),
     sessionIds: new ReplayLatestSubject<number>(),
     openPlaylist: vi.fn(record('openPlaylist')),
     openTrack: vi.fn(record('openTrack')),

@@ -76,6 +76,8 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
     if (whole.length > 0)
       noted.checked = Object.fromEntries(whole.map(([key]) => [key, songDigest]));
   }
+  /** Each status the store told, as state and songs stored. */
+  const told: string[] = [];
   const parts: StoreParts = {
     open: async () => memoryCache(held, setup.capacity?.()),
     fetch: (url, options) => {
@@ -96,10 +98,13 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
         noted.checked = checked;
       },
     },
-    log: (line) => log.push(line),
+    log: (line, status) => {
+      log.push(line);
+      if (status) told.push(status.songs ? `${status.state} ${status.songs.stored}` : status.state);
+    },
     now: () => 0,
   };
-  return { store: new OfflineStore(entries, parts), held, log, fetched, from, noted };
+  return { store: new OfflineStore(entries, parts), held, log, fetched, from, noted, told };
 }
 
 /** A body that sends half the song and then fails, as a dropped connection does. */

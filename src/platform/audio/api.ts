@@ -28,6 +28,11 @@ export interface AudioPlayer {
    * on; the next track's source and play() are already issued by then.
    */
   readonly trackFinished: Observable<NowPlaying>;
+  /**
+   * Events only: a track that could not be played (missing, not audio, or no metadata in time),
+   * sent as its failure is logged, before the player goes on to the next track or stops.
+   */
+  readonly trackFailures: Observable<Track>;
   /** Replays the latest audio session id. */
   readonly sessionIds: Observable<number>;
   /**

@@ -109,6 +109,8 @@ describe('a track that cannot be played', () => {
 
   it('a first open where no track plays shows the first one, stopped; play tries again', async () => {
     const s = createScenario({ mediaCalls: false });
+    // Each failure is told as it is logged, with the track that failed.
+    s.player.trackFailures.subscribe((failed) => s.events.push(`failed: ${failed.meta.title}`));
     const opened = s.player.openPlaylist(abc, { startPlaying: false });
     await s.settle();
     for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -119,8 +121,11 @@ describe('a track that cannot be played', () => {
     expect(s.take().slice(3)).toEqual([
       'progress: 0/0',
       `log: Could not play assets/audios/a.mp3: ${missing}`,
+      'failed: Title a',
       `log: Could not play assets/audios/b.mp3: ${missing}`,
+      'failed: Title b',
       `log: Could not play assets/audios/c.mp3: ${missing}`,
+      'failed: Title c',
       'log: None of the 3 tracks could be played',
       'current: 0 Instrumental 0µs',
     ]);

@@ -13,7 +13,7 @@ import { describeMediaError, type MediaLike, playElement } from './media';
 import type { MediaNotification } from './mediaSession';
 import { notificationMetadata } from './notificationCard';
 import { type PendingLoad, TrackLoad, validTrack } from './opening';
-import { type Effect, initialState, type PlayerInput, type PlayerState } from './playerState';
+import { initialState, type Performers, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
 import { step } from './transitions';
@@ -41,8 +41,6 @@ export interface PlayerDependencies {
   readonly onReleased: () => void;
 }
 
-type EffectOf<K extends Effect['kind']> = Extract<Effect, { kind: K }>;
-
 export class Player implements AudioPlayer {
   readonly #out: PlayerStreams;
   readonly #stall = new StallWatch();
@@ -54,6 +52,7 @@ export class Player implements AudioPlayer {
   readonly playingStates;
   readonly progress;
   readonly trackFinished;
+  readonly trackFailures;
   readonly sessionIds;
   readonly waitingStates = this.#stall.states;
 
@@ -78,6 +77,7 @@ export class Player implements AudioPlayer {
     this.playingStates = out.playing.asObservable();
     this.progress = out.progress.asObservable();
     this.trackFinished = out.finished.asObservable();
+    this.trackFailures = out.failed.asObservable();
     this.sessionIds = out.sessionId.asObservable();
     // An element the page made already loads its first song; see #adoptPageLoad.
     this.#pageSource = media.src || null;
@@ -180,14 +180,14 @@ export class Player implements AudioPlayer {
     this.#played = Promise.resolve();
     this.#onLoad = onLoad;
     for (const effect of effects) {
-      (this.#effects[effect.kind] as (effect: Effect) => void)(effect);
+      (this.#effects[effect.kind] as (performed: typeof effect) => void)(effect);
     }
     this.#onLoad = undefined;
     return this.#played;
   }
 
   /** How each effect is performed, in the order the step returned them. */
-  readonly #effects: { [K in Effect['kind']]: (effect: EffectOf<K>) => void } = {
+  readonly #effects: Performers = {
     load: ({ generation }) => {
       const load = this.#load.begin(generation);
       this.#onLoad?.(load);
@@ -211,6 +211,7 @@ export class Player implements AudioPlayer {
     },
     loaded: () => this.#load.loaded(),
     loadFailed: ({ message }) => this.#load.failed(message),
+    trackFailed: ({ track }) => this.#out.failed.next(track),
     unload: () => {
       const { media, notification } = this.#deps;
       this.#load.left();

@@ -142,6 +142,8 @@ export type Effect =
   | { readonly kind: 'loaded' }
   /** The wait of an open fails with `message`. */
   | { readonly kind: 'loadFailed'; readonly message: string }
+  /** Tell that `track` could not be played. */
+  | { readonly kind: 'trackFailed'; readonly track: Track }
   /**
    * The source is left: the wait of an open ends as superseded, the timers stop, the element
    * pauses and lets go of its source, and the notification goes.
@@ -161,6 +163,9 @@ export type Effect =
   | { readonly kind: 'log'; readonly line: string }
   /** Complete the streams and let the service forget the player. */
   | { readonly kind: 'released' };
+
+/** How each kind of effect is performed. */
+export type Performers = { [K in Effect['kind']]: (effect: Extract<Effect, { kind: K }>) => void };
 
 /** What the screen shows, to go back to when a new playlist does not play; null with no record. */
 export function fallbackOf(

@@ -6,7 +6,7 @@ import type { MediaLike } from './media';
 import type { MediaNotification } from './mediaSession';
 import { isLoaded, type Status } from './playerState';
 import { BehaviorSubject, ReplayLatestSubject, Subject } from './streams';
-import type { NowPlaying, PlaybackProgress, RepeatMode } from './types';
+import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './types';
 import { secondsToMicros } from './units';
 
 const sameProgress = (a: PlaybackProgress, b: PlaybackProgress) =>
@@ -18,6 +18,7 @@ export class PlayerStreams {
   readonly playing = new BehaviorSubject<boolean>(false, { equals: Object.is });
   readonly progress = new ReplayLatestSubject<PlaybackProgress>({ equals: sameProgress });
   readonly finished = new Subject<NowPlaying>();
+  readonly failed = new Subject<Track>();
   readonly sessionId = new ReplayLatestSubject<number>();
 
   readonly #media: MediaLike;
@@ -83,6 +84,7 @@ export class PlayerStreams {
       this.playing,
       this.progress,
       this.finished,
+      this.failed,
       this.sessionId,
     ]) {
       subject.complete();

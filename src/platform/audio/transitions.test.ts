@@ -136,7 +136,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'play', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'play', 'playing', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -150,7 +150,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'repeat', 'current', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, 'repeat', 'current', 'playing', 'progress'],
     { playlist: abc, index: 0, record: a0, shown: a0, resumeAt: { index: 0, position: 1_234_567 } },
   ],
   [
@@ -163,7 +163,18 @@ const cases: Case[] = [
     },
     {},
     'stopped',
-    ['repeat', 'focus', 'load', 'log', 'loadFailed', ...unload, 'current', 'playing', 'progress'],
+    [
+      'repeat',
+      'focus',
+      'load',
+      'log',
+      'loadFailed',
+      'trackFailed',
+      ...unload,
+      'current',
+      'playing',
+      'progress',
+    ],
     { failedInRow: 1, direction: 'next', shown: { track: { assetPath: 'not a url' } } as never },
   ],
   ...(['next', 'previous', 'stop', 'resume'] as const).map(
@@ -200,7 +211,7 @@ const cases: Case[] = [
     { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x', cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'play', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'play', 'playing', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -233,7 +244,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 2, direction: 'previous', wantsPlay: false },
   ],
   [
@@ -242,7 +253,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 2 },
   ],
   [
@@ -251,7 +262,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'log', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, 'log', 'playing', 'progress'],
     { index: 1, record: null, shown: b1, resumeAt: { index: 1, position: 0 }, failedInRow: 3 },
   ],
   [
@@ -260,7 +271,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'log', 'current', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, 'log', 'current', 'playing', 'progress'],
     { index: 0, resumeAt: { index: 0, position: 0 }, shown: { playlistIndex: 0 } as never },
   ],
   [
@@ -332,7 +343,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', ...unload, ...startB, 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
     { index: 0 },
   ],
   [
@@ -439,7 +450,7 @@ cases.push(
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'stopped',
-    ['log', 'loadFailed', ...unload, 'log', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, 'log', 'playing', 'progress'],
     { failedInRow: 3 },
   ],
   [

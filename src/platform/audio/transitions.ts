@@ -169,6 +169,7 @@ export function step(
     if (generation !== d.generation || !isLoaded(d.status)) return;
     const message = `Could not play ${trackPath()}: ${cause}`;
     push({ kind: 'log', line: message }, { kind: 'loadFailed', message });
+    push({ kind: 'trackFailed', track: d.playlist[d.index] as Track });
     unload();
     d.failedInRow += 1;
     const { length } = d.playlist;

@@ -34,7 +34,9 @@ function inPage(selector: string) {
   };
   // What the upper group paints, which lies over the list where the two overlap.
   const covers = [
-    ...document.querySelectorAll('.artwork__panel, .now-playing > *, .playing-controls button'),
+    ...document.querySelectorAll(
+      '.artwork__panel, .now-playing > *, .playing-controls button, .upper-group__transport',
+    ),
   ].map((node) => node.getBoundingClientRect());
   return [...document.querySelectorAll(selector)].map((node) => {
     const box = node.getBoundingClientRect();
@@ -79,8 +81,16 @@ export async function scrollerTop(page: Page): Promise<number> {
   });
 }
 
-/** A finger dragged up the screen by `distance` pixels, in strokes that fit it; resolves once settled. */
-export async function fingerScroll(page: Page, cdp: CDPSession, distance: number): Promise<void> {
+/**
+ * A finger dragged up the screen by `distance` pixels, in strokes that fit it, down the middle
+ * or at `x`; resolves once settled.
+ */
+export async function fingerScroll(
+  page: Page,
+  cdp: CDPSession,
+  distance: number,
+  x?: number,
+): Promise<void> {
   const { width, height } = await page.evaluate(() => ({
     width: window.innerWidth,
     height: window.innerHeight,
@@ -88,7 +98,7 @@ export async function fingerScroll(page: Page, cdp: CDPSession, distance: number
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(width / 2), y, id: 1 }],
+      touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x ?? width / 2), y, id: 1 }],
     });
   const from = height - 30;
   for (let left = distance; left > 0; ) {
@@ -110,6 +120,47 @@ export async function settled(page: Page): Promise<void> {
     last = now;
     await page.waitForTimeout(120);
   }
+}
+
+/** The transport and seek rows as shown: each part whole in view and taking a tap at its centre, the transport on one line. */
+export async function transportAndSeek(page: Page): Promise<Record<string, string>> {
+  const parts: [string, string][] = [
+    ...controls.slice(1, 6).map(([name, selector]) => [name, selector] as [string, string]),
+    ['elapsed', '.position-seek__time:first-child'],
+    ['total', '.position-seek__time:last-child'],
+  ];
+  const table: Record<string, string> = {};
+  for (const [name, selector] of parts) {
+    const [part] = await shown(page, selector);
+    table[name] = !part
+      ? 'missing'
+      : !part.inView
+        ? 'cut or out of view'
+        : !part.clear || !part.reached
+          ? 'covered'
+          : 'shown';
+  }
+  const layout = await page.evaluate(() => {
+    const middles = [...document.querySelectorAll('.playing-controls > *')].map((node) => {
+      const box = node.getBoundingClientRect();
+      return box.top + box.height / 2;
+    });
+    return {
+      oneLine: middles.length === 4 && Math.max(...middles) - Math.min(...middles) < 1,
+      sideScroll: document.documentElement.scrollWidth > innerWidth,
+    };
+  });
+  table['transport on one line'] = layout.oneLine ? 'shown' : 'wrapped';
+  table['no sideways scroll'] = layout.sideScroll ? 'scrolls' : 'shown';
+  return table;
+}
+export const allShown = (table: Record<string, string>) =>
+  Object.fromEntries(Object.keys(table).map((name) => [name, 'shown']));
+
+/** The marked row, wholly in the visible part of the list. */
+export async function markedRowInView(page: Page): Promise<string | undefined> {
+  const [marked] = await shown(page, '.songs-selector__list > li:has([aria-current="true"])');
+  return marked?.clear ? marked.text : undefined;
 }
 
 /** The song rows a user sees whole: every edge in view and nothing of the upper group over them. */
