@@ -3,7 +3,6 @@
 // which a native shell reports taps on its media notification. Importing this
 // module makes both.
 import { debugLog } from '../log';
-import { browserOtherWindows } from './acrossWindows';
 import type { AudioPlayerService } from './api';
 import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
@@ -42,7 +41,7 @@ function createBrowserService(): AudioPlayerService {
     audioSession: browserAudioSession(),
     log: debugLog,
     baseUri: () => document.baseURI,
-    otherWindows: browserOtherWindows(),
+    otherWindows: () => import('./acrossWindows').then((m) => m.browserOtherWindows()),
   });
 }
 
