@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import { minifySync } from 'rolldown/utils';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
+import { firstScreenScript } from './src/firstScreenScript.ts';
 import { appManifest } from './src/manifest.ts';
 import { offlineWorker } from './src/offline/build.ts';
 import { adNetworkSources } from './src/platform/ads/network.ts';
@@ -11,11 +14,18 @@ const ads = adNetworkSources(
   loadEnv('production', process.cwd(), 'VITE_AD_').VITE_AD_SCRIPT_URL || undefined,
 );
 
+/**
+ * The page's first script, inline: it needs no request of its own, so the list can show
+ * before the bundle is in. The policy allows it by its digest, and nothing else inline.
+ */
+export const firstScript = minifySync('first-screen.js', `(${firstScreenScript})();`).code.trim();
+const firstScriptSource = `'sha256-${createHash('sha256').update(firstScript).digest('base64')}'`;
+
 // The app's own origin and the ad network's, in the production build. The dev
 // server injects inline scripts of its own, so the policy is left out there.
 export const contentSecurityPolicy = [
   "default-src 'self'",
-  `script-src 'self' ${ads.script.join(' ')}`,
+  `script-src 'self' ${firstScriptSource} ${ads.script.join(' ')}`,
   "style-src 'self'",
   `img-src 'self' data: blob: ${ads.image.join(' ')}`,
   "media-src 'self' blob:",
@@ -84,33 +94,54 @@ function servedBuild(): Plugin {
   };
 }
 
-/** Adds the policy and a preload for each Cairo font file the build emitted. */
+const bundleTag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The page's first script asks for the bundle once the first song's request is out (see
+ * src/firstScreenScript.ts), so the bundle is named in `#app` instead of a tag of its own.
+ */
+function bundleAfterFirstSong(html: string): string {
+  const src = bundleTag.exec(html)?.[1];
+  if (!src) throw new Error('the page names no bundle');
+  return html
+    .replace(bundleTag, '')
+    .replace('<div id="app">', `<div id="app" data-bundle="${src}">`);
+}
+
+/**
+ * Adds the policy and a preload for each Cairo font file the build emitted, and names the
+ * bundle in `#app` for the page's first script.
+ */
 function shellHeadTags(): Plugin {
   return {
     name: 'shell-head-tags',
     apply: 'build',
-    transformIndexHtml(_html, context) {
-      const fonts = Object.keys(context.bundle ?? {}).filter((file) =>
-        /cairo-(arabic|latin)-700-[^/]*\.woff2$/.test(file),
-      );
-      return [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-          injectTo: 'head-prepend',
-        },
-        ...fonts.map((file) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: `./${file}`,
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: '',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const fonts = Object.keys(context.bundle ?? {}).filter((file) =>
+          /cairo-(arabic|latin)-700-[^/]*\.woff2$/.test(file),
+        );
+        const tags = [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+            injectTo: 'head-prepend' as const,
           },
-          injectTo: 'head' as const,
-        })),
-      ];
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `./${file}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return { html: bundleAfterFirstSong(html), tags };
+      },
     },
   };
 }
@@ -178,7 +209,11 @@ function firstScreen(): Plugin {
       // The app's page only: the test pages have screens of their own.
       if (context.filename !== resolve(root, 'index.html')) return html;
       const { html: frame } = await render();
-      return html.replace('<div id="app"></div>', () => `<div id="app">${frame}</div>`);
+      // A function, so that no `$` in the markup or the script is read as a pattern.
+      return html.replace(
+        '<div id="app"></div>',
+        () => `<div id="app">${frame}</div>\n    <script>${firstScript}</script>`,
+      );
     },
   };
 }

@@ -19,6 +19,12 @@ function showScreen() {
   return { container: root, unmount: () => page.dispose() };
 }
 
+/** The list's rows are taken over once the shown list has painted. */
+async function painted(): Promise<void> {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(40);
+  else await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function nowPlayingOf(track: Track, index = 0): NowPlaying {
   return {
     track,
@@ -119,6 +125,7 @@ describe('the wiring', () => {
     showScreen();
     player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
     player.progress.next({ position: 1_000_000, duration: 30_000_000 });
+    await painted();
     fake.calls.length = 0;
     return tracks;
   }
@@ -176,8 +183,8 @@ describe('the wiring', () => {
     });
     await withTrack();
     fireEvent.click(screen.getByRole('button', { name: 'مشاركة التطبيق' }));
-    await Promise.resolve();
-    expect(shared).toEqual([{ text: shareText, title: 'جرب التطبيق' }]);
+    // the share sheet's code comes in a chunk of its own
+    await vi.waitFor(() => expect(shared).toEqual([{ text: shareText, title: 'جرب التطبيق' }]));
     expect(shareText).toBe(
       'أجمل أغاني سلمى نور بدون إنترنت\nhttps://play.google.com/store/apps/details?id=app.salmanour.songs',
     );
@@ -193,6 +200,11 @@ describe('the observers', () => {
     expect(screen.queryByRole('button', { name: tracks[0]?.meta.title })).toBeNull();
     player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
     player.progress.next({ position: 0, duration: 30_000_000 });
+    // The page's list shows at once; its rows are taken over once that has painted.
+    const column = document.querySelector<HTMLElement>('.scroll-column');
+    expect([column?.hidden, column?.hasAttribute('data-taken')]).toEqual([false, false]);
+    await painted();
+    expect(column?.hasAttribute('data-taken')).toBe(true);
     expect(screen.getByRole('slider')).toBeTruthy();
     expect(screen.getByRole('button', { name: tracks[0]?.meta.title })).toBeTruthy();
     player.currentTrack.next(null);
@@ -206,6 +218,7 @@ describe('the observers', () => {
     const { container } = showScreen();
     player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
     player.progress.next({ position: 1_000_000, duration: 30_000_000 });
+    await painted();
     const changed: Node[] = [];
     let added = 0;
     const observer = new MutationObserver((records) => {

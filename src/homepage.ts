@@ -5,6 +5,8 @@
 import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
+import { takenMark, tappedMark } from './firstScreenScript';
+import { ListColumn } from './listColumn';
 import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
@@ -20,12 +22,10 @@ import {
   type Track,
 } from './platform/audio/types';
 import type { Disposable } from './platform/disposable';
-import { el, part } from './platform/dom';
+import { part } from './platform/dom';
+import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
-import { ShareSheet } from './platform/share';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
-import { SongsSelector } from './player/SongsSelector';
-import { PlayingRowInView } from './playingRowInView';
 import { ScreenNotes } from './screenNotes';
 import { SeekRow } from './seekRow';
 import './platform/soft/bareButton.css';
@@ -33,6 +33,7 @@ import './homepage.css';
 import './homepageLayouts.css';
 
 const ignore = () => {};
+const shareSheet = () => import('./platform/share');
 
 /** The catalogue loaded at start: ready to play, not playing. */
 const initialOpen: OpenSettings = {
@@ -64,14 +65,6 @@ export interface HomePageProps {
   service: Pick<AudioPlayerService, 'addNotificationTapListener'>;
 }
 
-/** The seek row, the songs panel and the row follower, made with the first song. */
-interface Column {
-  readonly element: HTMLDivElement;
-  readonly seek: SeekRow;
-  readonly songs: SongsSelector;
-  readonly rowInView: PlayingRowInView;
-}
-
 /** The screen's controller. It lives as long as the screen, which is the life of the app. */
 export class _HomePageState {
   readonly tracks: readonly Track[] = buildCatalogue();
@@ -83,7 +76,7 @@ export class _HomePageState {
   #controls: PlayingControls | undefined;
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
-  #column: Column | undefined;
+  #column: ListColumn | undefined;
   #notes: ScreenNotes | undefined;
   #disposed = false;
 
@@ -121,7 +114,7 @@ export class _HomePageState {
     for (const subscription of this.subscriptions) subscription.dispose();
     for (const banner of this.#banners) banner.dispose();
     this.#controls?.dispose();
-    this.#removeColumn();
+    this.#column?.dispose();
     this.#frame?.remove();
     this.player.release().catch(ignore);
     debugLog('dispose');
@@ -142,8 +135,9 @@ export class _HomePageState {
     this.player.openPlaylist(tracks, playAllOpen).catch(ignore);
   };
 
+  /** The share sheet's code comes once the page rests (see build), or with the first tap. */
   readonly onShare = (): void => {
-    void ShareSheet.share(shareText, shareSubject);
+    void shareSheet().then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject));
   };
 
   readonly seekTo = (position: Micros): void => {
@@ -163,19 +157,37 @@ export class _HomePageState {
     const frame = part(root, 'app-frame');
     this.#frame = frame;
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
+    void whenIdle().then(shareSheet);
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
     this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);
     this.subscriptions.push(this.#notes);
     const stage = part(frame, 'upper-group');
-    const scrollArea = part(frame, 'scroll-area');
     const seekSlot = part(frame, 'upper-group__seek');
+    const column = new ListColumn(part(frame, 'scroll-area'), {
+      songsProps: (nowPlaying) => this.#songsProps(nowPlaying),
+      seekRow: () => this._buildSeekRealtimePlayingInfos(seekSlot),
+    });
+    this.#column = column;
     this.subscriptions.push(
       new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
         this.buildArtwork(stage, nowPlaying);
-        this.#showColumn(scrollArea, seekSlot, nowPlaying);
+        column.show(nowPlaying);
       }),
     );
+    this.#takeKeptTap(root);
+  }
+
+  /**
+   * The page's first script leaves the transport row to the screen now. The latest tap it
+   * kept is carried out as a tap made now would be: the transport's at once, a row's or
+   * play-all's once the rows are wired (they are shown with the first song).
+   */
+  #takeKeptTap(root: Element): void {
+    root.setAttribute(takenMark, '');
+    const tapped = root.querySelector<HTMLElement>(`.playing-controls [${tappedMark}]`);
+    tapped?.removeAttribute(tappedMark);
+    tapped?.click();
   }
 
   /** How the offline store stands, as its worker tells it. */
@@ -228,32 +240,6 @@ export class _HomePageState {
     return new SeekRow(slot, this.player.progress, this.seekTo);
   }
 
-  /** The seek row and the list: made with the first song, gone while no track is current. */
-  #showColumn(scrollArea: Element, seekSlot: Element, nowPlaying: NowPlaying | null): void {
-    if (!nowPlaying) {
-      this.#removeColumn();
-      return;
-    }
-    const shown = this.#column;
-    if (shown) {
-      shown.songs.update(this.#songsProps(nowPlaying));
-      shown.rowInView.follow(nowPlaying);
-      return;
-    }
-    const element = el('div', { class: 'scroll-column' });
-    const songs = new SongsSelector(this.#songsProps(nowPlaying));
-    element.appendChild(songs.element);
-    const seek = this._buildSeekRealtimePlayingInfos(seekSlot);
-    scrollArea.appendChild(element);
-    songs.attached();
-    this.#column = {
-      element,
-      seek,
-      songs,
-      rowInView: new PlayingRowInView(scrollArea, nowPlaying),
-    };
-  }
-
   #songsProps(nowPlaying: NowPlaying) {
     return {
       nowPlaying,
@@ -261,16 +247,6 @@ export class _HomePageState {
       onTrackSelected: this.onTrackSelected,
       onPlayAll: this.onPlayAll,
     };
-  }
-
-  #removeColumn(): void {
-    const column = this.#column;
-    if (!column) return;
-    this.#column = undefined;
-    column.seek.dispose();
-    column.songs.dispose();
-    column.rowInView.dispose();
-    column.element.remove();
   }
 }
 

@@ -1,13 +1,17 @@
 // The screen's frame as it stands before the first song is in: the bar, the three banner
-// slots, the transport row at rest, and the empty places of the artwork and the list. The
+// slots, the transport row at rest, the empty place of the artwork, and the songs panel,
+// hidden until the page's player element has the first song's metadata (firstScreenScript.ts
+// shows it, then the script takes it over). The
 // build (and the dev server) put this very markup into the page, so the first paint is the
 // app; the script then takes it over (see homepage.ts) and never makes it itself, so none of
 // this file is in the app's bundle.
 import { mdiShareVariantOutline } from '@mdi/js';
+import { buildCatalogue } from './catalogue';
 import { appTitleLine } from './content';
 import { RepeatMode } from './platform/audio/types';
 import { el, svgEl } from './platform/dom';
 import { PlayingControls } from './player/PlayingControls';
+import { songsPanelMarkup } from './player/SongsSelector';
 import './platform/soft/bareButton.css';
 import './homepage.css';
 import './homepageLayouts.css';
@@ -71,7 +75,12 @@ export function buildFrame(): HTMLDivElement {
             el('div', { class: 'upper-group__seek' }),
           ),
         ),
-        el('div', { class: 'scroll-area' }, el('div', { class: 'scroll-area__under-artwork' })),
+        el(
+          'div',
+          { class: 'scroll-area' },
+          el('div', { class: 'scroll-area__under-artwork' }),
+          el('div', { class: 'scroll-column', hidden: true }, songsPanelMarkup(buildCatalogue())),
+        ),
       ),
     ),
     ...screenNotes(),

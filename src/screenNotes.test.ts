@@ -86,6 +86,8 @@ describe('the song announcer', () => {
     const said = announced();
     fake.player.currentTrack.next(record(0));
     fake.player.playingStates.next(true);
+    // the list's rows are taken over once the shown list has painted
+    await vi.advanceTimersByTimeAsync(40);
     screen.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).click();
     fake.player.currentTrack.next(record(0, 0));
     fake.player.currentTrack.next(record(0));

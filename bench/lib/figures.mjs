@@ -3,6 +3,7 @@
 // for a figure that is no cost), and our app's budget where it has one. The
 // bench reports; it never fails on a budget. `sum` marks a count over the runs
 // (reported as their total); `cap` a time that the bench stops waiting for.
+import { listLagLabel } from './measure.mjs';
 import { slowFigures } from './slow.mjs';
 
 const kb = (bytes) => bytes / 1024;
@@ -13,6 +14,13 @@ const same = (value) => value;
 const visit = (id, what) => [
   { id: `${id}.fcp`, label: `${what}: first contentful paint`, unit: 'ms', from: same },
   { id: `${id}.list`, label: `${what}: songs list shown`, unit: 'ms', from: same },
+  {
+    id: `${id}.listLag`,
+    label: `${what}: ${listLagLabel}`,
+    unit: 'ms',
+    from: same,
+    budget: ['<=', 50],
+  },
   { id: `${id}.lcp`, label: `${what}: largest contentful paint`, unit: 'ms', from: same },
   { id: `${id}.script`, label: `${what}: script until idle`, unit: 'ms', from: same },
   { id: `${id}.tasks`, label: `${what}: main-thread tasks until idle`, unit: 'ms', from: same },
@@ -32,6 +40,7 @@ export const figures = [
   { id: 'bytes.install', label: 'offline copy (precache or all files), raw', unit: 'KB', from: kb },
   { id: 'start.fcp', label: 'first contentful paint', unit: 'ms', from: same, budget: ['<=', 500] },
   { id: 'start.list', label: 'songs list shown (first current row)', unit: 'ms', from: same },
+  { id: 'start.listLag', label: listLagLabel, unit: 'ms', from: same, budget: ['<=', 50] },
   { id: 'start.lcp', label: 'largest contentful paint', unit: 'ms', from: same },
   {
     id: 'start.script',

@@ -144,6 +144,22 @@ const sumOf = (sizes, type) =>
   sizes.filter((s) => s.type === type).reduce((a, s) => a + s.bytes, 0);
 
 /**
+ * How long after the later of the first paint and the first song's metadata the list was
+ * shown: what the page itself adds to what the link and the song allow.
+ */
+export const listLagLabel =
+  'songs list shown after the later of first paint and the first song’s metadata';
+
+export function listLag(page) {
+  return page.evaluate(() => {
+    const { marks, firstMetadata } = window.__bench;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    if (marks.list === undefined || fcp === undefined || firstMetadata === null) return null;
+    return Math.max(0, marks.list - Math.max(fcp, firstMetadata));
+  });
+}
+
+/**
  * Loads the subject's page in `page` until idle and takes the paint and
  * main-thread figures under `prefix`: first contentful paint, the songs list's
  * first current row, the largest contentful paint (and what it was), script and
@@ -162,6 +178,7 @@ async function loadFigures({ page, cdp }, subject, url, prefix) {
   figures[`${prefix}.script`] = after.ScriptDuration * 1000;
   figures[`${prefix}.tasks`] = after.TaskDuration * 1000;
   figures[`${prefix}.list`] = state.marks.list ?? null;
+  figures[`${prefix}.listLag`] = await listLag(page);
   if (state.marks.list === undefined) {
     notes[`${prefix}.list`] = `no element matched ${subject.marks.list} within the load`;
   }

@@ -13,8 +13,17 @@
     marks: {},
     lcp: null,
     mutations: null,
+    /** When a media element first had a song's metadata (page time). */
+    firstMetadata: null,
   };
   Object.defineProperty(window, '__bench', { value: probe });
+
+  const metadataIn = (event) => {
+    probe.firstMetadata ??= event.timeStamp;
+  };
+  // Media events do not bubble, but a capture listener here sees those of every element in
+  // the document, however early its metadata comes.
+  addEventListener('loadedmetadata', metadataIn, { capture: true });
 
   const watch = (element) => {
     if (!(element instanceof HTMLMediaElement) || probe.media.includes(element)) return element;
@@ -24,6 +33,7 @@
         probe.events.push({ type, t: event.timeStamp, src: element.currentSrc });
       });
     }
+    element.addEventListener('loadedmetadata', metadataIn);
     element.addEventListener('timeupdate', () => {
       probe.timeupdates += 1;
     });

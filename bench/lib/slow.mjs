@@ -8,7 +8,16 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { slowLink } from '../../scripts/slow-link.mjs';
-import { open, shortError, sleep, snapshot, tap, waitForMedia } from './measure.mjs';
+import {
+  listLag,
+  listLagLabel,
+  open,
+  shortError,
+  sleep,
+  snapshot,
+  tap,
+  waitForMedia,
+} from './measure.mjs';
 
 /** The links of the pass: id, what the table calls it, rate in bit/s, delay before each first byte. */
 export const links = [
@@ -92,6 +101,7 @@ async function slowRun(browser, subject, serve, link, songs, options) {
       );
       const { marks } = await snapshot(page);
       figures[id('list')] = marks.list ?? null;
+      figures[id('listLag')] = await listLag(page);
       if (marks.list === undefined) notes[id('list')] = 'no current row within 30 s';
       // a user reads the list for a moment before the first tap
       await sleep(1000);
@@ -303,6 +313,7 @@ export function slowFigures() {
     return [
       f('fcp', 'first contentful paint', 'ms', same),
       f('list', 'songs list shown', 'ms', same),
+      f('listLag', listLagLabel, 'ms', same, { budget: ['<=', 50] }),
       f('tap', `first tap, on row ${tapped.first + 1}, to playing`, 'ms', same),
       f('tap2', `second tap 3 s later, on row ${tapped.second + 1}, to playing`, 'ms', same),
       f(

@@ -9,7 +9,8 @@ export function appSubject(songs) {
     id: 'app',
     label: 'our app',
     path: '/',
-    marks: { list: '[aria-current="true"]' },
+    // the page comes with the list, hidden until the first song's metadata
+    marks: { list: '.scroll-column:not([hidden]) [aria-current="true"]' },
     play: (page) => button(page, 'تشغيل'),
     pause: (page) => button(page, 'إيقاف مؤقت'),
     row: (page, index) => button(page, songs[index].title),

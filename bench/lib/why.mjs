@@ -6,17 +6,30 @@
 // code it speaks of changes.
 
 const startUp =
-  'the bar, the banner slots and the transport row come with the page and paint before any ' +
-  'script; by the app’s rule the songs list appears only once the player reports the first ' +
-  'song’s metadata: its request starts with the page (the player’s element stands in the ' +
-  'HTML), but the list is shown by the script, after the element’s metadata and the script ' +
-  'are both in, and then the fifteen rows (native copies of one blank row) take about 25 ms ' +
-  'of script and 40-90 ms of style and layout at 4x for their soft surfaces; APlayer’s list ' +
-  'stands in its page at once';
+  'the bar, the banner slots, the transport row and the songs panel come with the page; by the ' +
+  'app’s rule the list is shown only once the first song’s metadata is in, which the page’s ' +
+  'inline first script waits for on the page’s own <audio> element, whether the bundle has ' +
+  'come or not; the first song’s request goes out with the first paint’s files (see the ' +
+  'notes on what the page asks for first); APlayer’s list stands in its page at once';
 const worker =
   'every request of the start goes through the offline worker, which has to start first (the ' +
   'price of starting offline; APlayer’s second visit reads the HTTP cache, with no worker)';
 const ads = 'the ad path: the network’s script and 18 filled slots, which APlayer does not have';
+// What the page asks for before the first song, and why (the list waits for that song).
+const firstRequests =
+  'the page asks for its stylesheet, the two font files and the background picture (all that ' +
+  'the first paint draws with: the Latin face draws the spaces of the Arabic title), then the ' +
+  'first song’s metadata through its <audio> element: five requests, so on a phone’s six ' +
+  'connections to one host the song waits for none; the first script asks for the bundle only ' +
+  'once the song’s request is out, the artwork’s picture follows the first song, and the ' +
+  'offline page side, the other windows’ channel, the share sheet and the ad loader come in ' +
+  'chunks of their own';
+const listLag =
+  'the list is shown by the page’s first script on the first song’s loadedmetadata, or, where ' +
+  'the bundle is in before that metadata (loopback, the home screen), by the screen in the ' +
+  'task that answers it; that task also runs the player’s step on the metadata (traced at 4x ' +
+  'CPU: metadata at 228-273 ms, list shown 26-35 ms later); the rows are taken over only ' +
+  'after the shown list has painted (before, that took the list to 54 ms after its metadata)';
 const asStart = 'and the start-up work (see songs list shown)';
 const jit =
   'heap snapshots show code the engine compiles as the songs play (the player’s own, on ' +
@@ -44,16 +57,11 @@ const storeTwice =
   'byte, so what was on its way (a few KB) comes again; APlayer keeps no offline copy';
 const slowNetwork = onBothLinks({
   fcp:
-    'the HTML preloads the two fonts, the background and the artwork, so six answers share the ' +
-    'link with the stylesheet and the script the first paint waits for (on slow 3G the ' +
-    'stylesheet’s 3.2 KB arrive 1.2 s after its request); the first-load JS is also larger (see ' +
-    'first-load JS)',
-  list:
-    'by the app’s rule the list appears once the first song’s metadata is in; that request ' +
-    'starts with the page, but it waits out the delay before its first byte and shares the ' +
-    'link with the script, the stylesheet, the two fonts and the two pictures the page asks ' +
-    'for at the same time, and the list is shown only once the script has run as well; ' +
-    'APlayer draws its list with its first paint',
+    'the first paint waits for the stylesheet and the two fonts, which share the link with the ' +
+    'background and the first song’s request; the page’s HTML also carries the songs panel ' +
+    '(see first-load HTML)',
+  list: `${firstRequests}; after that song’s metadata the list shows at once (see the list after the later of first paint and metadata); APlayer draws its list with its first paint`,
+  listLag,
   tap: sharedLink,
   tap2: sharedLink,
   switch: sharedLink,
@@ -66,11 +74,13 @@ const slowNetwork = onBothLinks({
 export const behindBecause = {
   ...slowNetwork,
   'bytes.js':
-    'no UI library: the screen is plain DOM code of its own; of the bundle, the audio service ' +
-    'is 41% (its fault handling of failed, hung and stalled songs, the media session, one sound ' +
-    'across windows), the soft-look kit, which works its looks out at run time, 21%, and the ' +
-    'screen 32%. Lazy chunks lose here: the bundler wraps every lazy import in a loader of ' +
-    'about 0.7 KB',
+    'no UI library: the screen is plain DOM code of its own; the first chunk (about 17.0 KB) ' +
+    'holds the audio service (its fault handling of failed, hung and stalled songs, and the ' +
+    'media session and notification card, which the service makes with the player), the ' +
+    'soft-look kit, which works its looks out at run time, and the screen; the figure counts ' +
+    'every script of the load until idle, so the later chunks fetched before then (the other ' +
+    'windows’ channel 0.8 KB, the offline page side 0.7 KB, the share sheet 0.7 KB) count too, ' +
+    'and each chunk compresses less on its own than inside one file',
   'android.js': 'the app’s bundle (see first-load JS) and the ad code',
   'bytes.css':
     'the soft looks, the layouts for every phone size (short screens, narrow widths, 200% ' +
@@ -79,11 +89,16 @@ export const behindBecause = {
     'page’s stylesheet so that its first paint has them (about 0.1 KB)',
   'bytes.html':
     'the screen’s frame, so that the first paint is the app (the bar, the banner slots and ' +
-    'the transport row with its icons’ paths, about 0.9 KB), the Content-Security-Policy meta ' +
-    'tag, kept for hosts that send no headers (about 0.2 KB), and the preloads of the font, ' +
-    'the background and the artwork that bring the first paint and the pictures sooner',
+    'the transport row with its icons’ paths, about 0.9 KB), the songs panel, so that the ' +
+    'list needs no script (play-all and the fifteen rows, about 1.2 KB), the first script ' +
+    'that shows it and keeps taps (about 0.5 KB), the Content-Security-Policy meta tag, kept ' +
+    'for hosts that send no headers (about 0.2 KB), and the preloads of the font and the ' +
+    'background that bring the first paint sooner',
   'bytes.install': 'the offline worker and its list of files, which APlayer does not have',
   'start.list': startUp,
+  'start.listLag': listLag,
+  'home.listLag': listLag,
+  'android.listLag': `${listLag}; ${ads}`,
   'start.script': 'the start-up work (see songs list shown)',
   'start.tasks': 'the start-up work (see songs list shown)',
   'start.interactive':
@@ -95,17 +110,16 @@ export const behindBecause = {
   'android.script': `${ads}; ${asStart}`,
   'android.tasks': `${ads}; ${asStart}`,
   'steady.style':
-    'one style write per progress record, the fill’s width (the thumb rides on its end), ' +
-    'restyling the fill and the thumb; close to APlayer’s from run to run',
+    'two style writes per progress record, the transforms of the fill’s run and of the ' +
+    'thumb’s rail, restyling those two elements; one write of a fraction that both read (a ' +
+    'custom property on the bar) measured four times this style time',
   'steady.layoutTime':
-    'the fill’s width, the one write per progress record, is laid out anew each time (the ' +
-    'slider alone: its size never comes from what it holds), where the former two writes, a ' +
-    'background size and a transform, laid out nothing; one transform cannot both stretch the ' +
-    'shaded fill and slide the thumb',
+    'a progress record lays nothing out (its writes are transforms); what is left is the ' +
+    'elapsed time and the slider’s value text, once a second',
   'steady.mutations':
-    'one write per progress record, the fill’s width, and once a second two more: the ' +
-    'elapsed time and the slider’s value text for screen readers, where APlayer writes its ' +
-    'time alone',
+    'two writes per progress record, the fill’s run and the thumb’s rail (see steady style ' +
+    'time for why not one), and once a second two more: the elapsed time and the slider’s ' +
+    'value text for screen readers, where APlayer writes its time alone',
   'steady.script':
     'close to APlayer’s, on either side of it from run to run; a progress record costs the ' +
     'player’s step, one stream delivery and the slider’s one write',
@@ -124,14 +138,17 @@ export const behindBecause = {
   'lh.lcp':
     'under Lighthouse’s simulated slow network the largest paint (the background picture) is ' +
     'counted as late as the last request the first paint waited on (the two fonts, the ' +
-    'background, the artwork, the manifest); unthrottled, the picture paints with the first ' +
+    'background, the manifest); unthrottled, the picture paints with the first ' +
     'paint (see largest contentful paint)',
   'lh.tbt': 'the start-up script’s longest task (see start-up script time)',
 };
 
 /** Why a figure is over our own budget, where it is. */
 export const overBudgetBecause = {
-  ...onBothLinks({ twice: storeTwice }),
+  ...onBothLinks({ twice: storeTwice, listLag }),
+  'start.listLag': listLag,
+  'home.listLag': listLag,
+  'android.listLag': `${listLag}; ${ads}`,
   'bytes.js': 'see first-load JS above',
   'bytes.shell':
     'the launcher icons are pictures of 15 KB together (192 and 512 px and the maskable ' +

@@ -174,15 +174,14 @@ describe('PositionSeekWidget', () => {
     // No custom property on the input, so nothing under it is styled again.
     expect(changed).toEqual([
       'characterData position-seek__time',
-      'attributes style soft-slider__fill',
+      'attributes style soft-slider__run',
+      'attributes style soft-slider__rail',
       'attributes aria-valuetext soft-slider__input',
-      'attributes style soft-slider__fill',
+      'attributes style soft-slider__run',
+      'attributes style soft-slider__rail',
     ]);
     // The painted thumb is at 2.4 s; the input learns a value with its text, once a second.
-    const fill = document.querySelector<HTMLElement>('.soft-slider__fill');
-    expect([fill?.style.width, Number(slider().value)]).toEqual([
-      'calc(7.5px + (100% - 15px) * 0.012)',
-      2000,
-    ]);
+    const run = document.querySelector<HTMLElement>('.soft-slider__run');
+    expect([run?.style.transform, Number(slider().value)]).toEqual(['scaleX(0.012)', 2000]);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { clearPageAfterEach, mount } from '../../tests/support/mount';
 import { SourceKind, Track, TrackArtwork, TrackMeta } from '../platform/audio/track';
 import type { NowPlaying } from '../platform/audio/types';
-import { SongsSelector } from './SongsSelector';
+import { SongsSelector, songsPanelMarkup } from './SongsSelector';
 
 clearPageAfterEach();
 
@@ -178,5 +178,28 @@ describe('SongsSelector', () => {
       (_, node) => node?.classList.contains('stroked-text__fill') ?? false,
     );
     expect(label[0]?.textContent).toBe(' تشغيل كل القائمة من البداية');
+  });
+});
+
+describe('the panel the page comes with', () => {
+  it('is taken over as made: the same markup, its rows and play-all wired, the marks moved', () => {
+    const tracks = [a, b, c];
+    const onTrackSelected = vi.fn();
+    const onPlayAll = vi.fn();
+    const props = { nowPlaying: playing(a), tracks, onTrackSelected, onPlayAll };
+    const made = new SongsSelector(props).element.outerHTML;
+    const page = songsPanelMarkup(tracks);
+    document.body.appendChild(page);
+    const panel = new SongsSelector(props, page);
+    expect(panel.element).toBe(page);
+    expect(page.outerHTML).toBe(made);
+    expect(marks()).toEqual(['current/sunk', '-/level', '-/level']);
+    fireEvent.click(rowButtons()[2] as HTMLElement);
+    expect(onTrackSelected).toHaveBeenCalledWith(c);
+    fireEvent.click(playAll(), { detail: 0 });
+    expect(onPlayAll).toHaveBeenCalledWith(tracks);
+    panel.update({ ...props, nowPlaying: playing(b) });
+    expect(marks()).toEqual(['-/level', 'current/sunk', '-/level']);
+    expect(page.querySelectorAll('.songs-selector__row-button')).toHaveLength(3);
   });
 });

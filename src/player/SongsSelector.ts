@@ -4,7 +4,7 @@
 
 import { AdBannerView } from '../platform/ads/AdBannerView';
 import type { NowPlaying, Track } from '../platform/audio/types';
-import { el, setAttribute } from '../platform/dom';
+import { el, part, setAttribute } from '../platform/dom';
 import { SoftButton } from '../platform/soft/SoftButton';
 import { SoftSurface, softLookClass } from '../platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';
@@ -52,8 +52,8 @@ function rowStyle(current: boolean): Partial<SoftStyle> {
 const rowLook = (current: boolean) => softLookClass(rowStyle(current), 5);
 
 /**
- * A row as every row starts: level, with an empty title and no banner. Rows are copies of it
- * (one native copy of the whole row instead of a dozen elements made one by one).
+ * A row as every row starts: level, with an empty title and an empty banner box. Rows are
+ * copies of it (one native copy of the whole row instead of a dozen elements made one by one).
  */
 let blankRow: HTMLLIElement | undefined;
 
@@ -76,35 +76,47 @@ function makeBlankRow(): HTMLLIElement {
           { type: 'button', class: 'bare-button songs-selector__row-button' },
           title.element,
         ),
+        el('div', { class: 'songs-selector__banner' }),
       ),
     ],
   });
   return el('li', null, surface.element);
 }
 
+/** A row's markup: the track's title, its mark, and the empty box its banner goes into. */
+function rowMarkup(track: Track, current: boolean): HTMLLIElement {
+  blankRow ??= makeBlankRow();
+  const element = blankRow.cloneNode(true) as HTMLLIElement;
+  const [stroke, fill] = (element.querySelector('.stroked-text') as HTMLElement).children;
+  (stroke as HTMLElement).textContent = track.meta.title;
+  (fill as HTMLElement).textContent = track.meta.title;
+  if (current) {
+    const surface = element.firstElementChild as HTMLDivElement;
+    surface.classList.replace(rowLook(false), rowLook(true));
+    element.querySelector('button')?.setAttribute('aria-current', 'true');
+  }
+  return element;
+}
+
 /** One track's row: a new current track changes two rows, and each writes only its own mark. */
 class SongRow {
-  readonly element: HTMLLIElement;
   readonly #surface: HTMLDivElement;
   readonly #button: HTMLButtonElement;
   readonly #banner = new AdBannerView();
-  #current = false;
+  #current: boolean;
 
+  /** Makes the row, or takes over one in the page made by `rowMarkup`. */
   constructor(
     readonly track: Track,
     current: boolean,
     onTap: (track: Track) => void,
+    readonly element: HTMLLIElement = rowMarkup(track, current),
   ) {
-    blankRow ??= makeBlankRow();
-    this.element = blankRow.cloneNode(true) as HTMLLIElement;
-    this.#surface = this.element.firstElementChild as HTMLDivElement;
-    const row = this.#surface.firstElementChild?.firstElementChild as HTMLDivElement;
-    this.#button = row.firstElementChild as HTMLButtonElement;
-    const [stroke, fill] = (this.#button.firstElementChild as HTMLElement).children;
-    (stroke as HTMLElement).textContent = track.meta.title;
-    (fill as HTMLElement).textContent = track.meta.title;
+    this.#surface = element.firstElementChild as HTMLDivElement;
+    this.#button = element.querySelector('button') as HTMLButtonElement;
+    this.#current = this.#button.getAttribute('aria-current') === 'true';
     this.#button.addEventListener('click', () => onTap(this.track));
-    row.appendChild(this.#banner.element);
+    element.querySelector('.songs-selector__banner')?.appendChild(this.#banner.element);
     this.setCurrent(current);
   }
 
@@ -125,43 +137,84 @@ class SongRow {
   }
 }
 
+const playAllProps = (onPress: () => void) => ({
+  class: 'songs-selector__play-all',
+  onPress,
+  children: [
+    new StrokedText({
+      text: playAllText,
+      fontSize: 14,
+      fillColor: fillColor,
+      strokeColor: strokeColor,
+    }).element,
+  ],
+});
+
+/** The panel round the play-all button and the list. */
+function panel(playAll: HTMLButtonElement, list: HTMLUListElement): HTMLDivElement {
+  return new SoftSurface({
+    class: 'songs-selector',
+    style: panelStyle,
+    padding: 3,
+    margin: 3,
+    children: [
+      el(
+        'div',
+        { class: 'songs-selector__column' },
+        playAll,
+        el('div', { class: 'songs-selector__gap' }),
+        list,
+      ),
+    ],
+  }).element;
+}
+
+/**
+ * The panel as the page comes with it (see homepageFrame.ts): every row, the first song's
+ * marked, the banner boxes empty, and nothing wired. `SongsSelector` takes it over.
+ */
+export function songsPanelMarkup(tracks: readonly Track[]): HTMLDivElement {
+  const playAll = new SoftButton(playAllProps(() => {}));
+  const list = el(
+    'ul',
+    { class: 'songs-selector__list' },
+    tracks.map((track, index) => rowMarkup(track, index === 0)),
+  );
+  playAll.dispose();
+  return panel(playAll.element, list);
+}
+
 export class SongsSelector {
   readonly element: HTMLDivElement;
-  readonly #list = el('ul', { class: 'songs-selector__list' });
+  readonly #list: HTMLUListElement;
   readonly #playAll: SoftButton;
   #rows: SongRow[] = [];
   #props: SongsSelectorProps;
 
-  constructor(props: SongsSelectorProps) {
+  /** Makes the panel, or takes over the one the page came with (`songsPanelMarkup`). */
+  constructor(props: SongsSelectorProps, element?: HTMLDivElement) {
     this.#props = props;
     const _plyAllpllist = () => this.#props.onPlayAll(this.#props.tracks);
-    this.#playAll = new SoftButton({
-      class: 'songs-selector__play-all',
-      onPress: _plyAllpllist,
-      children: [
-        new StrokedText({
-          text: playAllText,
-          fontSize: 14,
-          fillColor: fillColor,
-          strokeColor: strokeColor,
-        }).element,
-      ],
-    });
-    this.element = new SoftSurface({
-      class: 'songs-selector',
-      style: panelStyle,
-      padding: 3,
-      margin: 3,
-      children: [
-        el(
-          'div',
-          { class: 'songs-selector__column' },
-          this.#playAll.element,
-          el('div', { class: 'songs-selector__gap' }),
-          this.#list,
-        ),
-      ],
-    }).element;
+    if (element) {
+      this.element = element;
+      this.#playAll = new SoftButton(
+        { onPress: _plyAllpllist },
+        part<HTMLButtonElement>(element, 'songs-selector__play-all'),
+      );
+      this.#list = part<HTMLUListElement>(element, 'songs-selector__list');
+      const onTap = (track: Track) => this.#props.onTrackSelected(track);
+      const shown = this.#list.children;
+      const currentPath = props.nowPlaying.track.assetPath;
+      this.#rows = props.tracks.flatMap((track, index) => {
+        const row = shown[index] as HTMLLIElement | undefined;
+        const current = track.assetPath === currentPath;
+        return row ? [new SongRow(track, current, onTap, row)] : [];
+      });
+    } else {
+      this.#playAll = new SoftButton(playAllProps(_plyAllpllist));
+      this.#list = el('ul', { class: 'songs-selector__list' });
+      this.element = panel(this.#playAll.element, this.#list);
+    }
     this.#showRows();
   }
 

@@ -29,8 +29,10 @@ test('without its script the page shows the frame, in its look, and nothing that
   await expect(play).toHaveCSS('border-radius', '50%');
   await expect(play).not.toHaveCSS('box-shadow', 'none');
   await expect(play).not.toHaveCSS('box-shadow', /^rgba\(0, 0, 0, 0\) 0px 0px 0px 0px, /);
-  // The artwork, the seek row and the list wait for the first song.
-  await expect(page.locator('.artwork, .seek-column, .songs-selector')).toHaveCount(0);
+  // The artwork and the seek row wait for the first song; the list is in the page, hidden.
+  await expect(page.locator('.artwork, .seek-column')).toHaveCount(0);
+  await expect(page.locator('.songs-selector')).toHaveCount(1);
+  await expect(page.locator('.songs-selector')).toBeHidden();
   await context.close();
 });
 

@@ -79,7 +79,8 @@ for (const { width, height } of sizes) {
       () => performance.getEntriesByName('first-contentful-paint').length > 0,
     );
     await painted(page);
-    await expect(page.locator('.artwork, .songs-selector')).toHaveCount(0);
+    await expect(page.locator('.artwork')).toHaveCount(0);
+    await expect(page.locator('.songs-selector')).toBeHidden();
     const since = await page.evaluate(() => performance.now());
     const before = await shownNow(page, since);
     release();

@@ -24,7 +24,8 @@ import {
 
 const heading = { name: 'أجمل أغاني سلمى نور بدون إنترنت' };
 const builtPage = readFileSync('dist/index.html', 'utf8');
-const builtScript = /src="\.\/(app\/index-[\w-]+\.js)"/.exec(builtPage)?.[1] ?? 'no script';
+const builtScript =
+  /(?:src|data-bundle)="\.\/(app\/index-[\w-]+\.js)"/.exec(builtPage)?.[1] ?? 'no script';
 
 test.describe('a copy altered from the page', () => {
   // Each keeps its length: the page loses its mount point, the script starts with a throw.

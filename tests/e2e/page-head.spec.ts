@@ -19,7 +19,9 @@ async function requests(page: Page) {
   return (pattern: RegExp) => all.filter((request) => pattern.test(request.path));
 }
 
-test('the background and the artwork are asked for with the page, once each', async ({ page }) => {
+test('the background is asked for with the page, the artwork after the first song, once each', async ({
+  page,
+}) => {
   await page.goto('./');
   await expect(page.locator('.artwork__image')).toHaveJSProperty('complete', true);
   await expect
@@ -31,14 +33,18 @@ test('the background and the artwork are asked for with the page, once each', as
     .toContain('bg2.avif');
   const of = await requests(page);
   const [script] = of(/\/app\/index-[\w-]+\.js$/);
-  // fetched once: the screen's own requests take what the page's preloads fetched
+  const [song] = of(/\/assets\/audios\/[\w-]+\.mp3$/);
+  // fetched once: the screen's own request takes what the page's preload fetched
   const pictures = [of(/\/assets\/bg2\.\w+$/), of(/\/assets\/ic_launcher\.png$/)];
   expect(pictures.map((found) => found.map((request) => request.path))).toEqual([
     ['/assets/bg2.avif'],
     ['/assets/ic_launcher.png'],
   ]);
-  // and asked for before the script that draws the screen had arrived
-  for (const [picture] of pictures) expect(picture?.start).toBeLessThan(script?.end ?? 0);
+  const [background] = of(/\/assets\/bg2\.\w+$/);
+  const [artwork] = of(/\/assets\/ic_launcher\.png$/);
+  // the background draws the first paint; the artwork is shown only with the first song
+  expect(background?.start).toBeLessThan(script?.end ?? 0);
+  expect(artwork?.start).toBeGreaterThanOrEqual(song?.start ?? Number.POSITIVE_INFINITY);
 });
 
 test('both font files are asked for with the page, once each, and both draw the first screen', async ({

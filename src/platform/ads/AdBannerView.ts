@@ -1,7 +1,6 @@
 // A banner of the ad network on Android; elsewhere one line of text instead.
 import { el } from '../dom';
 import './AdBannerView.css';
-import { showBanner } from './gpt';
 import { isAndroid, platformName } from './platform';
 
 let bannerCount = 0;
@@ -32,6 +31,7 @@ export class AdBannerView {
   readonly #elementId: string | undefined;
   #giveBack: (() => void) | undefined;
   #asked = false;
+  #gone = false;
 
   constructor() {
     const kind = bannerKind();
@@ -51,11 +51,16 @@ export class AdBannerView {
   attached(): void {
     if (this.#asked || this.#elementId === undefined) return;
     this.#asked = true;
-    this.#giveBack = showBanner(this.#elementId);
+    const elementId = this.#elementId;
+    // The network's loader comes in a chunk of its own, on the first banner that asks.
+    void import('./gpt').then(({ showBanner }) => {
+      if (!this.#gone) this.#giveBack = showBanner(elementId);
+    });
   }
 
   /** The banner goes away: its ad is given back. */
   dispose(): void {
+    this.#gone = true;
     this.#giveBack?.();
     this.#giveBack = undefined;
   }

@@ -3,7 +3,6 @@
 // which a native shell reports taps on its media notification. Importing this
 // module makes both.
 import { debugLog, traceLog } from '../log';
-import { browserOtherWindows } from './acrossWindows';
 import type { AudioPlayerService } from './api';
 import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
@@ -43,7 +42,7 @@ function createBrowserService(): AudioPlayerService {
     log: debugLog,
     trace: traceLog,
     baseUri: () => document.baseURI,
-    otherWindows: browserOtherWindows(),
+    otherWindows: () => import('./acrossWindows').then((m) => m.browserOtherWindows()),
   });
 }
 

@@ -1,7 +1,7 @@
 // The audio playback service: players by id over injected media elements,
 // one media notification, and the chain of notification-tap listeners.
 
-import { type OtherWindows, pauseWhenAnotherWindowPlays } from './acrossWindows';
+import type { OtherWindows } from './acrossWindows';
 import type { AudioPlayer, AudioPlayerService, NotificationTapListener } from './api';
 import type { AudioSessionLike } from './focus';
 import type { MediaLike } from './media';
@@ -24,8 +24,11 @@ export interface AudioPlayerServiceOptions {
   readonly baseUri?: () => string;
   /** How finished-track events are put after the current code; a microtask unless told. */
   readonly defer?: (task: () => void) => void;
-  /** The app's other windows on this device: a player pauses when one of them starts playing. */
-  readonly otherWindows?: OtherWindows | null;
+  /**
+   * The app's other windows on this device: a player pauses when one of them starts playing.
+   * Given as a function, they are looked up once the channel's code is in.
+   */
+  readonly otherWindows?: OtherWindows | null | (() => Promise<OtherWindows | null>);
 }
 
 export function createAudioPlayerService(options: AudioPlayerServiceOptions): AudioPlayerService {
@@ -59,9 +62,20 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
       players.set(id, player);
       const others = options.otherWindows;
       if (others) {
+        // The channel's code comes in a chunk of its own: nothing the player does waits for
+        // it, and the watch starts from the playing flag as it stands when it is in.
         const { playingStates } = player;
         const pause = () => player.pause();
-        pauseWhenAnotherWindowPlays({ ...others, playingStates, element: media, pause, log });
+        const element = media;
+        const windows = typeof others === 'function' ? others() : others;
+        Promise.all([import('./acrossWindows'), windows])
+          .then(([{ pauseWhenAnotherWindowPlays }, found]) => {
+            if (found)
+              pauseWhenAnotherWindowPlays({ ...found, playingStates, element, pause, log });
+          })
+          .catch((error: unknown) =>
+            log(`The other windows of the app cannot be reached: ${error}`),
+          );
       }
       return player;
     },

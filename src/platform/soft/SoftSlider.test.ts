@@ -106,12 +106,14 @@ describe('SoftSlider', () => {
   it('shows new values on the same elements, writing only what changed', () => {
     const { slider, container, widget } = renderSlider({ max: 200, value: 50 });
     const handle = { current: widget };
-    const fill = container.querySelector<HTMLElement>('.soft-slider__fill');
-    // The fill runs from the bar's left end to the thumb's centre (the thumb is 15 wide), and
-    // carries the thumb at its end.
-    const width = (fraction: number) => `calc(7.5px + (100% - 15px) * ${fraction})`;
-    const shown = () => [slider.value, fill?.style.width];
-    expect(fill?.lastElementChild?.className).toBe('soft-slider__thumb');
+    const part = (name: string) => container.querySelector<HTMLElement>(`.soft-slider__${name}`);
+    // The fill's run is scaled to the fraction, the thumb's rail shifted by it.
+    const width = (fraction: number) => `scaleX(${fraction}) translateX(${fraction * 100}%)`;
+    const shown = () => [
+      slider.value,
+      `${part('run')?.style.transform} ${part('rail')?.style.transform}`,
+    ];
+    expect(part('rail')?.lastElementChild?.className).toBe('soft-slider__thumb');
     expect(shown()).toEqual(['50', width(0.25)]);
     const observer = new MutationObserver(() => {});
     observer.observe(container, { subtree: true, attributes: true, childList: true });
@@ -121,9 +123,15 @@ describe('SoftSlider', () => {
     const records = observer.takeRecords().map((r) => `${r.type} ${r.attributeName}`);
     expect(shown()).toEqual(['200', width(1)]);
     expect(slider.getAttribute('aria-valuetext')).toBe('01:40');
-    // One write per new value; the first value comes with the text shown already, so the
-    // input waits for a new one.
-    expect(records).toEqual(['attributes style', 'attributes style', 'attributes aria-valuetext']);
+    // Two writes per new value, the run's and the rail's; the first value comes with the text
+    // shown already, so the input waits for a new one.
+    expect(records).toEqual([
+      'attributes style',
+      'attributes style',
+      'attributes style',
+      'attributes style',
+      'attributes aria-valuetext',
+    ]);
     // Under the same value text the painted parts move and the input waits for the next text.
     handle.current?.show(150, '01:40');
     expect(shown()).toEqual(['200', width(0.75)]);

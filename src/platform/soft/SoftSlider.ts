@@ -1,5 +1,5 @@
 import { clamp } from '../clamp';
-import { type Attributes, el } from '../dom';
+import { type Attributes, el, part } from '../dom';
 import {
   SliderDrawing,
   type SliderLook,
@@ -39,8 +39,8 @@ export interface SoftSliderProps extends SliderLook {
 /**
  * A horizontal slider in the soft style: a native `<input type="range">` for
  * the finger, the keyboard and screen readers, over a painted bar whose filled
- * part is sized to the value and carries the painted thumb at its end (a new
- * value is one write, the fill's width). A drag reports one start, a change per move and one end; a
+ * part and painted thumb follow the value by transforms (see
+ * sliderDrawing.ts). A drag reports one start, a change per move and one end; a
  * key press reports the same three at once. An empty range takes no input, yet
  * keeps its focus.
  */
@@ -70,21 +70,26 @@ export class SoftSlider {
       onInput: this.#onInput,
       onKeyDown: this.#onKeyDown,
     });
-    const fill = el(
+    const bar = el(
       'div',
-      { class: 'soft-slider__fill' },
-      el('div', { class: 'soft-slider__thumb' }),
+      { class: 'soft-slider__bar', 'aria-hidden': 'true' },
+      el('div', { class: 'soft-slider__fill' }),
+      el('div', { class: 'soft-slider__run' }),
+      el('div', { class: 'soft-slider__rail' }, el('div', { class: 'soft-slider__thumb' })),
     );
     this.element = el(
       'div',
       { class: props.class ? `soft-slider ${props.class}` : 'soft-slider' },
       this.#input,
-      el('div', { class: 'soft-slider__bar', 'aria-hidden': 'true' }, fill),
+      bar,
     );
     for (const [name, value] of Object.entries(sliderLookProperties(props))) {
       this.element.style.setProperty(name, value);
     }
-    this.#drawing = new SliderDrawing(fill, props.height * 1.5);
+    this.#drawing = new SliderDrawing(
+      part(bar, 'soft-slider__run'),
+      part(bar, 'soft-slider__rail'),
+    );
     this.#writeRange();
     this.show(props.value, props.valueText);
   }

@@ -1,5 +1,5 @@
 // How a soft slider draws itself: its look as custom properties set once, and a value as
-// the fill's width, which carries the thumb, written only when it changes.
+// the transforms of the fill and the thumb, written only when the value changes.
 import { clamp } from '../clamp';
 import { argbToCss, defaultSoftStyle, mergeSoftStyle, type SoftStyle, softShadows } from './style';
 
@@ -45,32 +45,26 @@ export function sliderLookProperties(look: SliderLook): Record<string, string> {
 }
 
 /**
- * The filled part's width on the bar: from the bar's left end to the thumb's centre, which
- * travels from half a thumb to the far end less half. Plain lengths, no var(): a custom
- * property or a var() here costs two to three times the style time.
- */
-function fillWidth(fraction: number, thumbSize: number): string {
-  return `calc(${thumbSize / 2}px + (100% - ${thumbSize}px) * ${fraction})`;
-}
-
-/**
- * The painted fill and thumb of one slider, and what they show now. The thumb rides on the
- * fill's right end, so a new value is one write: the fill's width. It lays out the fill and
- * the thumb alone (both are placed absolutely in a bar of fixed size).
+ * The painted fill and thumb of one slider, and what they show now. A new value moves both by
+ * transforms, so nothing is laid out again: the fill's run is scaled to the fraction and the
+ * thumb's rail shifted by it. That is two writes, each to one element's own style; one write
+ * of a fraction that both read (a custom property on the bar) costs four times the style time,
+ * and one rail carrying fill and thumb would lose the fill's rounded end and its shading.
  */
 export class SliderDrawing {
-  #width = '';
+  #fraction = Number.NaN;
 
   constructor(
-    readonly fill: HTMLElement,
-    readonly thumbSize: number,
+    readonly run: HTMLElement,
+    readonly rail: HTMLElement,
   ) {}
 
-  /** Shows the fraction. */
+  /** Shows the fraction, to a hundred-thousandth. */
   draw(fraction: number): void {
-    const width = fillWidth(fraction, this.thumbSize);
-    if (this.#width === width) return;
-    this.fill.style.width = width;
-    this.#width = width;
+    const shown = Math.round(fraction * 100_000) / 100_000;
+    if (this.#fraction === shown) return;
+    this.run.style.transform = `scaleX(${shown})`;
+    this.rail.style.transform = `translateX(${shown * 100}%)`;
+    this.#fraction = shown;
   }
 }
