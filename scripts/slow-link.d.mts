@@ -1,5 +1,5 @@
 // Types of slow-link.mjs, for the browser tests written in TypeScript.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 export interface SlowLinkOptions {
   /** Folder served at `/`. */
@@ -52,11 +52,3 @@ export interface SlowLink {
 }
 
 export function slowLink(options: SlowLinkOptions): Promise<SlowLink>;
-
-export interface TokenBucket {
-  add(response: ServerResponse, data: Uint8Array, onBytes: (n: number) => void): void;
-  set(bitsPerSecond: number): void;
-  stop(): void;
-}
-
-export function tokenBucket(bitsPerSecond: number): TokenBucket;

@@ -66,7 +66,7 @@ export class ArtworkPanel {
     }
   }
 
-  remove(): void {
+  dispose(): void {
     this.picture.remove();
     this.title.remove();
   }

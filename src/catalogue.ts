@@ -2,8 +2,8 @@
 import { appTitleLine } from './content';
 import { SourceKind, Track, TrackArtwork, TrackMeta } from './platform/audio/track';
 
-export const albumName = 'InstrumentalAlbum';
-export const artworkPath = 'assets/ic_launcher.png';
+const albumName = 'InstrumentalAlbum';
+const artworkPath = 'assets/ic_launcher.png';
 
 /** One row of the catalogue: id tag, Arabic title and the audio file's name (no extension). */
 export interface CatalogueRow {

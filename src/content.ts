@@ -4,7 +4,7 @@
 export const appTitleLine = 'أجمل أغاني سلمى نور بدون إنترنت';
 
 /** The Android package id the store page is published under. */
-export const packageId = 'app.salmanour.songs';
+const packageId = 'app.salmanour.songs';
 
 /** The app's page on the Android store. */
 export const storeLink = `https://play.google.com/store/apps/details?id=${packageId}`;

@@ -59,13 +59,10 @@ const allControlsShown = {
   showSeekBar: true,
 };
 
-// The screen is handed its player and never looks one up.
-const withoutLookups = () => fake.calls.filter((c) => !c.startsWith('playerById'));
-
 describe('the controller', () => {
   it('subscribes, adds its tap listener, then loads the catalogue without playing', () => {
     showScreen();
-    expect(withoutLookups()).toEqual([
+    expect(fake.calls).toEqual([
       'addNotificationTapListener',
       `openPlaylist ${JSON.stringify([
         buildCatalogue(),
@@ -82,9 +79,6 @@ describe('the controller', () => {
       ])}`,
     ]);
     expect(player.trackFinished.observed).toBe(true);
-    expect(fake.calls.every((c) => !c.startsWith('playerById') || c === 'playerById music')).toBe(
-      true,
-    );
     // Its own listener leaves every tap unhandled.
     expect(fake.tapListeners[0]?.({ trackId: 'Ads' })).toBe(false);
   });
@@ -107,7 +101,7 @@ describe('the controller', () => {
     const { unmount } = showScreen();
     fake.calls.length = 0;
     unmount();
-    expect(withoutLookups()).toEqual(['tap listener cancelled', 'release']);
+    expect(fake.calls).toEqual(['tap listener cancelled', 'release']);
     expect(log).toEqual(['dispose']);
     expect(player.trackFinished.observed).toBe(false);
     expect(player.sessionIds.observed).toBe(false);
@@ -148,7 +142,7 @@ describe('the wiring', () => {
     fireEvent.pointerUp(button, { pointerId: 1, button: 0 });
     fireEvent.click(button);
     await pressesEnd();
-    expect(withoutLookups()).toEqual([call]);
+    expect(fake.calls).toEqual([call]);
   });
 
   it('opens a tapped song with its own settings, waits, and logs a failure', async () => {

@@ -21,6 +21,7 @@ import {
   type RepeatMode,
   type Track,
 } from './platform/audio/types';
+import type { Disposable } from './platform/disposable';
 import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
@@ -67,7 +68,7 @@ export interface HomePageProps {
 /** The screen's controller. It lives as long as the screen, which is the life of the app. */
 export class _HomePageState {
   readonly tracks: readonly Track[] = buildCatalogue();
-  readonly subscriptions: { unsubscribe(): void }[] = [];
+  readonly subscriptions: Disposable[] = [];
   readonly player: AudioPlayer;
   readonly #service: HomePageProps['service'];
   readonly #banners: AdBannerView[] = [];
@@ -110,8 +111,8 @@ export class _HomePageState {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    for (const banner of this.#banners) banner.release();
+    for (const subscription of this.subscriptions) subscription.dispose();
+    for (const banner of this.#banners) banner.dispose();
     this.#controls?.dispose();
     this.#column?.dispose();
     this.#frame?.remove();
@@ -197,7 +198,7 @@ export class _HomePageState {
   /** The picture, and under it the playing song's title, which stays when the picture gives way. */
   buildArtwork(stage: Element, nowPlaying: NowPlaying | null): void {
     if (!nowPlaying) {
-      this.#artwork?.remove();
+      this.#artwork?.dispose();
       this.#artwork = undefined;
       return;
     }

@@ -10,12 +10,12 @@ import { PlayingRowInView } from './playingRowInView';
 import type { SeekRow } from './seekRow';
 
 /** What the column is made of, from the screen. */
-export interface ListColumnParts {
+export interface ListColumnDependencies {
   songsProps(nowPlaying: NowPlaying): SongsSelectorProps;
   seekRow(column: Element): SeekRow;
 }
 
-interface _Shown {
+interface Shown {
   readonly element: HTMLDivElement;
   readonly seek: SeekRow;
   readonly songs: SongsSelector;
@@ -29,14 +29,14 @@ function afterPaint(task: () => void): void {
 }
 
 export class ListColumn {
-  #shown: _Shown | undefined;
+  #shown: Shown | undefined;
   /** The latest song while the page's column is shown and waits for its rows to be taken. */
   #waiting: NowPlaying | null | undefined;
   #gone = false;
 
   constructor(
     readonly scrollArea: Element,
-    readonly parts: ListColumnParts,
+    readonly deps: ListColumnDependencies,
   ) {}
 
   /** Shows the column for the current song, or takes it away while there is none. */
@@ -58,7 +58,7 @@ export class ListColumn {
     }
     const shown = this.#shown;
     if (shown) {
-      shown.songs.update(this.parts.songsProps(nowPlaying));
+      shown.songs.update(this.deps.songsProps(nowPlaying));
       shown.rowInView.follow(nowPlaying);
     } else this.#make(nowPlaying, null);
   }
@@ -79,11 +79,11 @@ export class ListColumn {
   #make(nowPlaying: NowPlaying, page: HTMLDivElement | null): void {
     const element = page ?? el('div', { class: 'scroll-column' });
     const songs = new SongsSelector(
-      this.parts.songsProps(nowPlaying),
+      this.deps.songsProps(nowPlaying),
       page?.querySelector<HTMLDivElement>('.songs-selector') ?? undefined,
     );
     if (!page) element.appendChild(songs.element);
-    const seek = this.parts.seekRow(element);
+    const seek = this.deps.seekRow(element);
     if (page) page.setAttribute(takenMark, '');
     else this.scrollArea.appendChild(element);
     songs.attached();
@@ -101,7 +101,7 @@ export class ListColumn {
     if (!shown) return;
     this.#shown = undefined;
     shown.seek.dispose();
-    shown.songs.release();
+    shown.songs.dispose();
     shown.rowInView.dispose();
     shown.element.remove();
   }

@@ -6,7 +6,7 @@ import type { NotificationTap } from './platform/audio/types';
 import { debugLog } from './platform/log';
 
 /** Every tap on the media notification is logged by its track id and counts as handled. */
-export function onNotificationTap(tap: NotificationTap): boolean {
+function onNotificationTap(tap: NotificationTap): boolean {
   debugLog(tap.trackId);
   return true;
 }

@@ -9,7 +9,7 @@
 import type { NowPlaying } from './platform/audio/types';
 
 /** How long a scroll of the user's own keeps the list where it is. */
-export const userScrollQuietMillis = 3000;
+const userScrollQuietMillis = 3000;
 /** Scroll events until a scroll of ours ends, or this long after it began, are ours. */
 const ownScrollMillis = 1500;
 /** A scroll this soon after the user's input, or after a scroll of theirs, is theirs. */

@@ -7,6 +7,7 @@
 import type { StoreStatus } from './offline/status';
 import type { AudioPlayer } from './platform/audio/api';
 import type { NowPlaying } from './platform/audio/types';
+import { Disposables } from './platform/disposable';
 import { part, setAttribute } from './platform/dom';
 import './screenNotes.css';
 
@@ -56,7 +57,8 @@ export class ScreenNotes {
   readonly #announcer: Element;
   readonly #progress: HTMLElement;
   readonly #fill: HTMLElement;
-  readonly #subscriptions: { unsubscribe(): void }[];
+  /** What the notes let go of when the screen goes. */
+  readonly #held = new Disposables();
   #current: NowPlaying | null = null;
   #playing = false;
   /** The song last said to be playing; the one loaded at start counts as said. */
@@ -76,7 +78,7 @@ export class ScreenNotes {
     this.#announcer = part(frame, 'now-playing-announcer');
     this.#progress = part(frame, 'store-progress');
     this.#fill = part(this.#progress, 'store-progress__fill');
-    this.#subscriptions = [
+    this.#held.add(
       player.trackFailures.subscribe((track) => this.#failed.show(failedLine(track.meta.title))),
       player.currentTrack.subscribe((nowPlaying) => {
         this.#current = nowPlaying;
@@ -90,7 +92,9 @@ export class ScreenNotes {
         this.#playing = playing;
         this.#announce();
       }),
-    ];
+      this.#failed,
+      this.#store,
+    );
   }
 
   /** A song the user asked for: said when it plays, even if it is the one said last. */
@@ -133,9 +137,7 @@ export class ScreenNotes {
     this.#filling = false;
   }
 
-  unsubscribe(): void {
-    for (const subscription of this.#subscriptions) subscription.unsubscribe();
-    this.#failed.dispose();
-    this.#store.dispose();
+  dispose(): void {
+    this.#held.dispose();
   }
 }

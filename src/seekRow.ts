@@ -41,7 +41,7 @@ export class SeekRow {
   }
 
   dispose(): void {
-    this.#observer.unsubscribe();
+    this.#observer.dispose();
     this.#widget?.dispose();
     this.element.remove();
   }

@@ -6,9 +6,9 @@ import { catalogueRows } from './catalogue';
 import { appTitleLine } from './content';
 import { noAdsLine } from './platform/ads/AdBannerView';
 import { knownPlatformNames } from './platform/ads/platform';
+import { durationToString } from './platform/audio/units';
 import { copiedConfirmation } from './platform/share';
 import { repeatMark } from './player/PlayingControls';
-import { durationToString } from './player/PositionSeekWidget';
 import { playAllText } from './player/SongsSelector';
 import { allKeptLine, failedLine, noRoomLine } from './screenNotes';
 

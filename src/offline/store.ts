@@ -23,7 +23,7 @@ export type { Note } from './checked';
 export type { StoreEntry } from './copy';
 export type { StoreStatus } from './status';
 
-export interface StoreParts {
+export interface StoreDependencies {
   /** Opens the cache the entry lives in. */
   open(entry: StoreEntry): Promise<Cache>;
   /** Fetches a file, or its rest from a byte on, from the network. */
@@ -48,7 +48,7 @@ export class OfflineStore {
   status: StoreStatus | null = null;
   readonly #entries: readonly StoreEntry[];
   readonly #byUrl: ReadonlyMap<string, StoreEntry>;
-  readonly #parts: StoreParts;
+  readonly #deps: StoreDependencies;
   #running: Promise<StoreStatus> | undefined;
   #again = false;
   #fetching: AbortController | undefined;
@@ -64,12 +64,12 @@ export class OfflineStore {
   /** Files the host served unlike the build in this worker's life: fetched no more till it ends. */
   readonly #unlike = new Map<string, 'kept' | 'refused'>();
 
-  constructor(entries: readonly StoreEntry[], parts: StoreParts) {
+  constructor(entries: readonly StoreEntry[], deps: StoreDependencies) {
     // The shell first, so the app works offline before any song is in.
     this.#entries = [...entries.filter((entry) => !entry.song), ...entries.filter((e) => e.song)];
     this.#byUrl = new Map(entries.map((entry) => [entry.url, entry]));
-    this.#parts = parts;
-    this.#checked = new CheckedCopies(parts.checkedNote);
+    this.#deps = deps;
+    this.#checked = new CheckedCopies(deps.checkedNote);
   }
 
   /**
@@ -164,10 +164,10 @@ export class OfflineStore {
 
   /** Keeps the player's whole copy of a file, when it is the build's and there is room. */
   async #offer(entry: StoreEntry, part: Part): Promise<void> {
-    const cache = await this.#parts.open(entry);
+    const cache = await this.#deps.open(entry);
     if (await this.#checked.holds(cache, entry, false)) return;
     const copy = await copyOf(entry, part);
-    if (typeof copy === 'string' || !fitsIn(await this.#parts.room(), entry.bytes)) return;
+    if (typeof copy === 'string' || !fitsIn(await this.#deps.room(), entry.bytes)) return;
     if ((await put(cache, entry, copy)) === undefined) await this.#checked.mark([entry], true);
   }
 
@@ -179,8 +179,8 @@ export class OfflineStore {
   #setStatus(state: StoreStatus['state'], files: number, songs?: StoreStatus['songs']) {
     const line = statusLine({ state, files, songs });
     const changed = !this.status || statusLine(this.status) !== line;
-    this.status = { state, files, ...(songs ? { songs } : {}), at: this.#parts.now() };
-    if (changed) this.#parts.log(line, this.status);
+    this.status = { state, files, ...(songs ? { songs } : {}), at: this.#deps.now() };
+    if (changed) this.#deps.log(line, this.status);
     return this.status;
   }
 
@@ -189,7 +189,7 @@ export class OfflineStore {
     const filling = await this.#checked.none();
     const damaged: StoreEntry[] = [];
     for (const entry of this.#entries) {
-      if (!(await this.#checked.holds(await this.#parts.open(entry), entry, true)))
+      if (!(await this.#checked.holds(await this.#deps.open(entry), entry, true)))
         damaged.push(entry);
     }
     await this.#checked.mark(damaged, false);
@@ -200,7 +200,7 @@ export class OfflineStore {
     let noRoom = 0;
     let full = false;
     let index = 0;
-    const noRoomAt = await this.#parts.noRoomNote.read();
+    const noRoomAt = await this.#deps.noRoomNote.read();
     // Announced before each fetch, so a pass that finds no room for the songs left fetches
     // nothing and says only that.
     const fetching = () =>
@@ -213,12 +213,12 @@ export class OfflineStore {
         if (unlike === 'refused') failed += 1;
         continue;
       }
-      const cache = await this.#parts.open(entry);
+      const cache = await this.#deps.open(entry);
       if (await this.#checked.holds(cache, entry, false)) {
         index += 1;
         continue;
       }
-      if (entry.song && (full || !fitsIn(await this.#parts.room(), entry.bytes, noRoomAt))) {
+      if (entry.song && (full || !fitsIn(await this.#deps.room(), entry.bytes, noRoomAt))) {
         index += 1;
         noRoom += 1;
         continue;
@@ -231,14 +231,14 @@ export class OfflineStore {
       if (fetched.kind === 'song') continue;
       if (fetched.kind === 'offline') break;
       index += 1;
-      const room = await this.#parts.room();
+      const room = await this.#deps.room();
       const copy = fetched.kind === 'whole' ? fetched.copy : fetched.hostCopy;
       const error = copy ? await put(cache, entry, copy) : undefined;
       if (entry.song && isQuotaError(error)) {
         // No more songs: the ones in stay, the rest play from the network.
         full = true;
         noRoom += 1;
-        await this.#parts.noRoomNote.write(room ?? 0);
+        await this.#deps.noRoomNote.write(room ?? 0);
         continue;
       }
       if (fetched.kind === 'whole' && !error) await this.#checked.mark([entry], true);
@@ -247,13 +247,13 @@ export class OfflineStore {
         this.#unlike.set(entry.url, copy && !error ? 'kept' : 'refused');
       if (fetched.kind === 'refused' && copy && !error) {
         if (fetched.hostDigest) await this.#checked.markHosted(entry, fetched.hostDigest);
-        this.#parts.log(
+        this.#deps.log(
           `Kept ${pathOf(entry)} as the host serves it (${fetched.why}); it is not as built`,
         );
       } else if (fetched.kind === 'refused' || error) {
         const why =
           fetched.kind === 'refused' ? fetched.why : `could not store it: ${errorName(error)}`;
-        this.#parts.log(
+        this.#deps.log(
           `Could not repair ${pathOf(entry)} (${why}); the offline store keeps what it had`,
         );
         failed += 1;
@@ -265,7 +265,7 @@ export class OfflineStore {
       const songs = this.#entries.filter((entry) => entry.song).length;
       return this.#setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
     }
-    await this.#parts.noRoomNote.write();
+    await this.#deps.noRoomNote.write();
     return this.#setStatus('stored', this.#entries.length);
   }
 
@@ -286,7 +286,7 @@ export class OfflineStore {
       this.#fetched = fetchCopy(
         entry,
         part && snapshot(part),
-        (url, options) => this.#parts.fetch(url, options),
+        (url, options) => this.#deps.fetch(url, options),
         { signal: controller.signal, fresh },
         this.#kept,
       );

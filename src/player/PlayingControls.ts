@@ -24,7 +24,7 @@ export interface PlayingControlsProps extends PlayingControlsState {
   onRepeatToggle?: () => void;
 }
 
-const _buttonStyle: Partial<SoftStyle> = {
+const buttonStyle: Partial<SoftStyle> = {
   shape: 'flat',
   outline: SoftOutline.circle,
   surfaceShading: 0.25,
@@ -32,25 +32,25 @@ const _buttonStyle: Partial<SoftStyle> = {
   border: null,
   mirroredShadows: false,
 };
-const _iconColor = 0xff484747;
-const _repeatOffColor = 0xffababab;
-const _repeatOnColor = 0xffa40202;
+const iconColor = 0xff484747;
+const repeatOffColor = 0xffababab;
+const repeatOnColor = 0xffa40202;
 
 /** The mark on the repeat toggle's picture while it repeats. */
 export const repeatMark = { all: 'كل', one: '1' } as const;
 
 /** Accessible names of the repeat toggle, by mode. */
-export const repeatToggleLabel: Readonly<Record<RepeatMode, string>> = Object.freeze({
+const repeatToggleLabel: Readonly<Record<RepeatMode, string>> = Object.freeze({
   off: 'التكرار: متوقف',
   all: 'التكرار: الكل',
   one: 'التكرار: أغنية واحدة',
 });
 
-type _Part = 'previous' | 'play-pause' | 'next';
+type Part = 'previous' | 'play-pause' | 'next';
 
 /** The three soft buttons, left to right: one look, each its own icon, name and action. */
-const _transportButtons: readonly {
-  readonly part: _Part;
+const transportButtons: readonly {
+  readonly part: Part;
   readonly size: number;
   readonly icon: (playing: boolean) => string;
   readonly label: (playing: boolean) => string;
@@ -79,7 +79,7 @@ const _transportButtons: readonly {
   },
 ];
 
-const _markOf = (repeatMode: RepeatMode) =>
+const markOf = (repeatMode: RepeatMode) =>
   repeatMode === RepeatMode.off
     ? undefined
     : repeatMode === RepeatMode.all
@@ -89,10 +89,10 @@ const _markOf = (repeatMode: RepeatMode) =>
 /** The repeat toggle's picture: grey when off, red with "كل" or "1" on top otherwise. */
 function _loopIcon(toggle: HTMLElement, repeatMode: RepeatMode): void {
   const icon = toggle.querySelector('svg');
-  const color = repeatMode === RepeatMode.off ? _repeatOffColor : _repeatOnColor;
+  const color = repeatMode === RepeatMode.off ? repeatOffColor : repeatOnColor;
   if (icon) setIcon(icon, mdiRepeat, color);
   else toggle.appendChild(Icon(mdiRepeat, 40, color));
-  const mark = _markOf(repeatMode);
+  const mark = markOf(repeatMode);
   const shown = toggle.querySelector('.playing-controls__repeat-mark');
   if (mark === undefined) shown?.remove();
   else if (shown) setText(shown, mark);
@@ -106,12 +106,12 @@ function _loopIcon(toggle: HTMLElement, repeatMode: RepeatMode): void {
 export class PlayingControls {
   readonly element: HTMLDivElement;
   readonly #repeat: HTMLButtonElement;
-  readonly #buttons: Record<_Part, SoftButton>;
+  readonly #buttons: Record<Part, SoftButton>;
   #shown: PlayingControlsState | undefined;
 
   constructor(props: PlayingControlsProps, element?: HTMLDivElement) {
-    const buttons = {} as Record<_Part, SoftButton>;
-    for (const kind of _transportButtons) {
+    const buttons = {} as Record<Part, SoftButton>;
+    for (const kind of transportButtons) {
       const onPress = kind.action(props);
       buttons[kind.part] = element
         ? new SoftButton(
@@ -120,11 +120,11 @@ export class PlayingControls {
           )
         : new SoftButton({
             class: `playing-controls__${kind.part}`,
-            style: _buttonStyle,
+            style: buttonStyle,
             padding: 8,
             attributes: { lang: 'ar' },
             onPress,
-            children: [Icon(kind.icon(false), kind.size, _iconColor)],
+            children: [Icon(kind.icon(false), kind.size, iconColor)],
           });
     }
     this.#buttons = buttons;
@@ -144,7 +144,7 @@ export class PlayingControls {
         'div',
         { class: 'playing-controls', dir: 'ltr' },
         this.#repeat,
-        _transportButtons.map((kind) => buttons[kind.part].element),
+        transportButtons.map((kind) => buttons[kind.part].element),
       );
     // A row taken from the page shows the state it was made with.
     if (element) this.#shown = { playing: false, repeatMode: RepeatMode.off, waiting: false };
@@ -160,11 +160,11 @@ export class PlayingControls {
       _loopIcon(this.#repeat, repeatMode);
     }
     if (shown?.playing === playing && shown.waiting === waiting) return;
-    for (const kind of _transportButtons) {
+    for (const kind of transportButtons) {
       const button = this.#buttons[kind.part].element;
       setAttribute(button, 'aria-label', kind.label(playing));
       const icon = button.querySelector('svg');
-      if (icon) setIcon(icon, kind.icon(playing), _iconColor);
+      if (icon) setIcon(icon, kind.icon(playing), iconColor);
       if (kind.part !== 'play-pause') continue;
       setAttribute(button, 'aria-busy', waiting ? 'true' : undefined);
       button.classList.toggle('playing-controls__play-pause--waiting', waiting);

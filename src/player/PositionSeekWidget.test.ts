@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/dom';
 import { describe, expect, it, vi } from 'vitest';
 import { clearPageAfterEach, mount } from '../../tests/support/mount';
-import { durationToString, PositionSeekWidget, percent } from './PositionSeekWidget';
+import { PositionSeekWidget, percent } from './PositionSeekWidget';
 
 clearPageAfterEach();
 
@@ -21,7 +21,6 @@ describe('durationToString', () => {
     [-5 * second, '00:00'],
     [Number.NaN, '00:00'],
   ])('%s µs reads %s', (micros, text) => {
-    expect(durationToString(micros)).toBe(text);
     expect(PositionSeekWidget.durationToString(micros)).toBe(text);
   });
 });

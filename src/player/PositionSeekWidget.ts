@@ -3,7 +3,7 @@
 // asked for when the finger is lifted.
 
 import type { Micros } from '../platform/audio/types';
-import { clockText, millisToMicros, wholeMillis } from '../platform/audio/units';
+import { durationToString, millisToMicros, wholeMillis } from '../platform/audio/units';
 import { el, setText } from '../platform/dom';
 import { SoftSlider } from '../platform/soft/SoftSlider';
 import type { SoftStyle } from '../platform/soft/style';
@@ -14,9 +14,6 @@ export interface PositionSeekWidgetProps {
   duration: Micros;
   onSeek: (position: Micros) => void;
 }
-
-/** "mm:ss"; the minutes wrap at 60, so hours do not show (61:30 reads 01:30). */
-export const durationToString: (duration: Micros) => string = clockText;
 
 /** The shown position as a fraction of the duration, by whole milliseconds; 0 for no duration. */
 export function percent(shownPosition: Micros, duration: Micros): number {
@@ -35,7 +32,7 @@ interface _PositionSeekWidgetState {
   duration: Micros;
 }
 
-const _barStyle: Partial<SoftStyle> = { depth: 0, border: null };
+const barStyle: Partial<SoftStyle> = { depth: 0, border: null };
 
 /**
  * The row is made once; a new position, many times a second, is written straight onto the
@@ -43,6 +40,7 @@ const _barStyle: Partial<SoftStyle> = { depth: 0, border: null };
  * changes the slider's range and the total.
  */
 export class PositionSeekWidget {
+  /** "mm:ss"; the minutes wrap at 60, so hours do not show (61:30 reads 01:30). */
   static durationToString = durationToString;
 
   readonly element: HTMLDivElement;
@@ -65,7 +63,7 @@ export class PositionSeekWidget {
       valueText: durationToString(position),
       height: 10,
       radius: 10,
-      style: _barStyle,
+      style: barStyle,
       thumbColor: 0xff600505,
       fillStart: 0xff8d1111,
       fillEnd: 0xff600505,

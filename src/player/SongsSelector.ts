@@ -20,10 +20,10 @@ export interface SongsSelectorProps {
 }
 
 export const playAllText = ' تشغيل كل القائمة من البداية';
-const _fillColor = 0xffababab;
-const _strokeColor = 0xff484747;
+const fillColor = 0xffababab;
+const strokeColor = 0xff484747;
 
-const _panelStyle: Partial<SoftStyle> = {
+const panelStyle: Partial<SoftStyle> = {
   shape: 'flat',
   depth: -8,
   surfaceShading: 0.25,
@@ -33,7 +33,7 @@ const _panelStyle: Partial<SoftStyle> = {
   mirroredShadows: false,
 };
 
-const _levelRowStyle: Partial<SoftStyle> = {
+const levelRowStyle: Partial<SoftStyle> = {
   shape: 'flat',
   depth: 0,
   surfaceShading: 0.25,
@@ -42,30 +42,30 @@ const _levelRowStyle: Partial<SoftStyle> = {
   border: null,
   mirroredShadows: false,
 };
-const _currentRowStyle: Partial<SoftStyle> = { ..._levelRowStyle, depth: -4 };
+const currentRowStyle: Partial<SoftStyle> = { ...levelRowStyle, depth: -4 };
 
-function _rowStyle(current: boolean): Partial<SoftStyle> {
-  return current ? _currentRowStyle : _levelRowStyle;
+function rowStyle(current: boolean): Partial<SoftStyle> {
+  return current ? currentRowStyle : levelRowStyle;
 }
 
 /** The look class of a row's surface, level or current. */
-const _rowLook = (current: boolean) => softLookClass(_rowStyle(current), 5);
+const rowLook = (current: boolean) => softLookClass(rowStyle(current), 5);
 
 /**
  * A row as every row starts: level, with an empty title and an empty banner box. Rows are
  * copies of it (one native copy of the whole row instead of a dozen elements made one by one).
  */
-let _blankRow: HTMLLIElement | undefined;
+let blankRow: HTMLLIElement | undefined;
 
-function _makeBlankRow(): HTMLLIElement {
+function makeBlankRow(): HTMLLIElement {
   const title = new StrokedText({
     text: '',
     fontSize: 15,
-    fillColor: _fillColor,
-    strokeColor: _strokeColor,
+    fillColor: fillColor,
+    strokeColor: strokeColor,
   });
   const surface = new SoftSurface({
-    style: _rowStyle(false),
+    style: rowStyle(false),
     margin: 5,
     children: [
       el(
@@ -84,33 +84,33 @@ function _makeBlankRow(): HTMLLIElement {
 }
 
 /** A row's markup: the track's title, its mark, and the empty box its banner goes into. */
-function _rowMarkup(track: Track, current: boolean): HTMLLIElement {
-  _blankRow ??= _makeBlankRow();
-  const element = _blankRow.cloneNode(true) as HTMLLIElement;
+function rowMarkup(track: Track, current: boolean): HTMLLIElement {
+  blankRow ??= makeBlankRow();
+  const element = blankRow.cloneNode(true) as HTMLLIElement;
   const [stroke, fill] = (element.querySelector('.stroked-text') as HTMLElement).children;
   (stroke as HTMLElement).textContent = track.meta.title;
   (fill as HTMLElement).textContent = track.meta.title;
   if (current) {
     const surface = element.firstElementChild as HTMLDivElement;
-    surface.classList.replace(_rowLook(false), _rowLook(true));
+    surface.classList.replace(rowLook(false), rowLook(true));
     element.querySelector('button')?.setAttribute('aria-current', 'true');
   }
   return element;
 }
 
 /** One track's row: a new current track changes two rows, and each writes only its own mark. */
-class _SongRow {
+class SongRow {
   readonly #surface: HTMLDivElement;
   readonly #button: HTMLButtonElement;
   readonly #banner = new AdBannerView();
   #current: boolean;
 
-  /** Makes the row, or takes over one in the page made by `_rowMarkup`. */
+  /** Makes the row, or takes over one in the page made by `rowMarkup`. */
   constructor(
     readonly track: Track,
     current: boolean,
     onTap: (track: Track) => void,
-    readonly element: HTMLLIElement = _rowMarkup(track, current),
+    readonly element: HTMLLIElement = rowMarkup(track, current),
   ) {
     this.#surface = element.firstElementChild as HTMLDivElement;
     this.#button = element.querySelector('button') as HTMLButtonElement;
@@ -129,32 +129,32 @@ class _SongRow {
     if (current === this.#current) return;
     this.#current = current;
     setAttribute(this.#button, 'aria-current', current ? 'true' : undefined);
-    this.#surface.classList.replace(_rowLook(!current), _rowLook(current));
+    this.#surface.classList.replace(rowLook(!current), rowLook(current));
   }
 
-  release(): void {
-    this.#banner.release();
+  dispose(): void {
+    this.#banner.dispose();
   }
 }
 
-const _playAllProps = (onPress: () => void) => ({
+const playAllProps = (onPress: () => void) => ({
   class: 'songs-selector__play-all',
   onPress,
   children: [
     new StrokedText({
       text: playAllText,
       fontSize: 14,
-      fillColor: _fillColor,
-      strokeColor: _strokeColor,
+      fillColor: fillColor,
+      strokeColor: strokeColor,
     }).element,
   ],
 });
 
 /** The panel round the play-all button and the list. */
-function _panel(playAll: HTMLButtonElement, list: HTMLUListElement): HTMLDivElement {
+function panel(playAll: HTMLButtonElement, list: HTMLUListElement): HTMLDivElement {
   return new SoftSurface({
     class: 'songs-selector',
-    style: _panelStyle,
+    style: panelStyle,
     padding: 3,
     margin: 3,
     children: [
@@ -174,21 +174,21 @@ function _panel(playAll: HTMLButtonElement, list: HTMLUListElement): HTMLDivElem
  * marked, the banner boxes empty, and nothing wired. `SongsSelector` takes it over.
  */
 export function songsPanelMarkup(tracks: readonly Track[]): HTMLDivElement {
-  const playAll = new SoftButton(_playAllProps(() => {}));
+  const playAll = new SoftButton(playAllProps(() => {}));
   const list = el(
     'ul',
     { class: 'songs-selector__list' },
-    tracks.map((track, index) => _rowMarkup(track, index === 0)),
+    tracks.map((track, index) => rowMarkup(track, index === 0)),
   );
   playAll.dispose();
-  return _panel(playAll.element, list);
+  return panel(playAll.element, list);
 }
 
 export class SongsSelector {
   readonly element: HTMLDivElement;
   readonly #list: HTMLUListElement;
   readonly #playAll: SoftButton;
-  #rows: _SongRow[] = [];
+  #rows: SongRow[] = [];
   #props: SongsSelectorProps;
 
   /** Makes the panel, or takes over the one the page came with (`songsPanelMarkup`). */
@@ -208,12 +208,12 @@ export class SongsSelector {
       this.#rows = props.tracks.flatMap((track, index) => {
         const row = shown[index] as HTMLLIElement | undefined;
         const current = track.assetPath === currentPath;
-        return row ? [new _SongRow(track, current, onTap, row)] : [];
+        return row ? [new SongRow(track, current, onTap, row)] : [];
       });
     } else {
-      this.#playAll = new SoftButton(_playAllProps(_plyAllpllist));
+      this.#playAll = new SoftButton(playAllProps(_plyAllpllist));
       this.#list = el('ul', { class: 'songs-selector__list' });
-      this.element = _panel(this.#playAll.element, this.#list);
+      this.element = panel(this.#playAll.element, this.#list);
     }
     this.#showRows();
   }
@@ -230,8 +230,8 @@ export class SongsSelector {
   }
 
   /** The panel goes away: its banners give their ads back. */
-  release(): void {
-    for (const row of this.#rows) row.release();
+  dispose(): void {
+    for (const row of this.#rows) row.dispose();
     this.#playAll.dispose();
   }
 
@@ -248,16 +248,16 @@ export class SongsSelector {
         row.setCurrent(current);
         return;
       }
-      const made = new _SongRow(track, current, onTap);
+      const made = new SongRow(track, current, onTap);
       if (row) {
-        row.release();
+        row.dispose();
         row.element.replaceWith(made.element);
       } else this.#list.appendChild(made.element);
       rows[index] = made;
       if (connected) made.attached();
     });
     for (const gone of rows.splice(tracks.length)) {
-      gone.release();
+      gone.dispose();
       gone.element.remove();
     }
   }

@@ -47,7 +47,7 @@ function Page() {
         type: 'button',
         onClick: () => {
           if (first) {
-            first.release();
+            first.dispose();
             first.element.remove();
             banners.splice(banners.indexOf(first), 1);
             first = undefined;

@@ -26,117 +26,120 @@ export class FakeMedia implements MediaLike {
   /** What the player did to the element, in order. */
   readonly actions: string[] = [];
 
-  /** `onAction` hears each call the player makes, for a scenario's event log. */
-  constructor(private readonly onAction: (action: string) => void = () => {}) {}
+  /** Hears each call the player makes, for a scenario's event log. */
+  readonly #onAction: (action: string) => void;
+  #source = '';
+  #position = 0;
+  #length = Number.NaN;
+  #isPaused = true;
+  #ready = 0;
+  #failure: MediaErrorLike | null = null;
+  #pendingPlays: PendingPlay[] = [];
+  #startPosition = 0;
+  readonly #listeners = new Map<string, Set<() => void>>();
+  readonly #queued: string[] = [];
 
-  private source = '';
-  private position = 0;
-  private length = Number.NaN;
-  private isPaused = true;
-  private ready = 0;
-  private failure: MediaErrorLike | null = null;
-  private pendingPlays: PendingPlay[] = [];
-  private startPosition = 0;
-  private readonly listeners = new Map<string, Set<() => void>>();
-  private readonly queued: string[] = [];
+  constructor(onAction: (action: string) => void = () => {}) {
+    this.#onAction = onAction;
+  }
 
   get src(): string {
-    return this.source;
+    return this.#source;
   }
   set src(value: string) {
-    this.source = value;
-    this.act(`src ${value.replace(/^.*\//, '')}`);
-    this.resetForLoad();
+    this.#source = value;
+    this.#act(`src ${value.replace(/^.*\//, '')}`);
+    this.#resetForLoad();
   }
   get currentTime(): number {
-    return this.position;
+    return this.#position;
   }
   set currentTime(value: number) {
     if (!Number.isFinite(value)) throw new TypeError('The provided double value is non-finite.');
-    this.act(`seek ${value}`);
-    if (this.ready === 0) {
-      this.startPosition = value;
+    this.#act(`seek ${value}`);
+    if (this.#ready === 0) {
+      this.#startPosition = value;
       return;
     }
-    this.position = Number.isFinite(this.length)
-      ? Math.min(Math.max(value, 0), this.length)
+    this.#position = Number.isFinite(this.#length)
+      ? Math.min(Math.max(value, 0), this.#length)
       : value;
-    this.queue('seeking', 'timeupdate', 'seeked');
+    this.#queue('seeking', 'timeupdate', 'seeked');
   }
   get duration(): number {
-    return this.length;
+    return this.#length;
   }
   get paused(): boolean {
-    return this.isPaused;
+    return this.#isPaused;
   }
   get ended(): boolean {
-    return this.ready > 0 && Number.isFinite(this.length) && this.position >= this.length;
+    return this.#ready > 0 && Number.isFinite(this.#length) && this.#position >= this.#length;
   }
   get readyState(): number {
-    return this.ready;
+    return this.#ready;
   }
   get error(): MediaErrorLike | null {
-    return this.failure;
+    return this.#failure;
   }
 
   play(): Promise<void> {
-    this.act('play');
+    this.#act('play');
     if (!this.autoplayAllowed) {
       return Promise.reject(new DOMException('play() failed: no user gesture', 'NotAllowedError'));
     }
-    if (this.failure) {
+    if (this.#failure) {
       return Promise.reject(new DOMException('Failed to load', 'NotSupportedError'));
     }
-    if (this.ended) this.position = 0;
+    if (this.ended) this.#position = 0;
     const promise = new Promise<void>((resolve, reject) => {
-      this.pendingPlays.push({ resolve, reject });
+      this.#pendingPlays.push({ resolve, reject });
     });
-    if (this.isPaused) {
-      this.isPaused = false;
-      this.queue('play');
+    if (this.#isPaused) {
+      this.#isPaused = false;
+      this.#queue('play');
     }
-    if (this.ready >= 3) this.startPlaying();
+    if (this.#ready >= 3) this.#startPlaying();
     return promise;
   }
 
   pause(): void {
-    this.act('pause');
-    if (this.isPaused) return;
-    this.isPaused = true;
-    this.queue('timeupdate', 'pause');
-    this.rejectPlays(new DOMException('interrupted by a call to pause()', 'AbortError'));
+    this.#act('pause');
+    if (this.#isPaused) return;
+    this.#isPaused = true;
+    this.#queue('timeupdate', 'pause');
+    this.#rejectPlays(new DOMException('interrupted by a call to pause()', 'AbortError'));
   }
 
   load(): void {
-    this.act('load');
-    this.resetForLoad();
+    this.#act('load');
+    this.#resetForLoad();
   }
 
   removeAttribute(name: string): void {
-    if (name === 'src') this.source = '';
+    if (name === 'src') this.#source = '';
   }
 
   addEventListener(type: string, listener: () => void): void {
-    let set = this.listeners.get(type);
+    let set = this.#listeners.get(type);
     if (!set) {
       set = new Set();
-      this.listeners.set(type, set);
+      this.#listeners.set(type, set);
     }
     set.add(listener);
   }
 
   removeEventListener(type: string, listener: () => void): void {
-    this.listeners.get(type)?.delete(listener);
+    this.#listeners.get(type)?.delete(listener);
   }
 
-  private act(action: string): void {
+  #act(action: string): void {
     this.actions.push(action);
-    this.onAction(action);
+    this.#onAction(action);
   }
 
   listenerCount(): number {
     let count = 0;
-    for (const set of this.listeners.values()) count += set.size;
+    for (const set of this.#listeners.values()) count += set.size;
     return count;
   }
 
@@ -144,111 +147,110 @@ export class FakeMedia implements MediaLike {
 
   /** The source's metadata arrives: its duration (NaN or Infinity allowed) and enough data. */
   loadMetadata(durationSeconds: number): void {
-    this.ready = 4;
-    this.length = durationSeconds;
-    if (this.startPosition) {
-      this.position = this.startPosition;
-      this.startPosition = 0;
+    this.#ready = 4;
+    this.#length = durationSeconds;
+    if (this.#startPosition) {
+      this.#position = this.#startPosition;
+      this.#startPosition = 0;
     }
-    this.queue('durationchange', 'loadedmetadata', 'canplay');
-    if (!this.isPaused) this.startPlaying();
+    this.#queue('durationchange', 'loadedmetadata', 'canplay');
+    if (!this.#isPaused) this.#startPlaying();
   }
 
   /** The length changes after the metadata, as with an estimated mp3 length. */
   changeDuration(durationSeconds: number): void {
-    this.length = durationSeconds;
-    this.queue('durationchange');
+    this.#length = durationSeconds;
+    this.#queue('durationchange');
   }
 
   /** Loading or decoding fails: MEDIA_ERR_SRC_NOT_SUPPORTED (4) unless told. */
   failLoading(code = 4, message = ''): void {
-    this.failure = { code, message };
-    this.ready = 0;
-    this.queue('error');
-    this.rejectPlays(
+    this.#failure = { code, message };
+    this.#ready = 0;
+    this.#queue('error');
+    this.#rejectPlays(
       new DOMException('Failed to load because no supported source', 'NotSupportedError'),
     );
   }
 
   /** Playback moves on to the given second. */
   playTo(seconds: number): void {
-    this.position = seconds;
-    this.queue('timeupdate');
+    this.#position = seconds;
+    this.#queue('timeupdate');
   }
 
   /** Playback reaches the end: timeupdate, pause, ended, as a browser fires them. */
   reachEnd(): void {
-    this.position = this.length;
-    this.queue('timeupdate');
-    if (!this.isPaused) {
-      this.isPaused = true;
-      this.queue('pause');
+    this.#position = this.#length;
+    this.#queue('timeupdate');
+    if (!this.#isPaused) {
+      this.#isPaused = true;
+      this.#queue('pause');
     }
-    this.queue('ended');
+    this.#queue('ended');
   }
 
   /** Something outside the player pauses it: another app took focus, headphones came out. */
   pauseFromOutside(): void {
-    if (this.isPaused) return;
-    this.isPaused = true;
-    this.queue('pause');
+    if (this.#isPaused) return;
+    this.#isPaused = true;
+    this.#queue('pause');
   }
 
-  /** Playback reaches the end and `ended` is handled right now, so a test sees what the
-   * handler did within its own task. */
+  /** Playback reaches the end, and `ended` is handled now: a test sees what its handler did. */
   endNow(): void {
-    this.position = this.length;
-    this.isPaused = true;
-    for (const listener of [...(this.listeners.get('ended') ?? [])]) listener();
+    this.#position = this.#length;
+    this.#isPaused = true;
+    for (const listener of [...(this.#listeners.get('ended') ?? [])]) listener();
   }
 
   /** The data stops coming while playing: the element waits, still not paused. */
   stall(): void {
-    this.ready = 2;
-    this.queue('waiting');
+    this.#ready = 2;
+    this.#queue('waiting');
   }
 
   /** Data comes again after a stall and playback goes on. */
   resumeData(): void {
-    this.ready = 4;
-    if (!this.isPaused) this.queue('playing');
+    this.#ready = 4;
+    if (!this.#isPaused) this.#queue('playing');
   }
 
   /** Fires an event as it is, e.g. a second `ended`. */
   fire(type: string): void {
-    this.queue(type);
+    this.#queue(type);
   }
 
-  private startPlaying(): void {
-    this.queue('playing');
-    const plays = this.pendingPlays.splice(0);
+  #startPlaying(): void {
+    this.#queue('playing');
+    const plays = this.#pendingPlays.splice(0);
     for (const play of plays) play.resolve();
   }
 
-  private resetForLoad(): void {
-    this.failure = null;
-    this.ready = 0;
-    this.length = Number.NaN;
-    this.position = 0;
-    this.startPosition = 0;
-    if (!this.isPaused) this.isPaused = true;
-    this.rejectPlays(new DOMException('interrupted by a new load request', 'AbortError'));
+  #resetForLoad(): void {
+    this.#failure = null;
+    this.#ready = 0;
+    this.#length = Number.NaN;
+    this.#position = 0;
+    this.#startPosition = 0;
+    if (!this.#isPaused) this.#isPaused = true;
+    this.#rejectPlays(new DOMException('interrupted by a new load request', 'AbortError'));
   }
 
-  private rejectPlays(error: DOMException): void {
-    for (const play of this.pendingPlays.splice(0)) play.reject(error);
+  #rejectPlays(error: DOMException): void {
+    for (const play of this.#pendingPlays.splice(0)) play.reject(error);
   }
 
-  private queue(...types: string[]): void {
-    const first = this.queued.length === 0;
-    this.queued.push(...types);
-    if (first) setTimeoutFree(() => this.dispatchQueued());
+  #queue(...types: string[]): void {
+    const first = this.#queued.length === 0;
+    this.#queued.push(...types);
+    if (first) setTimeoutFree(() => this.#dispatchQueued());
   }
 
-  private dispatchQueued(): void {
-    while (this.queued.length > 0) {
-      const type = this.queued.shift() as string;
-      for (const listener of [...(this.listeners.get(type) ?? [])]) listener();
+  #dispatchQueued(): void {
+    while (this.#queued.length > 0) {
+      const type = this.#queued.shift() as string;
+      for (const listener of [...(this.#listeners.get(type) ?? [])]) listener();
     }
   }
 }

@@ -1,8 +1,8 @@
-// The offline store's parts in memory, for its unit tests: a cache, a server
+// What the offline store is given, in memory, for its unit tests: a cache, a server
 // and a record of what the store fetched and logged.
 import { sha256Of } from '../../src/offline/copy';
 import type { FetchOptions } from '../../src/offline/parts';
-import { OfflineStore, type StoreEntry, type StoreParts } from '../../src/offline/store';
+import { OfflineStore, type StoreDependencies, type StoreEntry } from '../../src/offline/store';
 
 export const song = Uint8Array.from({ length: 1000 }, (_, index) => index % 251);
 export const songDigest = await sha256Of(new Blob([song]));
@@ -78,7 +78,7 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
   }
   /** Each status the store told, as state and songs stored. */
   const told: string[] = [];
-  const parts: StoreParts = {
+  const deps: StoreDependencies = {
     open: async () => memoryCache(held, setup.capacity?.()),
     fetch: (url, options) => {
       fetched.push(url);
@@ -104,7 +104,7 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
     },
     now: () => 0,
   };
-  return { store: new OfflineStore(entries, parts), held, log, fetched, from, noted, told };
+  return { store: new OfflineStore(entries, deps), held, log, fetched, from, noted, told };
 }
 
 /** A body that sends half the song and then fails, as a dropped connection does. */

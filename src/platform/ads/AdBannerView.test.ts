@@ -91,7 +91,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Every view that goes away gives its slot back before the next test.
-  for (const view of shown) view.release();
+  for (const view of shown) view.dispose();
   shown = [];
   document.body.replaceChildren();
   vi.useRealTimers();
@@ -153,10 +153,10 @@ describe('AdBannerView on Android', () => {
     const [firstId, secondId] = [...container.querySelectorAll('.ad-banner-slot')].map(
       (slot) => slot.id,
     );
-    views[0]?.release();
+    views[0]?.dispose();
     views[0]?.element.remove();
     const log = networkArrives();
-    views[1]?.release();
+    views[1]?.dispose();
     views[1]?.element.remove();
     expect(log).toEqual([
       'safe frames true',
@@ -207,7 +207,7 @@ describe('AdBannerView on Android', () => {
     expect(container.querySelectorAll('.ad-banner')).toHaveLength(2);
     expect(screen.getByText('the app')).toBeTruthy();
     expect(() => {
-      for (const view of [...views, later]) view.release();
+      for (const view of [...views, later]) view.dispose();
     }).not.toThrow();
     window.removeEventListener('error', onError);
     expect(errors).toEqual([]);

@@ -24,12 +24,12 @@ function bannerKind() {
 
 /**
  * One banner. On Android it asks for its ad once, when it is first put into the page
- * (`attached`), and gives it back when it goes away (`release`); elsewhere it is a line.
+ * (`attached`), and gives it back when it goes away (`dispose`); elsewhere it is a line.
  */
 export class AdBannerView {
   readonly element: HTMLElement;
   readonly #elementId: string | undefined;
-  #release: (() => void) | undefined;
+  #giveBack: (() => void) | undefined;
   #asked = false;
   #gone = false;
 
@@ -54,15 +54,15 @@ export class AdBannerView {
     const elementId = this.#elementId;
     // The network's loader comes in a chunk of its own, on the first banner that asks.
     void import('./gpt').then(({ showBanner }) => {
-      if (!this.#gone) this.#release = showBanner(elementId);
+      if (!this.#gone) this.#giveBack = showBanner(elementId);
     });
   }
 
   /** The banner goes away: its ad is given back. */
-  release(): void {
+  dispose(): void {
     this.#gone = true;
-    this.#release?.();
-    this.#release = undefined;
+    this.#giveBack?.();
+    this.#giveBack = undefined;
   }
 }
 

@@ -10,7 +10,7 @@ import { adSizes, defaultAdScriptUrl, defaultAdUnitPath } from './network';
 /** The one URL the network's script is fetched from (a build setting). */
 export const adScriptUrl: string = import.meta.env.VITE_AD_SCRIPT_URL || defaultAdScriptUrl;
 /** The ad unit every banner asks for (a build setting). */
-export const adUnitPath: string = import.meta.env.VITE_AD_UNIT_PATH || defaultAdUnitPath;
+const adUnitPath: string = import.meta.env.VITE_AD_UNIT_PATH || defaultAdUnitPath;
 
 /** The part of the network's global `googletag` used here. */
 interface Slot {

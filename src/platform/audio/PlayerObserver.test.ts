@@ -72,8 +72,10 @@ describe('PlayerObserver', () => {
     expect(box.textContent).toBe('');
     stream.next('song 3');
     expect(log).toEqual(['paint song 1', 'subscribe', 'paint song 2', 'paint song 3']);
-    observer.unsubscribe();
+    observer.dispose();
     expect(stream.observed).toBe(false);
+    // A part torn down twice (its screen, then itself) lets go once.
+    expect(() => observer.dispose()).not.toThrow();
   });
 
   it('follows the stream it is given now, and lets go of the one before', () => {

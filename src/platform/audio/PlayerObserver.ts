@@ -23,7 +23,7 @@ export class PlayerObserver<T> {
 
   /** Follows another stream from now on, and lets go of the one before. */
   follow(stream: Observable<T>): void {
-    this.#subscription?.unsubscribe();
+    this.#subscription?.dispose();
     // Read the latest value now, so the first paint already shows it; the stream gives it
     // again to its new observer, which has shown it already.
     const latest = stream.get();
@@ -37,8 +37,8 @@ export class PlayerObserver<T> {
   }
 
   /** Lets go of the stream. */
-  unsubscribe(): void {
-    this.#subscription?.unsubscribe();
+  dispose(): void {
+    this.#subscription?.dispose();
     this.#subscription = undefined;
   }
 }

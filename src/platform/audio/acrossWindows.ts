@@ -168,7 +168,7 @@ export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => voi
     page?.removeEventListener('pageshow', onShow);
     element.removeEventListener('playing', onSound);
     close();
-    subscription?.unsubscribe();
+    subscription?.dispose();
   };
 
   open();

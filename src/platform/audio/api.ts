@@ -1,7 +1,7 @@
-// The surface of the audio playback service that the screen uses. The
-// implementation lives beside this file; the screen takes the service
-// instance from ./index, and these types, the records in ./types, the
-// stream types and PlayerObserver from their own files.
+// The surface of the audio playback service that the screen uses: a player
+// and the service that hands players out. The app's one service is made in
+// browserService.ts; the records are in types.ts, the stream types in
+// streams.ts.
 import type { Observable, Subscription } from './streams';
 import type {
   Micros,

@@ -2,7 +2,7 @@
 // session, and the window bridge (`window.audioPlayerServiceBridge`) through
 // which a native shell reports taps on its media notification. Importing this
 // module makes both.
-import { debugLog } from '../log';
+import { debugLog, traceLog } from '../log';
 import type { AudioPlayerService } from './api';
 import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
@@ -40,6 +40,7 @@ function createBrowserService(): AudioPlayerService {
     mediaSession: browserMediaSession(debugLog),
     audioSession: browserAudioSession(),
     log: debugLog,
+    trace: traceLog,
     baseUri: () => document.baseURI,
     otherWindows: () => import('./acrossWindows').then((m) => m.browserOtherWindows()),
   });

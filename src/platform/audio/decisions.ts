@@ -22,7 +22,7 @@ export function afterSkipNext(index: number, length: number): Move {
 }
 
 /** Tracks that have played this long restart on "previous" instead of going back. */
-export const restartThreshold: Micros = 5_000_000;
+const restartThreshold: Micros = 5_000_000;
 
 /** The user asked for the previous track. The first track restarts; it never wraps to the last. */
 export function afterSkipPrevious(position: Micros, index: number): Move {

@@ -1,72 +1,37 @@
-// What the player hears from its element: news of the load (metadata, bytes,
-// the end, an error) goes to the step as inputs; play, pause and the clock go
-// straight to the streams; a wait for data goes to the stall watch.
-import { describeMediaError, haveMetadata, type MediaLike } from './media';
-import { isLoaded, type PlayerInput, type PlayerState } from './playerState';
-import type { PlayerStreams } from './playerStreams';
-import type { StallWatch } from './stallWatch';
+// What the player hears from its element: every event it listens to becomes
+// an input of the step; and how the element is read, once for each input.
+import { describeMediaError, type MediaLike } from './media';
+import type { ElementView, PlayerInput } from './playerState';
+import { secondsToMicros } from './units';
 
-export interface ElementListener {
-  readonly media: MediaLike;
-  readonly out: PlayerStreams;
-  readonly stall: StallWatch;
-  /** The number of the element, published when it first plays. */
-  readonly sessionId: number;
-  readonly log: (line: string) => void;
-  /** The player's state as it is now. */
-  state(): PlayerState;
-  input(input: PlayerInput): void;
+/** The element as the step reads it, its times in microseconds. */
+export function viewOf(media: MediaLike): ElementView {
+  return {
+    paused: media.paused,
+    ended: media.ended,
+    currentTime: secondsToMicros(media.currentTime),
+    duration: secondsToMicros(media.duration),
+    readyState: media.readyState,
+    playbackRate: media.playbackRate,
+    error: media.error ? describeMediaError(media.error) : null,
+  };
 }
 
 /** Listens to the element for the player; returns what stops listening. */
-export function listenToElement(to: ElementListener): () => void {
-  const { media, out, stall } = to;
-  let hasPlayed = false;
-  const onPlayOrPause = () => {
-    // Playing again after a wait, or paused: either way the element no longer waits.
-    stall.clear();
-    out.publishPlaying();
-    out.updateNotificationPosition();
-  };
-  /** The element ran out of data while playing: past a second, the screen shows it waits. */
-  const onWaiting = () => {
-    const { status, generation } = to.state();
-    if (media.paused || !isLoaded(status)) return;
-    stall.waiting(
-      () => generation === to.state().generation && !media.paused,
-      () => {
-        const { playlist, index } = to.state();
-        to.log(`Playback of ${playlist[index]?.assetPath ?? 'the track'} is waiting for data`);
-      },
-    );
-  };
+export function listenToElement(media: MediaLike, input: (input: PlayerInput) => void): () => void {
   const handlers: Record<string, () => void> = {
-    loadedmetadata: () => to.input({ type: 'metadata' }),
-    durationchange: () => to.input({ type: 'metadata' }),
-    progress: () => to.input({ type: 'arriving' }),
-    timeupdate: () => out.publishElementProgress(),
-    seeked: () => out.publishPosition(),
-    play: onPlayOrPause,
-    playing: () => {
-      if (!hasPlayed) {
-        hasPlayed = true;
-        out.sessionId.next(to.sessionId);
-      }
-      onPlayOrPause();
-    },
-    // The pause that comes just before `ended` is the end's business.
-    pause: () => {
-      if (!media.ended) onPlayOrPause();
-    },
-    ended: () => to.input({ type: 'ended' }),
-    error: () =>
-      to.input({
-        type: 'failed',
-        generation: to.state().generation,
-        cause: describeMediaError(media.error),
-      }),
-    ratechange: () => out.updateNotificationPosition(),
-    waiting: onWaiting,
+    loadedmetadata: () => input({ type: 'metadata' }),
+    durationchange: () => input({ type: 'metadata' }),
+    progress: () => input({ type: 'arriving' }),
+    timeupdate: () => input({ type: 'clock' }),
+    seeked: () => input({ type: 'seeked' }),
+    play: () => input({ type: 'playState', event: 'play' }),
+    playing: () => input({ type: 'playState', event: 'playing' }),
+    pause: () => input({ type: 'playState', event: 'pause' }),
+    ended: () => input({ type: 'ended' }),
+    error: () => input({ type: 'error' }),
+    ratechange: () => input({ type: 'rate' }),
+    waiting: () => input({ type: 'waiting' }),
   };
   for (const [type, handler] of Object.entries(handlers)) media.addEventListener(type, handler);
   return () => {
@@ -74,13 +39,4 @@ export function listenToElement(to: ElementListener): () => void {
       media.removeEventListener(type, handler);
     }
   };
-}
-
-/**
- * What an element the page made did before the player listened, as the input it would have
- * given: its error, or its metadata; null while it has neither yet.
- */
-export function reportedBeforeListening(media: MediaLike, generation: number): PlayerInput | null {
-  if (media.error) return { type: 'failed', generation, cause: describeMediaError(media.error) };
-  return media.readyState >= haveMetadata ? { type: 'metadata' } : null;
 }

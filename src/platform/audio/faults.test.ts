@@ -148,9 +148,10 @@ describe('a track that cannot be played', () => {
     await expect(opened).rejects.toThrow();
     await s.settle();
     expect(s.take().slice(3)).toEqual([
-      'playing: true',
+      // What play() made of the element is an input of its own, after the open's records.
       'progress: 0/0',
       'current: 0 Instrumental 0µs',
+      'playing: true',
       `log: Could not play assets/audios/broken.mp3: ${missing}`,
       'playing: false',
     ]);
@@ -349,6 +350,39 @@ describe('a track the player can play', () => {
     ]);
   });
 
+  it('shows playing as soon as play() is called, and a refusal has been heard when the toggle resolves', async () => {
+    const s = await playingScenario(abc, 3, { mediaCalls: false });
+    await s.player.togglePlayPause();
+    await s.settle();
+    s.take();
+    void s.player.togglePlayPause();
+    // Before any event of the element: what play() made of it is published in the same call.
+    expect(s.player.playingStates.get()).toBe(true);
+    await s.player.togglePlayPause();
+    await s.settle();
+    s.media.autoplayAllowed = false;
+    await s.player.togglePlayPause();
+    expect(s.logLines.at(-1)).toMatch(
+      /^Playback of assets\/audios\/a\.mp3 was refused: NotAllowedError/,
+    );
+    expect(s.player.playingStates.get()).toBe(false);
+  });
+
+  it('resolves a toggle once play() has, when the element has started', async () => {
+    const s = createScenario({ mediaCalls: false });
+    void s.player.openPlaylist(abc, { startPlaying: false });
+    await s.settle();
+    let resolved = false;
+    void s.player.togglePlayPause().then(() => {
+      resolved = true;
+    });
+    await s.settle();
+    expect(resolved).toBe(false);
+    s.media.loadMetadata(3);
+    await s.settle();
+    expect(resolved).toBe(true);
+  });
+
   it('takes a play() that throws at once as a refused one', async () => {
     const s = createScenario({ mediaCalls: false });
     s.media.play = () => {
@@ -384,9 +418,10 @@ describe('a track the player can play', () => {
     s.media.changeDuration(4);
     await s.settle();
     expect(s.take().slice(3)).toEqual([
-      'playing: true',
+      // What play() made of the element is an input of its own, after the open's records.
       'progress: 0/0',
       'current: 0 Instrumental 0µs',
+      'playing: true',
       'session id: 1',
       'progress: 1000000/0',
       'progress: 2000000/0',
@@ -475,9 +510,10 @@ describe('bursts of commands', () => {
       'current: none',
       'repeat: off',
       'playing: false',
-      'playing: true',
+      // What play() made of the element is an input of its own, after the open's records.
       'progress: 0/0',
       'current: 0 Instrumental 0µs',
+      'playing: true',
       'playing: false',
       'current: 0 Instrumental 3000000µs',
       'progress: 0/3000000',

@@ -102,9 +102,9 @@ describe('showing and taking away', () => {
 
   it('is taken away only by its owner, and then whole', () => {
     const { calls, notification, owner } = shown();
-    notification.remove({});
+    notification.hide({});
     expect(calls).toEqual([]);
-    notification.remove(owner);
+    notification.hide(owner);
     expect(calls).toEqual([
       'metadata none',
       'state none',
@@ -136,7 +136,7 @@ describe('showing and taking away', () => {
       notification.show(owner, metadata, defaultNotificationControls, commands);
       notification.setPlaybackState(owner, 'playing');
       notification.setPosition(owner, 1, 3, 1);
-      notification.remove(owner);
+      notification.hide(owner);
     }).not.toThrow();
   });
 });

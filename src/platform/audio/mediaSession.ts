@@ -18,7 +18,7 @@ const shownBy: Readonly<Record<NotificationAction, keyof NotificationControls>> 
   stop: 'showStop',
   seekto: 'showSeekBar',
 };
-export const notificationActions = Object.keys(shownBy) as readonly NotificationAction[];
+const notificationActions = Object.keys(shownBy) as readonly NotificationAction[];
 
 export interface NotificationArtwork {
   readonly src: string;
@@ -155,7 +155,7 @@ export class MediaNotification {
   }
 
   /** Takes the notification away: no metadata, state none, no handlers. */
-  remove(owner: object): void {
+  hide(owner: object): void {
     if (owner !== this.#owner) return;
     this.#owner = null;
     const session = this.#session;

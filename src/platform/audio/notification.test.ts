@@ -162,7 +162,7 @@ describe('the media notification', () => {
       ...base.meta,
       artwork: TrackArtwork(path, kind),
     });
-    const { artwork } = notificationMetadata(cover, () => 'https://app.test/songs/');
+    const { artwork } = notificationMetadata(cover, 'https://app.test/songs/');
     const one = (sizes: string) => (type ? { src, sizes, type } : { src, sizes });
     expect(artwork).toStrictEqual(src ? [one('256x256'), one('512x512')] : []);
   });

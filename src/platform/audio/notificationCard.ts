@@ -5,11 +5,11 @@ import { assetUrl, type Track } from './track';
 
 const artworkSizes = ['256x256', '512x512'];
 
-export function notificationMetadata(track: Track, baseUri: () => string): NotificationMetadata {
+export function notificationMetadata(track: Track, baseUri: string): NotificationMetadata {
   const { artwork } = track.meta;
   let src: string | null = null;
   try {
-    src = assetUrl(artwork.path, artwork.sourceKind, baseUri());
+    src = assetUrl(artwork.path, artwork.sourceKind, baseUri);
   } catch {
     src = null;
   }

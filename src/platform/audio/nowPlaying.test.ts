@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createNowPlaying } from './nowPlaying';
+import { createNowPlaying, shownWithoutLength } from './nowPlaying';
 import { SourceKind, Track, TrackArtwork, TrackMeta } from './track';
-import { clockText } from './units';
+import { durationToString } from './units';
 
 function track(id: string): Track {
   const artwork = TrackArtwork('assets/a.png', SourceKind.appAsset);
@@ -26,12 +26,31 @@ describe('the record of the current track', () => {
     const record = createNowPlaying(list, 1, 61 * 60_000_000 + 30_000_000);
     expect(String(record)).toBe(
       'NowPlaying(track: 2/3, id: b, title: Title b, asset: assets/audios/b.mp3, ' +
-        `duration: ${clockText(record.duration)}, hasNext: true)`,
+        `duration: ${durationToString(record.duration)}, hasNext: true)`,
     );
-    expect(clockText(record.duration)).toBe('01:30');
+    expect(durationToString(record.duration)).toBe('01:30');
   });
 
   it('refuses an index with no track', () => {
     expect(() => createNowPlaying(list, 3, 0)).toThrow(new RangeError('No track at index 3'));
+  });
+});
+
+describe('a track shown before its length', () => {
+  const other = [...list];
+  it.each([
+    ['the same track, no length yet', createNowPlaying(list, 1, 0), true],
+    ['nothing shown', null, false],
+    ['the same track shown with a length', createNowPlaying(list, 1, 3e6), false],
+    ['another track of the list', createNowPlaying(list, 0, 0), false],
+    ['the same place in another playlist', createNowPlaying(other, 1, 0), false],
+  ])('%s: %s', (_what, shown, without) => {
+    expect(shownWithoutLength(shown, createNowPlaying(list, 1, 0))).toBe(without);
+  });
+
+  it('is not the record that came with a length', () => {
+    expect(shownWithoutLength(createNowPlaying(list, 1, 0), createNowPlaying(list, 1, 3e6))).toBe(
+      false,
+    );
   });
 });

@@ -1,5 +1,5 @@
 import type { Micros, NowPlaying, Track } from './types';
-import { clockText } from './units';
+import { durationToString } from './units';
 
 /** A frozen record of the current track; its text form goes into the debug log. */
 export function createNowPlaying(
@@ -18,7 +18,7 @@ export function createNowPlaying(
     hasNext,
     toString: () =>
       `NowPlaying(track: ${playlistIndex + 1}/${playlistTracks.length}, id: ${track.meta.id}, ` +
-      `title: ${track.meta.title}, asset: ${track.assetPath}, duration: ${clockText(duration)}, ` +
+      `title: ${track.meta.title}, asset: ${track.assetPath}, duration: ${durationToString(duration)}, ` +
       `hasNext: ${hasNext})`,
   });
 }

@@ -21,7 +21,7 @@ async function goTo(s: Scenario, index: number, seconds = 3): Promise<void> {
     s.media.loadMetadata(seconds);
     await s.settle();
   }
-  subscription.unsubscribe();
+  subscription.dispose();
   s.take();
 }
 
@@ -146,8 +146,8 @@ describe('opening and playing', () => {
       '-- toggle',
       'media: src a.mp3',
       'media: play',
-      'playing: true',
       'progress: 0/0',
+      'playing: true',
       'current: 0 Instrumental 3000000µs',
       'progress: 0/3000000',
     ]);

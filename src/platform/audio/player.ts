@@ -1,21 +1,21 @@
 // One player: a playlist over one media element. The rules live in one pure
-// step (transitions.ts); this adapter feeds it the commands and what the
-// element reports (elementEvents.ts), and performs the effects it returns, in
-// order: on the element, the streams (playerStreams.ts), the notification and
-// the load's bound (opening.ts). The stall watch (stallWatch.ts) stands beside
-// it. Every command acts on the element at once; the element's events bring
-// the streams up to date, so what the streams show is what the element does.
+// step (transitions.ts); this adapter makes its inputs (commands, the element's
+// events, its own calls and timers), reading the element once for each, and
+// performs the effects the step returns, in order: on the element, the streams
+// (playerStreams.ts), the notification, the load (trackLoad.ts), the stall watch.
 
+import { Disposables } from '../disposable';
 import type { AudioPlayer } from './api';
-import { listenToElement, reportedBeforeListening } from './elementEvents';
+import type { Effect, EffectOf } from './effects';
+import { listenToElement, viewOf } from './elementEvents';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { describeMediaError, type MediaLike, playElement } from './media';
-import type { MediaNotification } from './mediaSession';
+import { type MediaLike, playElement } from './media';
+import type { MediaNotification, NotificationMetadata } from './mediaSession';
 import { notificationMetadata } from './notificationCard';
-import { type PendingLoad, TrackLoad, validTrack } from './opening';
-import { initialState, type Performers, type PlayerInput, type PlayerState } from './playerState';
+import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
+import { type PendingLoad, TrackLoad, validPlaylist } from './trackLoad';
 import { step } from './transitions';
 import {
   defaultOpenOptions,
@@ -34,6 +34,8 @@ export interface PlayerDependencies {
   readonly notification: MediaNotification;
   readonly audioSession: AudioSessionLike | null;
   readonly log: (line: string) => void;
+  /** Hears each change of the player's status, for the one debugging it. */
+  readonly trace: (line: string) => void;
   /** The document's base URL, against which asset paths resolve. */
   readonly baseUri: () => string;
   /** Runs a task after the current code has moved on; finished-track events go through it. */
@@ -41,59 +43,56 @@ export interface PlayerDependencies {
   readonly onReleased: () => void;
 }
 
+/** An input as it was made: the element as it stood then, and who hears the loads it starts. */
+interface Made {
+  readonly input: PlayerInput;
+  readonly element: ElementView;
+  readonly onLoad: ((load: PendingLoad) => void) | undefined;
+  /** Hands over the play() attempt its step started, if any. */
+  readonly done: (played: Promise<void>) => void;
+}
+
 export class Player implements AudioPlayer {
-  readonly #out: PlayerStreams;
+  readonly #out = new PlayerStreams();
   readonly #stall = new StallWatch();
   readonly #load = new TrackLoad((generation, cause) =>
     this.#input({ type: 'failed', generation, cause }),
   );
-  readonly currentTrack;
-  readonly repeatModes;
-  readonly playingStates;
-  readonly progress;
-  readonly trackFinished;
-  readonly trackFailures;
-  readonly sessionIds;
-  readonly waitingStates = this.#stall.states;
+  readonly currentTrack = this.#out.current.asObservable();
+  readonly repeatModes = this.#out.repeatMode.asObservable();
+  readonly playingStates = this.#out.playing.asObservable();
+  readonly progress = this.#out.progress.asObservable();
+  readonly trackFinished = this.#out.finished.asObservable();
+  readonly trackFailures = this.#out.failed.asObservable();
+  readonly sessionIds = this.#out.sessionId.asObservable();
+  readonly waitingStates = this.#out.waiting.asObservable();
 
   #state: PlayerState = initialState;
-  /** The play() attempt the running step started, and who hears its loads. */
+  /** Inputs made while a step's effects are performed wait here for their turn. */
+  readonly #inbox: Made[] = [];
+  /** The input whose effects are being performed, and the play() attempt its step started. */
+  #running: Made | null = null;
   #played: Promise<void> = Promise.resolve();
-  #onLoad: ((load: PendingLoad) => void) | undefined;
   /** The source an element from the page came with, until the player first sets one. */
   #pageSource: string | null;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
-  readonly #stopListening: () => void;
+  /** What the player lets go of when it is released. */
+  readonly #held = new Disposables();
   readonly #deps: PlayerDependencies;
 
   constructor(deps: PlayerDependencies) {
     this.#deps = deps;
     const { media } = deps;
-    const out = new PlayerStreams(media, deps.notification, this, () => this.#state.status);
-    this.#out = out;
-    this.currentTrack = out.current.asObservable();
-    this.repeatModes = out.repeatMode.asObservable();
-    this.playingStates = out.playing.asObservable();
-    this.progress = out.progress.asObservable();
-    this.trackFinished = out.finished.asObservable();
-    this.trackFailures = out.failed.asObservable();
-    this.sessionIds = out.sessionId.asObservable();
     // An element the page made already loads its first song; see #adoptPageLoad.
     this.#pageSource = media.src || null;
     media.crossOrigin = 'anonymous';
-    this.#stopListening = listenToElement({
-      media,
-      out,
-      stall: this.#stall,
-      sessionId: deps.sessionId,
-      log: deps.log,
-      state: () => this.#state,
-      input: (input) => void this.#input(input),
-    });
+    this.#held.add(
+      listenToElement(media, (input) => void this.#input(input)),
+      () => this.#out.end(),
+      deps.onReleased,
+    );
   }
-
-  // ---- commands ----------------------------------------------------------------
 
   openPlaylist(tracks: readonly Track[], settings?: OpenSettings): Promise<void> {
     return this.#open(tracks, settings);
@@ -109,7 +108,7 @@ export class Player implements AudioPlayer {
    */
   async #open(tracks: readonly Track[], settings: OpenSettings | undefined): Promise<void> {
     if (this.#state.status === 'released') return;
-    if (!Array.isArray(tracks) || tracks.length === 0 || !tracks.every(validTrack)) {
+    if (!validPlaylist(tracks)) {
       const error = new TypeError('Cannot open a playlist without valid tracks');
       this.#deps.log(error.message);
       throw error;
@@ -159,51 +158,63 @@ export class Player implements AudioPlayer {
     this.#input({ type: 'release' });
   }
 
-  // ---- the step and its effects -------------------------------------------------
-
   /**
-   * Runs one step and performs its effects. Returns the play() attempt the step started, if
-   * any; `onLoad` hears each load an open could wait on.
+   * Makes an input, reading the element as it stands now, and runs its step once the step
+   * under way (if any) has performed its effects. Returns the play() attempt its step started,
+   * if any; `onLoad` hears each load an open could wait on.
    */
   #input(input: PlayerInput, onLoad?: (load: PendingLoad) => void): Promise<void> {
-    const { media } = this.#deps;
-    const { state, effects } = step(this.#state, input, {
-      paused: media.paused,
-      ended: media.ended,
-      currentTime: secondsToMicros(media.currentTime),
-      duration: secondsToMicros(media.duration),
-      readyState: media.readyState,
+    const element = viewOf(this.#deps.media);
+    if (this.#running) {
+      return new Promise((done) => this.#inbox.push({ input, element, onLoad, done }));
+    }
+    let played: Promise<void> = Promise.resolve();
+    this.#run({ input, element, onLoad, done: (attempt) => (played = attempt) });
+    for (let made = this.#inbox.shift(); made; made = this.#inbox.shift()) this.#run(made);
+    return played;
+  }
+
+  #run(made: Made): void {
+    const before = this.#state;
+    const { state, effects } = step(before, made.input, {
+      element: made.element,
       baseUri: this.#deps.baseUri(),
-      lastProgress: this.#out.progress.get() ?? null,
+      sessionId: this.#deps.sessionId,
     });
     this.#state = state;
-    this.#played = Promise.resolve();
-    this.#onLoad = onLoad;
-    for (const effect of effects) {
-      (this.#effects[effect.kind] as (performed: typeof effect) => void)(effect);
+    if (state.status !== before.status) {
+      this.#deps.trace(`Player: ${before.status} -> ${state.status} on ${made.input.type}`);
     }
-    this.#onLoad = undefined;
-    return this.#played;
+    this.#running = made;
+    this.#played = Promise.resolve();
+    try {
+      for (const effect of effects) {
+        (this.#effects[effect.kind] as (effect: Effect) => void)(effect);
+      }
+    } finally {
+      this.#running = null;
+    }
+    made.done(this.#played);
   }
 
   /** How each effect is performed, in the order the step returned them. */
-  readonly #effects: Performers = {
+  readonly #effects: { [K in Effect['kind']]: (effect: EffectOf<K>) => void } = {
     load: ({ generation }) => {
       const load = this.#load.begin(generation);
-      this.#onLoad?.(load);
-      this.#stall.clear();
+      this.#running?.onLoad?.(load);
     },
     stillLoading: ({ generation }) => this.#load.arriving(generation),
-    source: ({ url, preload }) => {
+    source: ({ url, preload, generation }) => {
       const { media } = this.#deps;
       media.preload = preload;
       const fromPage = this.#pageSource === url;
       this.#pageSource = null;
-      if (fromPage) this.#adoptPageLoad();
+      if (fromPage) this.#adoptPageLoad(generation);
       else media.src = url;
     },
     play: ({ generation }) => {
       this.#played = this.#play(generation);
+      this.#input({ type: 'played' });
     },
     pause: () => this.#deps.media.pause(),
     seek: ({ position }) => {
@@ -215,63 +226,51 @@ export class Player implements AudioPlayer {
     unload: () => {
       const { media, notification } = this.#deps;
       this.#load.left();
-      this.#stall.clear();
       media.pause();
       media.removeAttribute('src');
       media.load();
-      notification.remove(this);
+      notification.hide(this);
     },
     focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
     current: ({ record }) => this.#out.current.next(record),
     repeat: ({ mode }) => this.#out.repeatMode.next(mode),
-    playing: () => this.#out.publishPlaying(),
-    progress: ({ progress }) => this.#out.publishProgress(progress),
-    position: () => this.#out.publishPosition(),
-    notify: ({ controls }) => this.#showNotification(controls),
+    playing: ({ playing }) => this.#out.playing.next(playing),
+    progress: ({ progress }) => this.#out.progress.next(progress),
+    waiting: ({ waiting }) => this.#out.waiting.next(waiting),
+    sessionId: ({ id }) => this.#out.sessionId.next(id),
     finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
     log: ({ line }) => this.#deps.log(line),
-    released: () => {
-      this.#stopListening();
-      this.#out.publishPlaying();
-      this.#out.end();
-      this.#stall.complete();
-      this.#deps.onReleased();
-    },
+    notify: ({ track, baseUri, controls }) =>
+      this.#showNotification(notificationMetadata(track, baseUri), controls),
+    notifyState: ({ state }) => this.#deps.notification.setPlaybackState(this, state),
+    notifyPosition: ({ position: { position, duration, playbackRate } }) =>
+      this.#deps.notification.setPosition(this, position, duration, playbackRate),
+    watchStall: ({ generation }) =>
+      this.#stall.start(() => this.#input({ type: 'stalled', generation })),
+    unwatchStall: () => this.#stall.stop(),
+    released: () => this.#held.dispose(),
   };
 
   /**
    * The page's element already loads the source asked for: it is kept, not loaded again. What it
    * did before the player listened (its metadata, or an error) is taken as if it came now.
    */
-  #adoptPageLoad(): void {
-    const { generation } = this.#state;
-    queueMicrotask(() => {
-      if (generation !== this.#state.generation) return;
-      const report = reportedBeforeListening(this.#deps.media, generation);
-      if (report) this.#input(report);
-    });
+  #adoptPageLoad(generation: number): void {
+    queueMicrotask(() => this.#input({ type: 'adopted', generation }));
   }
 
   #play(generation: number): Promise<void> {
     const { media } = this.#deps;
     media.preload = 'auto';
-    const attempt = playElement(media);
-    this.#out.publishPlaying();
-    return attempt.then(
-      () => this.#out.publishPlaying(),
-      (error: unknown) => {
-        this.#input({
-          type: 'playRefused',
-          generation,
-          name: (error as { name?: string } | null)?.name,
-          text: String(error),
-          cause: describeMediaError(media.error),
-        });
-      },
-    );
+    return playElement(media).catch((error: unknown) => {
+      this.#input({
+        type: 'playRefused',
+        generation,
+        name: (error as { name?: string } | null)?.name,
+        text: String(error),
+      });
+    });
   }
-
-  // ---- finished tracks and notification ------------------------------------------
 
   /** Events go out one by one, after the code that caused them has moved on. */
   #queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {
@@ -285,9 +284,8 @@ export class Player implements AudioPlayer {
     });
   }
 
-  #showNotification(controls: NotificationControls): void {
-    const track = this.#state.playlist[this.#state.index] as Track;
-    this.#deps.notification.show(this, notificationMetadata(track, this.#deps.baseUri), controls, {
+  #showNotification(metadata: NotificationMetadata, controls: NotificationControls): void {
+    this.#deps.notification.show(this, metadata, controls, {
       previoustrack: () => void this.skipPrevious(),
       nexttrack: () => void this.skipNext(),
       play: () => void this.#input({ type: 'resume' }),

@@ -1,15 +1,7 @@
-// The player's state, the inputs it takes and the effects its step asks for:
-// plain data, so the step (transitions.ts) can be tested without an element.
-import type {
-  AudioFocusPolicy,
-  Micros,
-  NotificationControls,
-  NowPlaying,
-  OpenOptions,
-  PlaybackProgress,
-  RepeatMode,
-  Track,
-} from './types';
+// The player's state and the inputs its step takes: plain data, so the step
+// (transitions.ts) can be tested without an element. What a step asks for in
+// return is in effects.ts.
+import type { Micros, NowPlaying, OpenOptions, PlaybackProgress, RepeatMode, Track } from './types';
 import { defaultOpenOptions } from './types';
 
 /**
@@ -37,6 +29,12 @@ export interface Fallback {
   readonly progress: PlaybackProgress;
 }
 
+/**
+ * A wait for data while playing: none; watching, for the second after the element said it
+ * waits; shown, once that second passed and the waiting state says so.
+ */
+type Stall = 'none' | 'watching' | 'shown';
+
 export interface PlayerState {
   readonly status: Status;
   readonly playlist: readonly Track[];
@@ -46,6 +44,8 @@ export interface PlayerState {
   readonly record: NowPlaying | null;
   /** The record the current-track stream shows. */
   readonly shown: NowPlaying | null;
+  /** The progress record the progress stream shows. */
+  readonly progress: PlaybackProgress | null;
   readonly repeatMode: RepeatMode;
   /** Counts sources; an element report or a timer of an earlier one is stale. */
   readonly generation: number;
@@ -65,6 +65,9 @@ export interface PlayerState {
   readonly failedInRow: number;
   /** An open waits for its first track: set from the open until that track loads or is left. */
   readonly openPending: boolean;
+  readonly stall: Stall;
+  /** Whether the element has played once: its session id is published then. */
+  readonly hasPlayed: boolean;
 }
 
 export const initialState: PlayerState = Object.freeze({
@@ -74,6 +77,7 @@ export const initialState: PlayerState = Object.freeze({
   options: defaultOpenOptions,
   record: null,
   shown: null,
+  progress: null,
   repeatMode: 'off',
   generation: 0,
   pendingSeek: null,
@@ -83,21 +87,29 @@ export const initialState: PlayerState = Object.freeze({
   wantsPlay: false,
   failedInRow: 0,
   openPending: false,
+  stall: 'none',
+  hasPlayed: false,
 });
 
-/**
- * What the element showed when the input came (its times already in microseconds, 0 while
- * unknown), and the page's base for asset paths.
- */
-export interface StepContext {
+/** What the element showed when an input was made; its times in microseconds, 0 while unknown. */
+export interface ElementView {
   readonly paused: boolean;
   readonly ended: boolean;
   readonly currentTime: Micros;
   readonly duration: Micros;
   readonly readyState: number;
+  readonly playbackRate: number;
+  /** Its error, said in one sentence; null while it has none. */
+  readonly error: string | null;
+}
+
+/** What a step is given beside its input: the element as the input found it, and constants. */
+export interface StepContext {
+  readonly element: ElementView;
+  /** The page's base for asset paths. */
   readonly baseUri: string;
-  /** The last progress record published. */
-  readonly lastProgress: PlaybackProgress | null;
+  /** The number of the player's element, published when it first plays. */
+  readonly sessionId: number;
 }
 
 export type PlayerInput =
@@ -112,68 +124,43 @@ export type PlayerInput =
   | { readonly type: 'cycleRepeat' }
   | { readonly type: 'seek'; readonly position: Micros }
   | { readonly type: 'release' }
+  // What the element reported, one input an event.
   | { readonly type: 'metadata' }
   /** The element received bytes of its source (a `progress` event) or a new readyState. */
   | { readonly type: 'arriving' }
   | { readonly type: 'ended' }
-  /** The track of `generation` cannot be played: an element error or no metadata in time. */
+  | { readonly type: 'error' }
+  /** The clock moved (`timeupdate`). */
+  | { readonly type: 'clock' }
+  | { readonly type: 'seeked' }
+  /** The element started, went on or paused (`play`, `playing`, `pause`). */
+  | { readonly type: 'playState'; readonly event: 'play' | 'playing' | 'pause' }
+  | { readonly type: 'rate' }
+  /** The element ran out of data (`waiting`). */
+  | { readonly type: 'waiting' }
+  // What the player's own calls and timers reported.
+  /** The page's element, adopted with its load under way: what it did before the player listened. */
+  | { readonly type: 'adopted'; readonly generation: number }
+  /** play() was called: the element as it stands right after. */
+  | { readonly type: 'played' }
+  /** The track of `generation` cannot be played: no metadata in time. */
   | { readonly type: 'failed'; readonly generation: number; readonly cause: string }
   | {
       readonly type: 'playRefused';
       readonly generation: number;
       readonly name: string | undefined;
       readonly text: string;
-      readonly cause: string;
-    };
-
-export type Effect =
-  /**
-   * A new source, `generation`, is on its way: an earlier wait of an open ends as superseded, a
-   * new one begins, the stall is forgotten and the metadata's time starts to run.
-   */
-  | { readonly kind: 'load'; readonly generation: number }
-  /** The metadata of source `generation` is still on its way: its time starts again. */
-  | { readonly kind: 'stillLoading'; readonly generation: number }
-  | { readonly kind: 'source'; readonly url: string; readonly preload: 'auto' | 'metadata' }
-  | { readonly kind: 'play'; readonly generation: number }
-  | { readonly kind: 'pause' }
-  | { readonly kind: 'seek'; readonly position: Micros }
-  /** The metadata came: the time stops and the open's wait ends as loaded. */
-  | { readonly kind: 'loaded' }
-  /** The wait of an open fails with `message`. */
-  | { readonly kind: 'loadFailed'; readonly message: string }
-  /** Tell that `track` could not be played. */
-  | { readonly kind: 'trackFailed'; readonly track: Track }
-  /**
-   * The source is left: the wait of an open ends as superseded, the timers stop, the element
-   * pauses and lets go of its source, and the notification goes.
-   */
-  | { readonly kind: 'unload' }
-  | { readonly kind: 'focus'; readonly policy: AudioFocusPolicy }
-  | { readonly kind: 'current'; readonly record: NowPlaying }
-  | { readonly kind: 'repeat'; readonly mode: RepeatMode }
-  /** Publish whether the element plays, as it stands when the effect is performed. */
-  | { readonly kind: 'playing' }
-  | { readonly kind: 'progress'; readonly progress: PlaybackProgress }
-  /** Publish the element's own position and length, to the streams and the notification. */
-  | { readonly kind: 'position' }
-  /** Show the notification for the track. */
-  | { readonly kind: 'notify'; readonly controls: NotificationControls }
-  | { readonly kind: 'finished'; readonly record: NowPlaying; readonly movedToAnotherLoad: boolean }
-  | { readonly kind: 'log'; readonly line: string }
-  /** Complete the streams and let the service forget the player. */
-  | { readonly kind: 'released' };
-
-/** How each kind of effect is performed. */
-export type Performers = { [K in Effect['kind']]: (effect: Extract<Effect, { kind: K }>) => void };
+    }
+  /** A second passed since the element of `generation` said it waits for data. */
+  | { readonly type: 'stalled'; readonly generation: number };
 
 /** What the screen shows, to go back to when a new playlist does not play; null with no record. */
 export function fallbackOf(
-  state: Pick<PlayerState, 'shown' | 'options' | 'repeatMode'>,
-  last: PlaybackProgress | null,
+  state: Pick<PlayerState, 'shown' | 'options' | 'repeatMode' | 'progress'>,
 ): Fallback | null {
   const record = state.shown;
   if (!record) return null;
+  const last = state.progress;
   const progress =
     last && last.duration === record.duration ? last : { position: 0, duration: record.duration };
   return { options: state.options, record, repeatMode: state.repeatMode, progress };

@@ -26,7 +26,7 @@ describe('notification taps', () => {
     s.service.setNotificationTapHandler(listener('handler', true));
     s.service.addNotificationTapListener(listener('late', true));
     s.service.notificationTapped('Ads');
-    early.unsubscribe();
+    early.dispose();
     s.service.setNotificationTapHandler(listener('declining handler', false));
     s.service.notificationTapped('Instrumental');
     s.service.addNotificationTapListener(listener('latest', true));
@@ -108,5 +108,37 @@ describe('audio focus', () => {
       startPlaying: false,
     });
     expect(audioSession.type).toBe(type);
+  });
+});
+
+describe('the trace of a player', () => {
+  it('tells each change of status once, with the input that made it, and nothing to the log', async () => {
+    const trace: string[] = [];
+    const log: string[] = [];
+    const media = new FakeMedia();
+    const service = createAudioPlayerService({
+      createMedia: () => media,
+      log: (line) => log.push(line),
+      trace: (line) => trace.push(line),
+      baseUri: () => 'https://app.test/',
+    });
+    const player = service.playerById('music');
+    const opened = player.openPlaylist([track('a')]);
+    await Promise.resolve();
+    media.loadMetadata(3);
+    await opened;
+    await player.seekTo(1e6);
+    media.failLoading(3);
+    await new Promise((resolve) => setTimeout(resolve));
+    await player.release();
+    expect(trace).toEqual([
+      'Player: empty -> loading on open',
+      'Player: loading -> ready on metadata',
+      'Player: ready -> stopped on error',
+      'Player: stopped -> released on release',
+    ]);
+    expect(log).toEqual([
+      'Could not play assets/audios/a.mp3: the file could not be decoded (MEDIA_ERR_DECODE)',
+    ]);
   });
 });

@@ -18,6 +18,8 @@ export interface AudioPlayerServiceOptions {
   /** navigator.audioSession where the browser has it. */
   readonly audioSession?: AudioSessionLike | null;
   readonly log?: (line: string) => void;
+  /** Hears each change of a player's status, for the one debugging it; nothing unless told. */
+  readonly trace?: (line: string) => void;
   /** Base URL for asset paths; the document's, in the app. */
   readonly baseUri?: () => string;
   /** How finished-track events are put after the current code; a microtask unless told. */
@@ -50,6 +52,7 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
         notification,
         audioSession: options.audioSession ?? null,
         log,
+        trace: options.trace ?? (() => {}),
         baseUri,
         defer,
         onReleased: () => {

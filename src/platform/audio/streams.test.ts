@@ -69,7 +69,7 @@ describe('changes during a delivery', () => {
     let second: Subscription | undefined;
     stream.subscribe((value) => {
       log.push(`first ${value}`);
-      second?.unsubscribe();
+      second?.dispose();
     });
     second = stream.subscribe((value) => log.push(`second ${value}`));
     stream.subscribe((value) => log.push(`third ${value}`));
@@ -83,7 +83,7 @@ describe('changes during a delivery', () => {
     const log: number[] = [];
     const held: Subscription = stream.subscribe((value) => {
       log.push(value);
-      if (value === 1) held.unsubscribe();
+      if (value === 1) held.dispose();
     });
     stream.next(1);
     stream.next(2);
@@ -208,7 +208,7 @@ describe('values given from inside a delivery', () => {
           listener(log, 'a', (v) => {
             if (v !== 1) return;
             s.next(2);
-            b?.unsubscribe();
+            b?.dispose();
           }),
         );
         b = s.subscribe(listener(log, 'b'));
@@ -280,21 +280,21 @@ describe('unsubscribing and failing observers', () => {
     vi.useRealTimers();
   });
 
-  it('unsubscribe is idempotent and runs its teardown once', () => {
+  it('dispose is idempotent and runs its teardown once', () => {
     const teardown = vi.fn();
     const held = new Subscription(teardown);
     expect(held.closed).toBe(false);
-    held.unsubscribe();
-    held.unsubscribe();
+    held.dispose();
+    held.dispose();
     expect(teardown).toHaveBeenCalledTimes(1);
     expect(held.closed).toBe(true);
     const stream = new Subject<number>();
     const a = stream.subscribe(() => {});
     const b = stream.subscribe(() => {});
-    a.unsubscribe();
-    a.unsubscribe();
+    a.dispose();
+    a.dispose();
     expect(stream.observed).toBe(true);
-    b.unsubscribe();
+    b.dispose();
     expect(stream.observed).toBe(false);
   });
 
@@ -303,7 +303,7 @@ describe('unsubscribing and failing observers', () => {
     const held = stream.subscribe();
     stream.next(2);
     expect(stream.observed).toBe(true);
-    held.unsubscribe();
+    held.dispose();
     expect(stream.observed).toBe(false);
     const finished = new Subject<number>();
     finished.subscribe();
@@ -314,7 +314,7 @@ describe('unsubscribing and failing observers', () => {
     const stream = new Subject<number>();
     const log: string[] = [];
     let second: Subscription | undefined;
-    stream.subscribe({ complete: () => second?.unsubscribe() });
+    stream.subscribe({ complete: () => second?.dispose() });
     second = stream.subscribe(recorder(log, 'second'));
     stream.subscribe(recorder(log, 'third'));
     stream.complete();
@@ -362,11 +362,12 @@ describe('a stream told which values are equal', () => {
     },
   );
 
-  it('a stream told nothing sends every value, equal or not', () => {
-    const stream = new BehaviorSubject(false);
-    const log: boolean[] = [];
+  it('a stream told nothing drops the same value, and sends an equal copy', () => {
+    const stream = new BehaviorSubject<{ at: number } | boolean>(false);
+    const log: unknown[] = [];
     stream.subscribe((value) => log.push(value));
-    stream.next(false);
-    expect(log).toEqual([false, false]);
+    const copy = { at: 1 };
+    for (const value of [false, copy, copy, { at: 1 }]) stream.next(value);
+    expect(log).toEqual([false, copy, { at: 1 }]);
   });
 });

@@ -6,13 +6,11 @@
 // were given and ends on the latest. An observer that throws does not stop the
 // others: its error is reported on its own, after the delivery.
 
+import type { Disposable } from '../disposable';
+
 export interface Observer<T> {
   next(value: T): void;
   complete(): void;
-}
-
-export interface Unsubscribable {
-  unsubscribe(): void;
 }
 
 export interface Observable<T> {
@@ -22,7 +20,7 @@ export interface Observable<T> {
 }
 
 /** The hold on a stream, or any other teardown to run once. */
-export class Subscription implements Unsubscribable {
+export class Subscription implements Disposable {
   #teardown: (() => void) | null;
 
   constructor(teardown?: () => void) {
@@ -33,7 +31,7 @@ export class Subscription implements Unsubscribable {
     return this.#teardown === null;
   }
 
-  unsubscribe(): void {
+  dispose(): void {
     const teardown = this.#teardown;
     if (teardown === null) return;
     this.#teardown = null;
@@ -152,18 +150,18 @@ export class Subject<T> implements Observable<T> {
 
 /** How a stream that keeps its latest value tells a value that changes nothing. */
 export interface KeepOptions<T> {
-  /** A value equal to the latest is not sent again; without this, every value is sent. */
+  /** A value equal to the latest is not sent again; `Object.is` unless told. */
   readonly equals?: (latest: T, value: T) => boolean;
 }
 
 /** Gives each new observer the latest value, if there has been one, even after completion. */
 export class ReplayLatestSubject<T> extends Subject<T> {
   #latest: { readonly value: T } | null = null;
-  readonly #equals: ((latest: T, value: T) => boolean) | undefined;
+  readonly #equals: (latest: T, value: T) => boolean;
 
   constructor(options: KeepOptions<T> = {}) {
     super();
-    this.#equals = options.equals;
+    this.#equals = options.equals ?? Object.is;
   }
 
   override get(): T | undefined {
@@ -172,7 +170,7 @@ export class ReplayLatestSubject<T> extends Subject<T> {
 
   override next(value: T): void {
     if (this.closed) return;
-    if (this.#latest && this.#equals?.(this.#latest.value, value)) return;
+    if (this.#latest && this.#equals(this.#latest.value, value)) return;
     this.#latest = { value };
     super.next(value);
   }

@@ -1,27 +1,22 @@
 // The player's step on its own: a status and an input in, the next status and
 // the effects out, with no element, stream or timer anywhere.
 import { describe, expect, it } from 'vitest';
+import { FakeMedia } from '../../../tests/support/fakeMedia';
 import { abc } from '../../../tests/support/scenario';
+import type { Effect } from './effects';
+import { viewOf } from './elementEvents';
 import { createNowPlaying } from './nowPlaying';
-import {
-  type Effect,
-  initialState,
-  type PlayerInput,
-  type PlayerState,
-  type StepContext,
-} from './playerState';
+import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { SourceKind, Track } from './track';
 import { step } from './transitions';
 
-const element: StepContext = {
-  paused: true,
-  ended: false,
-  currentTime: 0,
-  duration: 0,
-  readyState: 0,
+/** A fresh element, paused with nothing loaded; each case says what it shows beside that. */
+const element: ElementView = viewOf(new FakeMedia());
+const context = (shown: Partial<ElementView> = {}) => ({
+  element: { ...element, ...shown },
   baseUri: 'https://app.test/',
-  lastProgress: null,
-};
+  sessionId: 1,
+});
 
 const a0 = createNowPlaying(abc, 0, 3e6);
 const b1 = createNowPlaying(abc, 1, 3e6);
@@ -43,13 +38,17 @@ const fallback = {
 } as const;
 const startB = ['load', 'source'];
 const unload = ['unload'];
+/** Where the element stands, to the stream and the notification. */
+const position = ['progress', 'notifyPosition'];
+/** A track just ready: whether it plays and where it stands, to both. */
+const publishedReady = ['playing', 'notifyState', ...position];
 
 // [what, state, input, element, status after, effects, state fields after]
 type Case = [
   string,
   PlayerState,
   PlayerInput,
-  Partial<StepContext>,
+  Partial<ElementView>,
   string,
   string[],
   Partial<PlayerState>?,
@@ -64,7 +63,7 @@ const cases: Case[] = [
     { type: 'toggle' },
     { paused: false },
     'ready',
-    ['pause', 'playing'],
+    ['pause', 'playing', 'notifyState'],
     { wantsPlay: false },
   ],
   ['playing: resume leaves it', on('ready'), { type: 'resume' }, { paused: false }, 'ready', []],
@@ -74,7 +73,7 @@ const cases: Case[] = [
     { type: 'toggle' },
     {},
     'loading',
-    [...startB, 'play', 'playing', 'progress'],
+    [...startB, 'play', 'progress'],
     { index: 2, pendingSeek: 1_500_000, generation: 6, wantsPlay: true, direction: 'next' },
   ],
   ['loading: metadata not yet there', on('loading'), { type: 'metadata' }, {}, 'loading', []],
@@ -84,7 +83,7 @@ const cases: Case[] = [
     { type: 'metadata' },
     { readyState: 1, duration: 4e6 },
     'ready',
-    ['seek', 'current', 'notify', 'playing', 'position', 'loaded'],
+    ['seek', 'current', 'notify', ...publishedReady, 'loaded'],
     { fallback: null, pendingSeek: null, direction: 'advance' },
   ],
   [
@@ -109,7 +108,7 @@ const cases: Case[] = [
     { type: 'previous' },
     { currentTime: 4_999_999 },
     'loading',
-    [...startB, 'play', 'playing', 'progress'],
+    [...startB, 'play', 'progress'],
     { index: 0, direction: 'previous' },
   ],
   [
@@ -136,7 +135,7 @@ const cases: Case[] = [
     { type: 'failed', generation: 5, cause: 'gone' },
     {},
     'loading',
-    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'play', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'play', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
@@ -193,7 +192,7 @@ const cases: Case[] = [
     { type: 'metadata' },
     { readyState: 1, duration: 4e6 },
     'ready',
-    ['current', 'position'],
+    ['current', ...position],
     { shown: { duration: 4e6 } as never },
   ],
   [
@@ -202,25 +201,25 @@ const cases: Case[] = [
     { type: 'metadata' },
     { readyState: 4, duration: 3e6 },
     'ready',
-    ['position'],
+    position,
     { record: b1 },
   ],
   [
     'loading: a source play() cannot decode fails like an element error',
     on('loading', { wantsPlay: true }),
-    { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x', cause: 'gone' },
-    {},
+    { type: 'playRefused', generation: 5, name: 'NotSupportedError', text: 'x' },
+    { error: 'gone' },
     'loading',
-    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'play', 'playing', 'progress'],
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'play', 'progress'],
     { index: 2, failedInRow: 1 },
   ],
   [
     'ready: a play() refused by policy is one line and stays',
     on('ready'),
-    { type: 'playRefused', generation: 5, name: 'NotAllowedError', text: 'x', cause: '' },
+    { type: 'playRefused', generation: 5, name: 'NotAllowedError', text: 'x' },
     {},
     'ready',
-    ['log', 'playing'],
+    ['log', 'playing', 'notifyState'],
   ],
   ...(
     [
@@ -232,7 +231,7 @@ const cases: Case[] = [
     ([what, name, generation]): Case => [
       `ready: a play() refusal ${what} is no failure`,
       on('ready'),
-      { type: 'playRefused', generation, name, text: 'x', cause: '' },
+      { type: 'playRefused', generation, name, text: 'x' },
       {},
       'ready',
       [],
@@ -306,7 +305,7 @@ const cases: Case[] = [
     { type: 'previous' },
     {},
     'loading',
-    [...startB, 'play', 'playing', 'progress'],
+    [...startB, 'play', 'progress'],
     { index: 0, generation: 6 },
   ],
   [
@@ -327,13 +326,13 @@ const cases: Case[] = [
       ],
     ] as const
   ).map(
-    ([what, lastProgress, progress]): Case => [
+    ([what, last, progress]): Case => [
       `ready: an open keeps the track on screen to go back to, ${what}`,
-      on('ready'),
+      on('ready', { progress: last }),
       { type: 'open', tracks: abc, options: initialState.options },
-      { lastProgress },
+      {},
       'loading',
-      ['repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
+      ['repeat', 'focus', ...startB, 'play', 'progress', 'current'],
       { index: 0, fallback: { record: b1, repeatMode: 'off', progress } as never },
     ],
   ),
@@ -360,7 +359,7 @@ const cases: Case[] = [
     { type: 'release' },
     {},
     'released',
-    [...unload, 'released'],
+    [...unload, 'playing', 'released'],
     { shown: null, fallback: null },
   ],
   [
@@ -387,7 +386,7 @@ cases.push(
     openAbc(true),
     {},
     'loading',
-    ['log', 'repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
+    ['log', 'repeat', 'focus', ...startB, 'play', 'progress', 'current'],
     { generation: 6, openPending: true, shown: { duration: 0 } as never },
   ],
   [
@@ -405,7 +404,7 @@ cases.push(
     openAbc(true),
     {},
     'loading',
-    ['repeat', 'focus', ...startB, 'play', 'playing', 'progress', 'current'],
+    ['repeat', 'focus', ...startB, 'play', 'progress', 'current'],
     { openPending: true },
   ],
   [
@@ -414,7 +413,7 @@ cases.push(
     { type: 'next' },
     {},
     'loading',
-    [...startB, 'play', 'playing', 'progress', 'finished'],
+    [...startB, 'play', 'progress', 'finished'],
     { openPending: false, index: 1 },
   ],
   [
@@ -423,7 +422,7 @@ cases.push(
     { type: 'metadata' },
     { readyState: 1, duration: 3e6 },
     'ready',
-    ['current', 'notify', 'playing', 'position', 'loaded'],
+    ['current', 'notify', ...publishedReady, 'loaded'],
     { openPending: false },
   ],
   [
@@ -459,7 +458,7 @@ cases.push(
     { type: 'metadata' },
     { readyState: 1, duration: 3e6 },
     'ready',
-    ['current', 'notify', 'playing', 'position', 'loaded'],
+    ['current', 'notify', ...publishedReady, 'loaded'],
     { failedInRow: 2 },
   ],
   [
@@ -468,23 +467,254 @@ cases.push(
     { type: 'ended' },
     { ended: true },
     'loading',
-    [...startB, 'play', 'playing', 'progress', 'finished'],
+    [...startB, 'play', 'progress', 'finished'],
     { failedInRow: 0, index: 2 },
   ],
 );
 
+// What the element says while it plays, and what play() made of it.
+const playing = { paused: false, readyState: 4, duration: 3e6 };
+cases.push(
+  [
+    'ready: the clock moves the record',
+    on('ready'),
+    { type: 'clock' },
+    { currentTime: 1e6 },
+    'ready',
+    ['progress'],
+    { progress: { position: 1e6, duration: 0 } },
+  ],
+  [
+    'loading: the clock publishes nothing',
+    on('loading'),
+    { type: 'clock' },
+    { currentTime: 1e6 },
+    'loading',
+    [],
+  ],
+  [
+    'ready: a clock past the known end stops at the end',
+    on('ready'),
+    { type: 'clock' },
+    { currentTime: 4e6, duration: 3e6 },
+    'ready',
+    ['progress'],
+    { progress: { position: 3e6, duration: 3e6 } },
+  ],
+  [
+    'ready: a seek done goes to the notification too',
+    on('ready'),
+    { type: 'seeked' },
+    {},
+    'ready',
+    position,
+  ],
+  [
+    'stopped: a seek done goes to the notification only',
+    on('stopped'),
+    { type: 'seeked' },
+    {},
+    'stopped',
+    ['notifyPosition'],
+  ],
+  [
+    'ready: a new rate goes to the notification',
+    on('ready'),
+    { type: 'rate' },
+    {},
+    'ready',
+    ['notifyPosition'],
+  ],
+  [
+    'ready: the first playing publishes the session id once',
+    on('ready'),
+    { type: 'playState', event: 'playing' },
+    playing,
+    'ready',
+    ['sessionId', 'playing', 'notifyState', 'notifyPosition'],
+    { hasPlayed: true },
+  ],
+  [
+    'ready: a later playing has no session id',
+    on('ready', { hasPlayed: true }),
+    { type: 'playState', event: 'playing' },
+    playing,
+    'ready',
+    ['playing', 'notifyState', 'notifyPosition'],
+  ],
+  [
+    "ready: the pause before an end is the end's",
+    on('ready'),
+    { type: 'playState', event: 'pause' },
+    { ended: true },
+    'ready',
+    [],
+  ],
+  [
+    'loading: play() left the element playing',
+    on('loading'),
+    { type: 'played' },
+    playing,
+    'loading',
+    ['playing'],
+  ],
+  [
+    'ready: a wait while playing starts the watch',
+    on('ready'),
+    { type: 'waiting' },
+    playing,
+    'ready',
+    ['watchStall'],
+    { stall: 'watching' },
+  ],
+  ...(
+    [
+      ['paused', on('ready'), {}],
+      ['already watched', on('ready', { stall: 'watching' }), playing],
+      ['stopped', on('stopped'), playing],
+    ] as const
+  ).map(
+    ([what, state, shown]): Case => [
+      `a wait while ${what} is no stall`,
+      state,
+      { type: 'waiting' },
+      shown,
+      state.status,
+      [],
+    ],
+  ),
+  [
+    'ready: a second of waiting shows, with a line',
+    on('ready', { stall: 'watching' }),
+    { type: 'stalled', generation: 5 },
+    playing,
+    'ready',
+    ['log', 'waiting'],
+    { stall: 'shown' },
+  ],
+  [
+    'ready: a watch of an earlier source shows nothing',
+    on('ready', { stall: 'watching' }),
+    { type: 'stalled', generation: 4 },
+    playing,
+    'ready',
+    [],
+    { stall: 'none' },
+  ],
+  [
+    'ready: a watch a pause came before shows nothing',
+    on('ready', { stall: 'watching' }),
+    { type: 'stalled', generation: 5 },
+    {},
+    'ready',
+    [],
+    { stall: 'none' },
+  ],
+  [
+    'ready: playing on ends the wait shown',
+    on('ready', { stall: 'shown', hasPlayed: true }),
+    { type: 'playState', event: 'playing' },
+    playing,
+    'ready',
+    ['waiting', 'playing', 'notifyState', 'notifyPosition'],
+    { stall: 'none' },
+  ],
+  [
+    'ready: next stops the watch',
+    on('ready', { stall: 'watching' }),
+    { type: 'next' },
+    playing,
+    'loading',
+    ['unwatchStall', ...startB, 'play', 'progress', 'finished'],
+    { stall: 'none' },
+  ],
+  [
+    "loading: the page's element had failed",
+    on('loading'),
+    { type: 'adopted', generation: 5 },
+    { error: 'gone' },
+    'loading',
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
+  ],
+  [
+    "loading: the page's element had its metadata",
+    on('loading'),
+    { type: 'adopted', generation: 5 },
+    { readyState: 1, duration: 3e6 },
+    'ready',
+    ['current', 'notify', ...publishedReady, 'loaded'],
+  ],
+  [
+    "loading: a report of the page's element for an earlier source",
+    on('loading'),
+    { type: 'adopted', generation: 4 },
+    { error: 'gone' },
+    'loading',
+    [],
+  ],
+  [
+    'loading: an element error fails the source it has',
+    on('loading'),
+    { type: 'error' },
+    { error: 'gone' },
+    'loading',
+    ['log', 'loadFailed', 'trackFailed', ...unload, ...startB, 'playing', 'progress'],
+    { failedInRow: 1 },
+  ],
+  [
+    'ready: a second after a wait that was not watched shows nothing',
+    on('ready'),
+    { type: 'stalled', generation: 5 },
+    playing,
+    'ready',
+    [],
+    { stall: 'none' },
+  ],
+  [
+    "loading: metadata of the page's element reported for an earlier source",
+    on('loading'),
+    { type: 'adopted', generation: 4 },
+    { readyState: 1, duration: 3e6 },
+    'loading',
+    [],
+  ],
+  [
+    'loading an open: stop ends the wait of the open',
+    opening,
+    { type: 'stop' },
+    {},
+    'stopped',
+    [...unload, 'playing', 'progress'],
+    { openPending: false },
+  ],
+);
+
 describe('the step', () => {
-  it.each(cases)('%s', (_what, state, input, context, status, effects, after = {}) => {
-    const result = step(state, input, { ...element, ...context });
+  it.each(cases)('%s', (_what, state, input, shown, status, effects, after = {}) => {
+    const result = step(state, input, context(shown));
     expect(result.state.status).toBe(status);
     const kinds = result.effects.map((effect: Effect) => effect.kind);
     expect(kinds).toEqual(effects);
     expect(result.state).toMatchObject(after);
   });
 
+  it('says why a track without an address failed', () => {
+    const bad = Track('not a url', SourceKind.network, (abc[0] as Track).meta);
+    const { effects } = step(
+      initialState,
+      { type: 'open', tracks: [bad], options: initialState.options },
+      context(),
+    );
+    expect(effects.find((effect) => effect.kind === 'log')).toMatchObject({
+      line: expect.stringMatching(
+        /^Could not play not a url: its address is not valid \(TypeError/,
+      ),
+    });
+  });
+
   it('leaves the state it was given as it was', () => {
     const state = Object.freeze(on('ready'));
-    const next = step(state, { type: 'next' }, element);
+    const next = step(state, { type: 'next' }, context());
     expect(next.state).not.toBe(state);
     expect(state.index).toBe(1);
     expect(next.state.index).toBe(2);

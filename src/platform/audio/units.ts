@@ -37,7 +37,7 @@ export function seekPosition(position: Micros, duration: Micros): Micros {
 const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 
 /** "mm:ss"; the minutes wrap at 60, so hours do not show (61:30 reads 01:30). */
-export function clockText(duration: Micros): string {
+export function durationToString(duration: Micros): string {
   const micros = Number.isFinite(duration) && duration > 0 ? duration : 0;
   const minutes = Math.trunc(micros / 60_000_000) % 60;
   const seconds = Math.trunc(micros / 1_000_000) % 60;

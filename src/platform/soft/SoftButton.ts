@@ -5,11 +5,11 @@ import './SoftButton.css';
 import type { Insets, SoftStyle } from './style';
 
 /** The padding of a button that sets none. */
-export const softButtonPadding: Insets = Object.freeze({ horizontal: 18, vertical: 10 });
+const softButtonPadding: Insets = Object.freeze({ horizontal: 18, vertical: 10 });
 /** The shortest time a press shows, even after a quick tap, counted from the frame that shows it. */
-export const minimumPressMillis = 100;
+const minimumPressMillis = 100;
 /** How far a finger may wander before the press counts as a scroll or a drag. */
-export const pressSlopPixels = 10;
+const pressSlopPixels = 10;
 
 export interface SoftButtonProps {
   style?: Partial<SoftStyle>;
@@ -41,8 +41,6 @@ export class SoftButton {
   readonly element: HTMLButtonElement;
   readonly surface: SoftSurface;
   #onPress: (() => void) | undefined;
-  readonly #style: Partial<SoftStyle> | undefined;
-  readonly #margin: Insets | undefined;
   #pointerId: number | null = null;
   #startX = 0;
   #startY = 0;
@@ -59,8 +57,6 @@ export class SoftButton {
   constructor(props: SoftButtonProps, element?: HTMLButtonElement) {
     const { style, padding = softButtonPadding, margin, onPress } = props;
     this.#onPress = onPress;
-    this.#style = style;
-    this.#margin = margin;
     if (element) {
       this.element = element;
       this.surface = new SoftSurface({}, element.firstElementChild as HTMLDivElement);
@@ -89,16 +85,6 @@ export class SoftButton {
     button.addEventListener('pointercancel', this.#onPointerEnd);
     button.addEventListener('lostpointercapture', this.#onPointerEnd);
     button.addEventListener('click', this.#onClick);
-  }
-
-  /** A new action, or none: the button then lies level and is disabled. */
-  set onPress(onPress: (() => void) | undefined) {
-    const was = this.#onPress !== undefined;
-    this.#onPress = onPress;
-    const enabled = onPress !== undefined;
-    if (was === enabled) return;
-    this.element.disabled = !enabled;
-    this.surface.setLook(surfaceLook(this.#style, enabled), this.#margin);
   }
 
   /** Stops the press's timers; the button is going away. */

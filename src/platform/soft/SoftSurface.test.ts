@@ -14,19 +14,22 @@ describe('SoftSurface looks', () => {
     mount(surface);
     const raised = shadowOf(surface);
     look.depth = 0;
-    surface.setLook(look);
-    expect(shadowOf(surface)).not.toBe(raised);
-    expect(shadowOf(surface)).toContain('transparent');
+    const shown = (style: Partial<SoftStyle>, margin?: number) => {
+      const made = new SoftSurface({ style, margin });
+      mount(made);
+      return made;
+    };
+    const changed = shown(look);
+    expect(shadowOf(changed)).not.toBe(raised);
+    expect(shadowOf(changed)).toContain('transparent');
 
     const frozenRaised = Object.freeze({ depth: 4 });
     const frozenLevel = Object.freeze({ depth: 0 });
-    surface.setLook(frozenRaised, 2);
-    expect(shadowOf(surface)).toBe(raised);
-    surface.setLook(frozenLevel, 2);
-    expect(shadowOf(surface)).toContain('transparent');
-    surface.setLook(frozenRaised, 3);
-    expect(shadowOf(surface)).toBe(raised);
-    expect(getComputedStyle(surface.element).margin).toBe('3px');
+    expect(shadowOf(shown(frozenRaised, 2))).toBe(raised);
+    expect(shadowOf(shown(frozenLevel, 2))).toContain('transparent');
+    const wider = shown(frozenRaised, 3);
+    expect(shadowOf(wider)).toBe(raised);
+    expect(getComputedStyle(wider.element).margin).toBe('3px');
   });
 
   it('gives surfaces of one look one class and no inline style, and a changed look its own', () => {
@@ -49,17 +52,14 @@ describe('SoftSurface looks', () => {
     expect(getComputedStyle(elements[0]?.firstElementChild as Element).padding).toBe('3px');
   });
 
-  it('takes a surface already in the page as it is, and changes only its look', () => {
+  it('takes a surface already in the page as it is', () => {
     const made = new SoftSurface({ style: { depth: 4 }, padding: 3, class: 'panel' });
     const container = mount(made);
     // As the page brings it: the same markup, with no script behind it.
     container.innerHTML = String(container.innerHTML);
     const taken = new SoftSurface({}, container.firstElementChild as HTMLDivElement);
     expect(taken.element.className).toBe(made.element.className);
-    taken.setLook({ depth: -4 });
     expect(taken.element.classList.contains('panel')).toBe(true);
-    expect(getComputedStyle(taken.element.lastElementChild as Element).boxShadow).toContain(
-      'inset',
-    );
+    expect(taken.content).toBe(taken.element.firstElementChild);
   });
 });

@@ -26,7 +26,7 @@ export interface SoftSurfaceProps {
 }
 
 /** The styles of a surface's box and of its overlay, from one look. */
-export function softSurfaceStyles(
+function softSurfaceStyles(
   style: SoftStyle,
   margin?: Insets,
 ): { box: Record<string, string>; overlay: Record<string, string> } {
@@ -89,17 +89,15 @@ export class SoftSurface {
   readonly element: HTMLDivElement;
   /** Where the content goes. */
   readonly content: HTMLDivElement;
-  #look: string;
 
   /** Makes the surface, or takes one already in the page (made by the same markup). */
   constructor(props: SoftSurfaceProps, element?: HTMLDivElement) {
     if (element) {
       this.element = element;
       this.content = element.firstElementChild as HTMLDivElement;
-      this.#look = element.classList.item(1) ?? '';
       return;
     }
-    this.#look = softLookClass(props.style, props.margin);
+    const look = softLookClass(props.style, props.margin);
     this.content = el(
       'div',
       { class: `soft-surface__content ${paddingClass(props.padding)}` },
@@ -107,27 +105,9 @@ export class SoftSurface {
     );
     this.element = el(
       'div',
-      { class: `soft-surface ${this.#look}${props.class ? ` ${props.class}` : ''}` },
+      { class: `soft-surface ${look}${props.class ? ` ${props.class}` : ''}` },
       this.content,
       el('div', { class: 'soft-surface__overlay', 'aria-hidden': 'true' }),
     );
-  }
-
-  /** A new look, or the same one again, which writes nothing. */
-  setLook(style: Partial<SoftStyle> | undefined, margin?: Insets): void {
-    const look = softLookClass(style, margin);
-    if (look === this.#look) return;
-    this.element.classList.replace(this.#look, look);
-    this.#look = look;
-  }
-
-  /** A new padding. */
-  setPadding(padding: Insets | undefined): void {
-    const name = paddingClass(padding);
-    const classes = this.content.classList;
-    const old = classes.item(1);
-    if (old === name) return;
-    if (old) classes.replace(old, name);
-    else classes.add(name);
   }
 }
