@@ -1,7 +1,7 @@
 // The offline store under pressure: a copy altered by a script in the page,
 // and an origin with room for the shell and a few songs only.
 import { readFileSync } from 'node:fs';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { type SlowLink, slowLink } from '../../scripts/slow-link.mjs';
 import { storeStatus } from '../../src/offline/messages';
 import { rowButton, rows } from './support/app';
@@ -14,6 +14,7 @@ import {
   builtSize,
   firstVisit,
   playsOffline,
+  smallQuota,
   songPath,
   storedDigest,
   storedEntries,
@@ -75,15 +76,6 @@ test.describe('with room for little more than the shell', () => {
     await link?.close();
   });
 
-  /** The origin may store 1 MB, set before its first visit. */
-  async function smallQuota(page: Page, context: BrowserContext) {
-    const client = await context.newCDPSession(page);
-    await client.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(link.url).origin,
-      quotaSize: 1024 * 1024,
-    });
-  }
-
   /** The songs the worker asked the server for, each with how many times. */
   function storeFetches(): Record<string, number> {
     const counts: Record<string, number> = {};
@@ -101,7 +93,7 @@ test.describe('with room for little more than the shell', () => {
   }) => {
     test.setTimeout(120_000);
     link.reset();
-    await smallQuota(page, context);
+    await smallQuota(page, context, link.url);
     const { errors, log } = await firstVisit(page, context, link.url, waitForShell);
     await expect
       .poll(async () => (await askWorker(page, storeStatus))?.state, { timeout: 30_000 })

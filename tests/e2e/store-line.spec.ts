@@ -1,12 +1,19 @@
 // The phone shows when the songs are kept: on a slow first visit a thin line under the bar
 // fills as they come in, then one line says all are kept; with little room one line says how
 // many are; a later visit with everything kept shows nothing.
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { type SlowLink, slowLink } from '../../scripts/slow-link.mjs';
 import { storeStatus } from '../../src/offline/messages';
 import { rows } from './support/app';
 import { expectNothingLost } from './support/faults';
-import { askWorker, firstVisit, storedSongs, waitForRepair, waitForShell } from './support/offline';
+import {
+  askWorker,
+  firstVisit,
+  smallQuota,
+  storedSongs,
+  waitForRepair,
+  waitForShell,
+} from './support/offline';
 
 const songs = rows.length;
 const allKept = `كل الأغاني الـ${songs} محفوظة على الهاتف، تعمل بدون إنترنت`;
@@ -110,17 +117,9 @@ test.describe('with room for little more than the shell', () => {
     await link?.close();
   });
 
-  async function smallQuota(page: Page, context: BrowserContext) {
-    const client = await context.newCDPSession(page);
-    await client.send('Storage.overrideQuotaForOrigin', {
-      origin: new URL(link.url).origin,
-      quotaSize: 1024 * 1024,
-    });
-  }
-
   test('one line says how many songs are kept', async ({ page, context }, testInfo) => {
     test.setTimeout(120_000);
-    await smallQuota(page, context);
+    await smallQuota(page, context, link.url);
     const told = await watchStoreLine(page);
     const { errors } = await firstVisit(page, context, link.url, waitForShell);
     await expect

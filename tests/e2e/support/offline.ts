@@ -30,6 +30,15 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
 }
 
 /** Everything the context's workers log, those running now and those started later. */
+/** The origin at `url` may store 1 MB, set before its first visit. */
+export async function smallQuota(page: Page, context: BrowserContext, url: string): Promise<void> {
+  const client = await context.newCDPSession(page);
+  await client.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(url).origin,
+    quotaSize: 1024 * 1024,
+  });
+}
+
 export function workerLog(context: BrowserContext): string[] {
   const lines: string[] = [];
   const listen = (worker: Worker) => worker.on('console', (message) => lines.push(message.text()));
