@@ -51,15 +51,19 @@ function renderPanel(tracks: readonly Track[], current: Track) {
 }
 const rowButtons = () =>
   screen.queryAllByRole('button').filter((b) => b.classList.contains('songs-selector__row-button'));
-/** Which rows are marked current, and which row surfaces are sunk (inner shadows). */
+/**
+ * Which rows are marked current, and which row surfaces show sunk: their overlay's inner
+ * shadows, seen only on a surface with the mark's class (the stylesheet, which this test's
+ * document does not load, fades the overlay out on the others).
+ */
 function marks() {
   return rowButtons().map((button) => {
-    const overlay = button
-      .closest('.soft-surface')
-      ?.querySelector<HTMLElement>(':scope > .soft-surface__overlay');
-    const sunk = !(overlay ? getComputedStyle(overlay).boxShadow : '').startsWith(
+    const surface = button.closest('.soft-surface');
+    const overlay = surface?.querySelector<HTMLElement>(':scope > .soft-surface__overlay');
+    const shadows = !(overlay ? getComputedStyle(overlay).boxShadow : '').startsWith(
       'inset 0px 0px 0px',
     );
+    const sunk = shadows && surface?.classList.contains('songs-selector__row--current');
     return `${button.getAttribute('aria-current') === 'true' ? 'current' : '-'}/${sunk ? 'sunk' : 'level'}`;
   });
 }

@@ -6,7 +6,7 @@ import { AdBannerView } from '../platform/ads/AdBannerView';
 import type { NowPlaying, Track } from '../platform/audio/types';
 import { el, part, setAttribute } from '../platform/dom';
 import { SoftButton } from '../platform/soft/SoftButton';
-import { SoftSurface, softLookClass } from '../platform/soft/SoftSurface';
+import { SoftSurface } from '../platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';
 import { StrokedText } from '../strokedtext';
 import '../platform/soft/bareButton.css';
@@ -33,23 +33,22 @@ const panelStyle: Partial<SoftStyle> = {
   mirroredShadows: false,
 };
 
-const levelRowStyle: Partial<SoftStyle> = {
+/**
+ * Every row's surface carries the sunk look; on the rows that are not current its inner shadows
+ * are faded out (SongsSelector.css), which is the level look exactly: the two differ in those
+ * shadows alone. A change of mark is then a change of opacity, which the compositor runs by
+ * itself, so the 100 ms change repaints nothing while the tapped song starts.
+ */
+const rowStyle: Partial<SoftStyle> = {
   shape: 'flat',
-  depth: 0,
+  depth: -4,
   surfaceShading: 0.25,
   lightDirection: LightDirection.topLeft,
   outline: SoftOutline.roundedRect(5),
   border: null,
   mirroredShadows: false,
 };
-const currentRowStyle: Partial<SoftStyle> = { ...levelRowStyle, depth: -4 };
-
-function rowStyle(current: boolean): Partial<SoftStyle> {
-  return current ? currentRowStyle : levelRowStyle;
-}
-
-/** The look class of a row's surface, level or current. */
-const rowLook = (current: boolean) => softLookClass(rowStyle(current), 5);
+const currentRowClass = 'songs-selector__row--current';
 
 /**
  * A row as every row starts: level, with an empty title and an empty banner box. Rows are
@@ -65,7 +64,7 @@ function makeBlankRow(): HTMLLIElement {
     strokeColor: strokeColor,
   });
   const surface = new SoftSurface({
-    style: rowStyle(false),
+    style: rowStyle,
     margin: 5,
     children: [
       el(
@@ -91,8 +90,7 @@ function rowMarkup(track: Track, current: boolean): HTMLLIElement {
   (stroke as HTMLElement).textContent = track.meta.title;
   (fill as HTMLElement).textContent = track.meta.title;
   if (current) {
-    const surface = element.firstElementChild as HTMLDivElement;
-    surface.classList.replace(rowLook(false), rowLook(true));
+    (element.firstElementChild as HTMLDivElement).classList.add(currentRowClass);
     element.querySelector('button')?.setAttribute('aria-current', 'true');
   }
   return element;
@@ -129,7 +127,7 @@ class SongRow {
     if (current === this.#current) return;
     this.#current = current;
     setAttribute(this.#button, 'aria-current', current ? 'true' : undefined);
-    this.#surface.classList.replace(rowLook(!current), rowLook(current));
+    this.#surface.classList.toggle(currentRowClass, current);
   }
 
   dispose(): void {
