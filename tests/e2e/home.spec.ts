@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   captureLog,
   fileOf,
@@ -11,6 +11,25 @@ import {
   rows,
 } from './support/app';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
+
+/** The rows drawn sunk (their overlay's inner shadows seen), with how their look changes. */
+function drawnMarks(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.songs-selector__list > li > .soft-surface')].flatMap(
+      (surface, row) => {
+        const overlay = getComputedStyle(
+          surface.querySelector('.soft-surface__overlay') as Element,
+        );
+        const shadows =
+          overlay.boxShadow !== 'none' && !overlay.boxShadow.startsWith('inset 0px 0px 0px');
+        const fade = `${overlay.transitionDuration} ${overlay.transitionTimingFunction}`;
+        return shadows && Number(overlay.opacity) > 0 && overlay.transitionProperty === 'opacity'
+          ? [{ row, fade }]
+          : [];
+      },
+    ),
+  );
+}
 
 // The offline worker has tests of its own; here every request reaches the server.
 test.use({ serviceWorkers: 'block' });
@@ -86,6 +105,8 @@ test('a tapped song is marked, the others lie level; it plays once and stops', a
   await waitForSound(page, fileOf(4));
   await expect(rowButton(page, 4)).toHaveAttribute('aria-current', 'true');
   await expect(page.locator('[aria-current="true"]')).toHaveCount(1);
+  // what is drawn: the sunk look on that row alone, each row's change a 100 ms linear fade
+  await expect.poll(() => drawnMarks(page)).toEqual([{ row: 4, fade: '0.1s linear' }]);
   await nearEnd(page);
   await page.waitForFunction(() => window.__mediaEvents.some((e) => e.includes(':ended:')));
   await page.waitForTimeout(800);
