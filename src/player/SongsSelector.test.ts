@@ -117,6 +117,39 @@ describe('SongsSelector', () => {
     expect(marks()).toEqual(['-/level', '-/level', 'current/sunk']);
   });
 
+  it.each([
+    ['a finger lifted where it went down', ['down 10', 'up 14', 'click'], 1, 'up 14'],
+    ['a key or a screen reader (a click alone)', ['click'], 1, 'click'],
+    [
+      'a press the browser cancels (a scroll took over)',
+      ['down 10', 'cancel', 'click'],
+      1,
+      'click',
+    ],
+    ['a finger that wandered off before it was lifted', ['down 10', 'up 40'], 0, null],
+    ['two taps', ['down 10', 'up 10', 'click', 'down 10', 'up 10', 'click'], 2, 'up 10'],
+  ])('a row runs on %s, once a tap', (_name, steps, runs, ranAt) => {
+    const { onTrackSelected } = renderPanel([a, b], a);
+    const row = screen.getByRole('button', { name: 'أغنية ب' });
+    let first: string | null = null;
+    onTrackSelected.mockImplementation(() => {
+      first ??= done.at(-1) ?? null;
+    });
+    const done: string[] = [];
+    for (const step of steps) {
+      const [kind, at] = step.split(' ');
+      const where = { pointerId: 1, isPrimary: true, button: 0, clientX: Number(at), clientY: 10 };
+      done.push(step);
+      if (kind === 'down') fireEvent.pointerDown(row, where);
+      if (kind === 'up') fireEvent.pointerUp(row, where);
+      if (kind === 'cancel') fireEvent.pointerCancel(row, { pointerId: 1 });
+      if (kind === 'click') fireEvent.click(row, { detail: 1 });
+    }
+    expect(onTrackSelected.mock.calls).toEqual(Array.from({ length: runs }, () => [b]));
+    // when it ran: at the release itself, not on the click the browser sends after it
+    expect(first).toBe(ranAt);
+  });
+
   it('a new list redraws its rows with their own titles and callbacks', () => {
     const onTrackSelected = vi.fn();
     const props = (tracks: Track[]) => ({

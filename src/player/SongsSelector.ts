@@ -5,7 +5,7 @@
 import { AdBannerView } from '../platform/ads/AdBannerView';
 import type { NowPlaying, Track } from '../platform/audio/types';
 import { el, part, setAttribute } from '../platform/dom';
-import { SoftButton } from '../platform/soft/SoftButton';
+import { pressSlopPixels, SoftButton } from '../platform/soft/SoftButton';
 import { SoftSurface } from '../platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';
 import { StrokedText } from '../strokedtext';
@@ -101,7 +101,12 @@ class SongRow {
   readonly #surface: HTMLDivElement;
   readonly #button: HTMLButtonElement;
   readonly #banner = new AdBannerView();
+  readonly #onTap: (track: Track) => void;
   #current: boolean;
+  /** Where a press began, while it may still be a tap. */
+  #press: { readonly id: number; readonly x: number; readonly y: number } | null = null;
+  /** The tap ran on its release: the click the browser sends after it runs nothing. */
+  #ranOnRelease = false;
 
   /** Makes the row, or takes over one in the page made by `rowMarkup`. */
   constructor(
@@ -113,7 +118,12 @@ class SongRow {
     this.#surface = element.firstElementChild as HTMLDivElement;
     this.#button = element.querySelector('button') as HTMLButtonElement;
     this.#current = this.#button.getAttribute('aria-current') === 'true';
-    this.#button.addEventListener('click', () => onTap(this.track));
+    this.#onTap = onTap;
+    const button = this.#button;
+    button.addEventListener('pointerdown', this.#down);
+    button.addEventListener('pointerup', this.#up);
+    button.addEventListener('pointercancel', this.#cancel);
+    button.addEventListener('click', this.#click);
     element.querySelector('.songs-selector__banner')?.appendChild(this.#banner.element);
     this.setCurrent(current);
   }
@@ -122,6 +132,30 @@ class SongRow {
   attached(): void {
     this.#banner.attached();
   }
+
+  // A tap runs when the finger is lifted where it went down, without waiting for the click
+  // the browser sends after it; a press that scrolls is cancelled and runs nothing. A click
+  // with no such release before it (a key, a screen reader) runs it too.
+  readonly #down = (event: PointerEvent) => {
+    this.#ranOnRelease = false;
+    const primary = event.isPrimary && event.button === 0;
+    this.#press = primary ? { id: event.pointerId, x: event.clientX, y: event.clientY } : null;
+  };
+  readonly #up = (event: PointerEvent) => {
+    const press = this.#press;
+    this.#press = null;
+    if (press?.id !== event.pointerId) return;
+    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > pressSlopPixels) return;
+    this.#ranOnRelease = true;
+    this.#onTap(this.track);
+  };
+  readonly #cancel = () => {
+    this.#press = null;
+  };
+  readonly #click = () => {
+    if (this.#ranOnRelease) this.#ranOnRelease = false;
+    else this.#onTap(this.track);
+  };
 
   setCurrent(current: boolean): void {
     if (current === this.#current) return;

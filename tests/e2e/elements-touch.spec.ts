@@ -128,3 +128,23 @@ test('a vertical scroll that starts on the seek slider seeks nowhere', async ({ 
   expect(log.filter((entry) => entry.startsWith('seek') && entry !== 'seek 63000000')).toEqual([]);
   await expect(slider).toHaveAttribute('aria-valuetext', '01:03');
 });
+
+test('a song row runs once on a quick tap, and nothing when the press turns into a scroll', async ({
+  page,
+}) => {
+  await openGallery(page);
+  const row = page.locator('[data-gallery="songs"]').first().getByRole('button', { name: 'ليل' });
+  const cdp = await page.context().newCDPSession(page);
+  const { x, y } = await centreOf(row);
+  await touch(cdp, 'touchStart', x, y);
+  await touch(cdp, 'touchEnd', x, y);
+  await expect.poll(() => galleryLog(page)).toEqual(['track assets/audios/3.mp3']);
+  const scrolledFrom = await page.evaluate(() => window.scrollY);
+  const again = await centreOf(row);
+  await touch(cdp, 'touchStart', again.x, again.y);
+  for (let step = 1; step <= 10; step++) await touch(cdp, 'touchMove', again.x, again.y - step * 8);
+  await touch(cdp, 'touchEnd', again.x, again.y - 80);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).not.toBe(scrolledFrom);
+  await page.waitForTimeout(300);
+  expect(await galleryLog(page)).toEqual(['track assets/audios/3.mp3']);
+});

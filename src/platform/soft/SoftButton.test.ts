@@ -34,14 +34,22 @@ describe('SoftButton', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('runs its action once, on the click after the finger is lifted', () => {
+  it('runs its action once, as the finger is lifted: the click after it adds nothing', () => {
     const onPress = vi.fn();
     const button = renderButton(onPress);
     down(button);
     expect(onPress).not.toHaveBeenCalled();
-    fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(button, { pointerId: 1, clientX: 12, clientY: 10 });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    fireEvent.lostPointerCapture(button, { pointerId: 1 });
     fireEvent.click(button, { detail: 1 });
     expect(onPress).toHaveBeenCalledTimes(1);
+    // the next press runs again, and a click with no release before it (a key) runs too
+    down(button);
+    fireEvent.pointerUp(button, { pointerId: 1, clientX: 10, clientY: 10 });
+    fireEvent.click(button, { detail: 1 });
+    fireEvent.click(button, { detail: 0 });
+    expect(onPress).toHaveBeenCalledTimes(3);
   });
 
   it.each([

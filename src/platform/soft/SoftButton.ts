@@ -9,7 +9,7 @@ const softButtonPadding: Insets = Object.freeze({ horizontal: 18, vertical: 10 }
 /** The shortest time a press shows, even after a quick tap, counted from the frame that shows it. */
 const minimumPressMillis = 100;
 /** How far a finger may wander before the press counts as a scroll or a drag. */
-const pressSlopPixels = 10;
+export const pressSlopPixels = 10;
 
 export interface SoftButtonProps {
   style?: Partial<SoftStyle>;
@@ -32,9 +32,9 @@ const surfaceLook = (style: Partial<SoftStyle> | undefined, enabled: boolean) =>
 /**
  * A pressable soft surface, a real `<button>`. While pressed it sits at depth 0
  * and 0.98 of its size, for at least 100 ms from the frame that first shows it.
- * The action runs on the click that follows a lifted finger, never after a
- * cancelled touch or one that moved beyond a few pixels; keyboard and
- * screen-reader clicks run it too. The button holds the pointer from the
+ * The action runs as the finger is lifted (not on the click the browser sends
+ * after it, which then runs nothing), never after a cancelled touch or one
+ * that moved beyond a few pixels; keyboard and screen-reader clicks run it too. The button holds the pointer from the
  * press on, so a pointer released anywhere, after any path, lets it rise.
  */
 export class SoftButton {
@@ -46,6 +46,8 @@ export class SoftButton {
   #startY = 0;
   /** The pointer went down here and neither moved away nor was cancelled. */
   #armed = false;
+  /** The press ran on its release: the click the browser sends after it runs nothing. */
+  #ranOnRelease = false;
   /** The press has not been shown for its shortest time yet. */
   #holding = false;
   #releaseWanted = false;
@@ -137,10 +139,17 @@ export class SoftButton {
     // Released away from the press: the click that may follow on the held button runs nothing.
     if (event.type !== 'pointerup' || this.#wandered(event)) this.#armed = false;
     this.#letGo();
+    // A release where it was pressed runs the action at once, not on the click sent after it.
+    const onPress = this.#onPress;
+    if (!this.#armed || !onPress) return;
+    this.#armed = false;
+    this.#ranOnRelease = true;
+    onPress();
   };
   readonly #onPointerDown = (event: PointerEvent) => {
     if (this.#onPress === undefined || !event.isPrimary || event.button !== 0) return;
     this.#pointerId = event.pointerId;
+    this.#ranOnRelease = false;
     this.#startX = event.clientX;
     this.#startY = event.clientY;
     this.#armed = true;
@@ -157,6 +166,10 @@ export class SoftButton {
       this.#showPressed();
       this.#letGo();
       onPress();
+      return;
+    }
+    if (this.#ranOnRelease) {
+      this.#ranOnRelease = false;
       return;
     }
     if (!this.#armed) return;
