@@ -36,6 +36,25 @@ const jit =
   'each track change), not data: listeners, media elements, notification records and log ' +
   'lines stay bounded from the first song to the last';
 
+// The taps on loopback, as traced (Chromium traces from the pointerdown to the element's
+// playing, ours beside APlayer's in the same run, 4x CPU).
+const tapPath =
+  'traced from pointerdown, ours / APlayer: the tap runs 8-13 ms later (the browser restyles, ' +
+  'hit-tests and paints the pressed control before it sends the click; a tap now runs on the ' +
+  'release itself); the tap’s own work is 5-8 ms of script (11-13 on a first tap, compiled ' +
+  'then) against APlayer’s 12, but the layout it causes is 6-16 ms against 2-4, mostly ' +
+  'shaping the new title’s Arabic text (the bar’s stroked title and the announcement); the ' +
+  'element starts loading only in a task after the next frame, which paints the new title, ' +
+  'mark and icons (4-7 ms); the offline worker answers a stored song in about 3 ms (fetch ' +
+  'event to response, a slice of the stored copy), load to response 6-11 ms against the HTTP ' +
+  'cache’s 5-7, so the worker is not the cause; between metadata and playing our ' +
+  'durationchange work (the player’s step, the notification’s metadata and position, the ' +
+  'seek row) takes 3-5 ms; the change of mark and a row’s press highlight no longer repaint ' +
+  'every frame (they fade by opacity)';
+const firstOutput =
+  'both pages wait about 70 ms for their first audio output (the audio device starting), ' +
+  'which later taps skip';
+
 // The slow-network pass, as traced from the link's log of each request (same reason on both links).
 const onBothLinks = (reasons) =>
   Object.fromEntries(
@@ -103,6 +122,19 @@ export const behindBecause = {
   'start.tasks': 'the start-up work (see songs list shown)',
   'start.interactive':
     'the play control answers once the start-up script has run (see songs list shown)',
+  'tap.rowCold': `${firstOutput}; before it, ${tapPath}`,
+  'tap.row': tapPath,
+  'tap.resume':
+    'play after pause has no load: traced, 4-5 ms of our script on the tap (the player’s ' +
+    'step, the transport’s icons and names), and before it the pressed button’s look (depth ' +
+    '0, 0.98 of its size) is restyled and painted; since a press runs on the release, not ' +
+    'on the click after it, play() is asked for 8-13 ms sooner',
+  'tap.next':
+    'at the end of a song our ended handler starts the next in the same task (the player’s ' +
+    'step, the finished event, the screen’s progress); the new title and its row come with ' +
+    'the next song’s metadata, and that layout (5-8 ms) falls just before playing; within ' +
+    'the run-to-run noise of APlayer’s',
+  'tap.nextMax': 'as ended to next song playing: the worst of 14 is within the noise',
   'home.list': `${worker}; ${asStart}`,
   'home.script': `${worker}; ${asStart}`,
   'home.tasks': `${worker}; ${asStart}`,
@@ -156,13 +188,10 @@ export const overBudgetBecause = {
     'is about 8.6 KB; the rest is the first-load JS, CSS and HTML',
   'start.script':
     'see songs list shown; at this CPU APlayer’s own start takes about twice the budget too',
-  'tap.rowCold':
-    'traces show the first audio output of a page waiting 54-67 ms for the audio device, ' +
-    'which later taps skip, and the press and the media element’s start of a new source; ' +
-    'ahead of APlayer',
+  'tap.rowCold': `${firstOutput}, and the media element’s start of a new source; see above`,
   'tap.row':
-    'most of it is the media element starting a new source, from play() to playing; ahead ' +
-    'of APlayer',
+    'most of it is the media element starting a new source (load to playing, 27-35 ms, ' +
+    'APlayer’s 16-25) and the tap’s own work before it; see above',
   'memory.growth': jit,
   'windows.pause':
     'the first window pauses once the second one sounds (its element’s playing event), not ' +
