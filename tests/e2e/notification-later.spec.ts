@@ -5,26 +5,12 @@
 import { expect, type Page, test } from '@playwright/test';
 import { fileOf, rowButton, titleOf } from './support/app';
 import { expectNothingLost, playPause, watchErrors } from './support/faults';
+import { holdBack, rowPlaysAndTransportAnswers } from './support/held';
 import { waitForSound, watchMedia } from './support/media';
 
 test.use({ serviceWorkers: 'block' });
 
 const card = /\/app\/notificationCard-[\w-]+\.js$/;
-
-/** Holds the card's chunk back until the returned function is called; counts its requests. */
-async function holdCardBack(page: Page) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const asked: number[] = [];
-  await page.route(card, async (route) => {
-    asked.push(Date.now());
-    await released;
-    await route.continue().catch(() => {});
-  });
-  return { release, asked };
-}
 
 /** Records what the page tells the browser's media session, and keeps its buttons' handlers. */
 async function watchSession(page: Page): Promise<void> {
@@ -86,19 +72,15 @@ test('with the card held back a row plays and the transport answers; once it is 
   await watchMedia(page);
   await watchSession(page);
   const errors = await watchErrors(page);
-  const held = await holdCardBack(page);
+  const asked: string[] = [];
+  const release = await holdBack(page, card, asked);
   await page.goto('./');
   await expect(rowButton(page, 0)).toBeVisible();
-  await rowButton(page, 4).click();
-  await waitForSound(page, fileOf(4));
-  await playPause(page).click();
-  await expect(playPause(page)).toHaveAccessibleName('تشغيل');
-  await playPause(page).click();
-  await waitForSound(page, fileOf(4));
-  expect(held.asked.length).toBeGreaterThan(0);
+  await rowPlaysAndTransportAnswers(page, 4);
+  expect(asked.length).toBeGreaterThan(0);
   expect((await sessionShows(page)).title).toBeNull();
 
-  held.release();
+  release();
   await expect.poll(async () => (await sessionShows(page)).title).toBe(titleOf(4));
   const shown = await sessionShows(page);
   expect(shown.state).toBe('playing');
@@ -133,24 +115,18 @@ test('with the card held back a row plays and the transport answers; once it is 
 test('the card is asked for once the list is shown, not before', async ({ page }) => {
   await watchMedia(page);
   const errors = await watchErrors(page);
-  const held = await holdCardBack(page);
-  let releaseSong!: () => void;
-  const songReleased = new Promise<void>((resolve) => {
-    releaseSong = resolve;
-  });
-  await page.route(`**/${fileOf(0)}`, async (route) => {
-    await songReleased;
-    await route.continue().catch(() => {});
-  });
+  const asked: string[] = [];
+  const release = await holdBack(page, card, asked);
+  const releaseSong = await holdBack(page, `**/${fileOf(0)}`);
   await page.goto('./');
   // The bundle has run and the screen is up; the first song's metadata is not in yet.
   await page.waitForFunction(() => document.getElementById('app')?.hasAttribute('data-taken'));
   await page.waitForTimeout(500);
   await expect(rowButton(page, 0)).toBeHidden();
-  expect(held.asked).toEqual([]);
+  expect(asked).toEqual([]);
   releaseSong();
   await expect(rowButton(page, 0)).toBeVisible();
-  await expect.poll(() => held.asked.length).toBe(1);
-  held.release();
+  await expect.poll(() => asked.length).toBe(1);
+  release();
   await expectNothingLost(page, errors, 2);
 });
