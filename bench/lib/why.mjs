@@ -82,7 +82,7 @@ export const behindBecause = {
     'shows), the share sheet with its look 1.1 KB, the offline page side 0.9 KB, the other ' +
     'windows’ channel 0.9 KB; a chunk compresses less on its own than inside one file, so ' +
     'moving the media session out (the first chunk went from 18.8 to 17.7 KB, with the 0.7 KB ' +
-    'preload helper gone too) left this figure where it was (21.6 KB beside 21.3 in one run), ' +
+    'preload helper gone too) left this figure where it was (21.6 KB beside 21.3), ' +
     'while the first load’s CSS lost the share sheet’s 0.4 KB',
   'android.js': 'the app’s bundle (see first-load JS) and the ad code',
   'bytes.css':
@@ -105,16 +105,17 @@ export const behindBecause = {
   'start.script':
     'the start-up work (see songs list shown), and the later chunks, which all come, compile ' +
     'and run before the network is idle on a first visit (see first-load JS): with the media ' +
-    'session in a chunk of its own the figure stayed level with the build before (3 runs ' +
-    'side by side: 145 ms, spread 108-198, beside 123, spread 92-197)',
+    'session in a chunk of its own the figure stayed level with the build before, within ' +
+    'the spread (two passes of 3 runs side by side: 145 ms beside 123, 170 beside 159, each ' +
+    'spread 60-100 ms)',
   'start.tasks':
     'the start-up work (see songs list shown) and the later chunks (see start-up script); ' +
     'level with the build before the media session left the first chunk (760 ms beside 708, ' +
-    'each spread about 300 ms over 3 runs)',
+    '985 beside 969, each spread 300-400 ms over 3 runs)',
   'start.interactive':
     'the play control answers once the bundle has run, which the page’s first script asks ' +
     'for only after the first song’s request is out (see songs list shown); a first chunk ' +
-    '1.1 KB smaller left it level (575 ms beside 567)',
+    '1.1 KB smaller left it level within the spread (575 ms beside 567, 730 beside 684)',
   'home.list': `${worker}; ${asStart}`,
   'home.script': `${worker}; ${asStart}`,
   'home.tasks': `${worker}; ${asStart}`,
@@ -145,7 +146,7 @@ export const behindBecause = {
     'more code compiled at start (the audio service with its fault handling and the ' +
     'soft-look kit), and one object per widget and row of the screen; the media session’s ' +
     'chunk is in before this reading (it comes as the list shows), so moving it out of the ' +
-    'first chunk changed nothing here (1.23 MB beside 1.23)',
+    'first chunk changed nothing here (1.23 MB beside 1.23 and 1.24)',
   'memory.played': jit,
   'memory.growth': jit,
   'memory.retained': jit,
