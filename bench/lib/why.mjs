@@ -39,18 +39,18 @@ const jit =
 // The taps on loopback, as traced (Chromium traces from the pointerdown to the element's
 // playing, ours beside APlayer's in the same run, 4x CPU).
 const tapPath =
-  'traced from pointerdown, ours / APlayer: the tap runs 8-13 ms later (the browser restyles, ' +
-  'hit-tests and paints the pressed control before it sends the click; a tap now runs on the ' +
-  'release itself); the tap’s own work is 5-8 ms of script (11-13 on a first tap, compiled ' +
-  'then) against APlayer’s 12, but the layout it causes is 6-16 ms against 2-4, mostly ' +
-  'shaping the new title’s Arabic text (the bar’s stroked title and the announcement); the ' +
-  'element starts loading only in a task after the next frame, which paints the new title, ' +
-  'mark and icons (4-7 ms); the offline worker answers a stored song in about 3 ms (fetch ' +
-  'event to response, a slice of the stored copy), load to response 6-11 ms against the HTTP ' +
-  'cache’s 5-7, so the worker is not the cause; between metadata and playing our ' +
-  'durationchange work (the player’s step, the notification’s metadata and position, the ' +
-  'seek row) takes 3-5 ms; the change of mark and a row’s press highlight no longer repaint ' +
-  'every frame (they fade by opacity)';
+  'traced from pointerdown, ours / APlayer: a tap now runs on the release, before the click ' +
+  'APlayer waits for (it ran on the click too, 8-13 ms later), yet ours starts loading later: ' +
+  'the tap’s script is 5-8 ms (11-13 on a first tap, compiled then), but the layout it ' +
+  'causes is 6-16 ms against 2-4, mostly shaping the new title’s Arabic text (the bar’s ' +
+  'stroked title and the announcement), and the element starts loading only in a task after ' +
+  'the next frame, which paints the new title, mark and icons (4-7 ms): load at 34-57 ms ' +
+  'against 27-44; the offline worker answers a stored song in about 3 ms (fetch event to ' +
+  'response, a slice of the stored copy), load to response 6-16 ms against the HTTP cache’s ' +
+  '6-9, a small part; response to playing 19-24 ms against 12-17, the media element’s own ' +
+  'start on our busier main thread, where our durationchange work (the player’s step, the ' +
+  'notification’s metadata and position, the seek row) takes 3-5 ms; the change of mark and ' +
+  'a row’s press highlight no longer repaint every frame (they fade by opacity)';
 const firstOutput =
   'both pages wait about 70 ms for their first audio output (the audio device starting), ' +
   'which later taps skip';
@@ -139,9 +139,8 @@ export const behindBecause = {
   'tap.row': tapPath,
   'tap.resume':
     'play after pause has no load: traced, 4-5 ms of our script on the tap (the player’s ' +
-    'step, the transport’s icons and names), and before it the pressed button’s look (depth ' +
-    '0, 0.98 of its size) is restyled and painted; since a press runs on the release, not ' +
-    'on the click after it, play() is asked for 8-13 ms sooner',
+    'step, the transport’s icons and names); the press runs on the release, not on the click ' +
+    'after it (on the click it was 29 ms against APlayer’s 19 in one run, now 19 beside 19)',
   'tap.next':
     'at the end of a song our ended handler starts the next in the same task (the player’s ' +
     'step, the finished event, the screen’s progress); the new title and its row come with ' +
