@@ -128,6 +128,12 @@ describe('SongsSelector', () => {
     ],
     ['a finger that wandered off before it was lifted', ['down 10', 'up 40'], 0, null],
     ['two taps', ['down 10', 'up 10', 'click', 'down 10', 'up 10', 'click'], 2, 'up 10'],
+    [
+      'a key after a release the browser sent no click for',
+      ['down 10', 'up 10', 'key'],
+      2,
+      'up 10',
+    ],
   ])('a row runs on %s, once a tap', (_name, steps, runs, ranAt) => {
     const { onTrackSelected } = renderPanel([a, b], a);
     const row = screen.getByRole('button', { name: 'أغنية ب' });
@@ -144,6 +150,7 @@ describe('SongsSelector', () => {
       if (kind === 'up') fireEvent.pointerUp(row, where);
       if (kind === 'cancel') fireEvent.pointerCancel(row, { pointerId: 1 });
       if (kind === 'click') fireEvent.click(row, { detail: 1 });
+      if (kind === 'key') fireEvent.click(row, { detail: 0 });
     }
     expect(onTrackSelected.mock.calls).toEqual(Array.from({ length: runs }, () => [b]));
     // when it ran: at the release itself, not on the click the browser sends after it

@@ -152,9 +152,12 @@ class SongRow {
   readonly #cancel = () => {
     this.#press = null;
   };
-  readonly #click = () => {
-    if (this.#ranOnRelease) this.#ranOnRelease = false;
-    else this.#onTap(this.track);
+  readonly #click = (event: MouseEvent) => {
+    // A key or a screen reader's click (no pointer behind it) always runs, even after a release
+    // the browser sent no click for.
+    const followsRelease = this.#ranOnRelease && event.detail !== 0;
+    this.#ranOnRelease = false;
+    if (!followsRelease) this.#onTap(this.track);
   };
 
   setCurrent(current: boolean): void {
