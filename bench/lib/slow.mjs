@@ -207,7 +207,7 @@ async function rowTaps(page, subject, songs, { id, figures, notes, server, link 
   });
   figures[id('switch')] = took;
   if (took !== null)
-    sharedNotes.push(shared('row 9', tapped.meanwhile, secondTap, secondTap + took));
+    shared(`row ${tapped.meanwhile + 1}`, tapped.meanwhile, secondTap, secondTap + took);
   const [bytes, note] = sharedFigure(shares);
   figures[id('shared')] = bytes;
   if (note) notes[id('shared')] = note;

@@ -12,7 +12,10 @@ import {
   type PageMessage,
   type StoreAnswer,
   skipWaiting,
+  songPlays,
+  songWanted,
   storeProgressOf,
+  wantedLongest,
 } from './messages';
 import { keepStore } from './persist';
 import type { StoreStatus } from './status';
@@ -59,13 +62,22 @@ export function installOffline({
     activateWaiting();
   });
 
+  const wanted = tellWantedSongs(() => [
+    workers.controller,
+    registration?.installing,
+    registration?.waiting,
+    registration?.active,
+  ]);
+
   workers
     .register(scriptUrl, { scope: './' })
     .then((made) => {
       registration = made;
       activateWaiting();
+      wanted.tellNew(made.installing);
       made.addEventListener('updatefound', () => {
         const installing = made.installing;
+        wanted.tellNew(installing);
         installing?.addEventListener('statechange', () => {
           if (installing.state === 'installed') activateWaiting();
         });
@@ -87,4 +99,53 @@ export function installOffline({
     else workers.addEventListener('controllerchange', askForCheck, { once: true });
     window.addEventListener('online', askForCheck);
   });
+}
+
+/** The buttons that start a song: a row, play-all and the transport row's. */
+const songControls = '.playing-controls button, .songs-selector button';
+
+/**
+ * Tells the worker when the listener asks for a song, at the tap itself (before the song's
+ * request is out), or when the player starts one by itself (the next at a song's end), and
+ * when that song plays or fails: meanwhile the worker's own fetches keep off the link. A worker
+ * that comes while a song is wanted (the first visit's, registered as the user taps) is told too.
+ */
+function tellWantedSongs(workers: () => (ServiceWorker | null | undefined)[]) {
+  let wantedAt: number | undefined;
+  const tell = (type: typeof songWanted | typeof songPlays) => {
+    wantedAt = type === songWanted ? performance.now() : undefined;
+    for (const worker of new Set(workers())) worker?.postMessage({ type } satisfies PageMessage);
+  };
+  const onControl = (event: Event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.(songControls)) tell(songWanted);
+  };
+  document.addEventListener('pointerdown', onControl, true);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Enter' || event.key === ' ') onControl(event);
+    },
+    true,
+  );
+  // Media events do not bubble; listeners that capture hear every element's. A load while
+  // paused (the first song's metadata) is no song asked for.
+  const ofMedia = (event: Event) =>
+    event.target instanceof HTMLMediaElement ? event.target : undefined;
+  document.addEventListener(
+    'loadstart',
+    (event) => {
+      if (ofMedia(event)?.paused === false) tell(songWanted);
+    },
+    true,
+  );
+  for (const type of ['playing', 'error']) {
+    document.addEventListener(type, (event) => void (ofMedia(event) && tell(songPlays)), true);
+  }
+  return {
+    tellNew(worker: ServiceWorker | null | undefined) {
+      if (wantedAt !== undefined && performance.now() - wantedAt < wantedLongest)
+        worker?.postMessage({ type: songWanted } satisfies PageMessage);
+    },
+  };
 }

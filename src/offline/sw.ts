@@ -22,12 +22,16 @@ import {
   type StoreAnswer,
   type StoreProgressMessage,
   skipWaiting,
+  songPlays,
+  songWanted,
   storeProgress,
   storeStatus,
+  wantedLongest,
 } from './messages';
 import type { FetchOptions } from './parts';
 import { answerSong, type SongFiles } from './songs';
 import { type Note, OfflineStore, type StoreStatus } from './store';
+import { WantedSong } from './wanted';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -130,6 +134,14 @@ const store = new OfflineStore([...entries.values()], {
   now: () => Date.now(),
 });
 
+// From a tap to its song's first sound the tapped song has the link to itself: the store stops
+// its fetch and the shell's install waits (a tap that starts nothing holds them a few seconds).
+const wanted = new WantedSong({
+  hold: () => store.songLoading(),
+  giveWay: () => store.giveWay(),
+  longest: wantedLongest,
+});
+
 const songFiles: SongFiles = {
   store,
   open: () => caches.open(songsCache),
@@ -152,8 +164,11 @@ const runsAsApp = (url: string) => /\.(html|js|css)$/.test(new URL(url).pathname
 // images, and need not fetch them again. Only a copy that is the build's is kept; any other
 // (an older version's, kept by the cache) is fetched again from the server.
 const shellFromHttpCache: WorkboxPlugin = {
-  requestWillFetch: async ({ request, event }) =>
-    event?.type === 'install' ? new Request(request, { cache: 'default' }) : request,
+  requestWillFetch: async ({ request, event }) => {
+    if (event?.type !== 'install') return request;
+    await wanted.settled();
+    return new Request(request, { cache: 'default' });
+  },
   fetchDidSucceed: async ({ request, response, event }) => {
     const entry = entries.get(request.url);
     if (event?.type !== 'install' || !entry || !response.ok) return response;
@@ -256,5 +271,7 @@ self.addEventListener('message', (event) => {
     event.waitUntil(checked);
   }
   if (type === storeStatus) event.ports[0]?.postMessage(answer());
+  if (type === songWanted) wanted.want();
+  if (type === songPlays) wanted.plays();
 });
 clientsClaim();
