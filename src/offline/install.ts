@@ -19,6 +19,7 @@ import {
 } from './messages';
 import { keepStore } from './persist';
 import type { StoreStatus } from './status';
+import { WantedSong } from './wanted';
 
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */
@@ -69,8 +70,10 @@ export function installOffline({
     registration?.active,
   ]);
 
-  workers
-    .register(scriptUrl, { scope: './' })
+  // The worker's script and its shell wait until a song being asked for plays.
+  void wanted
+    .settled()
+    .then(() => workers.register(scriptUrl, { scope: './' }))
     .then((made) => {
       registration = made;
       activateWaiting();
@@ -104,21 +107,31 @@ export function installOffline({
 /** The buttons that start a song: a row, play-all and the transport row's. */
 const songControls = '.playing-controls button, .songs-selector button';
 
+/** Whether a media element of the page has been asked to play and does not play yet. */
+const songStarting = () =>
+  [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
+    (media) => !media.paused && media.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+  );
+
 /**
  * Tells the worker when the listener asks for a song, at the tap itself (before the song's
  * request is out), or when the player starts one by itself (the next at a song's end), and
  * when that song plays or fails: meanwhile the worker's own fetches keep off the link. A worker
- * that comes while a song is wanted (the first visit's, registered as the user taps) is told too.
+ * that comes while a song is wanted (the first visit's, registered as the user taps) is told
+ * too. A song already starting when this runs counts as wanted.
  */
 function tellWantedSongs(workers: () => (ServiceWorker | null | undefined)[]) {
-  let wantedAt: number | undefined;
   const tell = (type: typeof songWanted | typeof songPlays) => {
-    wantedAt = type === songWanted ? performance.now() : undefined;
     for (const worker of new Set(workers())) worker?.postMessage({ type } satisfies PageMessage);
   };
+  const wanted = new WantedSong({
+    hold: () => () => tell(songPlays),
+    each: () => tell(songWanted),
+    longest: wantedLongest,
+  });
   const onControl = (event: Event) => {
     const target = event.target as Element | null;
-    if (target?.closest?.(songControls)) tell(songWanted);
+    if (target?.closest?.(songControls)) wanted.want();
   };
   document.addEventListener('pointerdown', onControl, true);
   document.addEventListener(
@@ -135,17 +148,19 @@ function tellWantedSongs(workers: () => (ServiceWorker | null | undefined)[]) {
   document.addEventListener(
     'loadstart',
     (event) => {
-      if (ofMedia(event)?.paused === false) tell(songWanted);
+      if (ofMedia(event)?.paused === false) wanted.want();
     },
     true,
   );
   for (const type of ['playing', 'error']) {
-    document.addEventListener(type, (event) => void (ofMedia(event) && tell(songPlays)), true);
+    document.addEventListener(type, (event) => void (ofMedia(event) && wanted.plays()), true);
   }
+  if (songStarting()) wanted.want();
   return {
+    /** Resolves once no song is wanted: at once, or when the wanted one plays. */
+    settled: () => wanted.settled(),
     tellNew(worker: ServiceWorker | null | undefined) {
-      if (wantedAt !== undefined && performance.now() - wantedAt < wantedLongest)
-        worker?.postMessage({ type: songWanted } satisfies PageMessage);
+      if (wanted.pending) worker?.postMessage({ type: songWanted } satisfies PageMessage);
     },
   };
 }

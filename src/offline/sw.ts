@@ -138,7 +138,7 @@ const store = new OfflineStore([...entries.values()], {
 // its fetch and the shell's install waits (a tap that starts nothing holds them a few seconds).
 const wanted = new WantedSong({
   hold: () => store.songLoading(),
-  giveWay: () => store.giveWay(),
+  each: () => void store.giveWay(),
   longest: wantedLongest,
 });
 

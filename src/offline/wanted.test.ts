@@ -26,7 +26,7 @@ describe('a wanted song', () => {
     });
     const wanted = new WantedSong({
       hold: () => store.songLoading(),
-      giveWay: () => store.giveWay(),
+      each: () => void store.giveWay(),
       longest: 60_000,
     });
     const done = store.check();
@@ -55,9 +55,10 @@ describe('a wanted song', () => {
   it('lets go by itself when no word that it plays comes', async () => {
     vi.useFakeTimers();
     const released: number[] = [];
+    const words: number[] = [];
     const wanted = new WantedSong({
       hold: () => () => released.push(Date.now()),
-      giveWay: async () => {},
+      each: () => words.push(Date.now()),
       longest: 5000,
     });
     const start = Date.now();
@@ -67,8 +68,11 @@ describe('a wanted song', () => {
     wanted.want();
     vi.advanceTimersByTime(4999);
     expect(released).toEqual([]);
+    expect(wanted.pending).toBe(true);
     vi.advanceTimersByTime(1);
     expect(released).toEqual([start + 8000]);
+    expect(words).toEqual([start, start + 3000]);
+    expect(wanted.pending).toBe(false);
     await expect(wanted.settled()).resolves.toBeUndefined();
     // Told it plays after that, it lets go of nothing twice.
     wanted.plays();

@@ -3,13 +3,14 @@
 // for a tap that starts nothing), the worker keeps its own fetches off the link:
 // the store's fetch under way stops at once, to go on later by range, the store
 // starts no other, and the shell's install waits before its next file. So the
-// tapped song's bytes have the link to themselves.
+// tapped song's bytes have the link to themselves. The page keeps the same
+// account, to tell the worker and to register a new worker only after the song.
 
 export interface WantedDependencies {
-  /** Counts a song as loading for the store until the returned function is called. */
+  /** Holds what waits for the song (the store's fetches) until the returned function is called. */
   hold(): () => void;
-  /** Stops the store's fetch under way. */
-  giveWay(): Promise<void>;
+  /** At every word that a song is wanted (the store's fetch under way stops). */
+  each(): void;
   /** The longest a song counts as wanted with no word that it plays. */
   longest: number;
 }
@@ -27,7 +28,7 @@ export class WantedSong {
   /** The listener asked for a song: the worker's fetches keep off the link until it plays. */
   want(): void {
     this.#release ??= this.#deps.hold();
-    void this.#deps.giveWay();
+    this.#deps.each();
     clearTimeout(this.#timer);
     this.#timer = setTimeout(() => this.plays(), this.#deps.longest);
   }
@@ -40,6 +41,11 @@ export class WantedSong {
     this.#release = undefined;
     release?.();
     for (const resolve of this.#waiting.splice(0)) resolve();
+  }
+
+  /** Whether a song is wanted and does not play yet. */
+  get pending(): boolean {
+    return this.#release !== undefined;
   }
 
   /** Resolves at once when no song is wanted, else once the wanted one plays. */

@@ -97,26 +97,35 @@ test('a row tapped while the store fetches a song: the store stops at the tap, a
 });
 
 const tapped = 2;
-const isInstall = (entry: SlowLinkEntry) => entry.dest === 'empty' && !isSong(entry);
+/** The worker's requests: its script, and the shell's files its install fetches. */
+const ofWorker = (entry: SlowLinkEntry) =>
+  entry.path === '/sw.js' || (entry.dest === 'empty' && !isSong(entry));
+const isInstall = (entry: SlowLinkEntry) => ofWorker(entry) && entry.path !== '/sw.js';
+const slowTapped = (millis: number) => (path: string) =>
+  path === `/${songPath(tapped)}` ? millis : 150;
 
 const duringInstall = [
   {
     when: 'once it has begun',
     // The shell, one file at a time with 150 ms before each, takes some seconds to install.
     delay: () => 150,
-    begun: () => link.log.filter(isInstall).length >= 2,
+    begun: () => expect.poll(() => link.log.filter(isInstall).length).toBeGreaterThanOrEqual(2),
   },
   {
     when: 'while the worker’s script is on its way',
     // The tapped song is slow to answer, so the worker comes while it is wanted.
-    delay: (path: string) =>
-      path === '/sw.js' ? 400 : path === `/${songPath(tapped)}` ? 1500 : 150,
-    begun: () => link.log.some((entry) => entry.path === '/sw.js'),
+    delay: (path: string) => (path === '/sw.js' ? 400 : slowTapped(1500)(path)),
+    begun: () => expect.poll(() => link.log.some((entry) => entry.path === '/sw.js')).toBe(true),
+  },
+  {
+    when: 'before the page side that registers it has come',
+    delay: (path: string) => (path.startsWith('/app/install-') ? 2000 : slowTapped(3000)(path)),
+    begun: () => Promise.resolve(),
   },
 ];
 
 for (const { when, delay, begun } of duringInstall) {
-  test(`a row tapped as the worker installs the shell, ${when}: the install waits for the song’s first sound, then ends`, async ({
+  test(`a row tapped as the worker installs the shell, ${when}: the worker waits for the song’s first sound, then installs`, async ({
     page,
     context,
   }) => {
@@ -124,19 +133,19 @@ for (const { when, delay, begun } of duringInstall) {
     link = await slowLink({ root: 'dist', rate: 800_000, delay });
     await keepTimes(page);
     // The tap comes while the page is not yet the worker's.
-    const { errors } = await firstVisit(page, context, link.url, async () => {
-      await expect.poll(begun, { timeout: 30_000 }).toBe(true);
-    });
+    const { errors } = await firstVisit(page, context, link.url, begun);
     const { playingAt, request } = await tapAndPlay(page, tapped);
     expect(request.dest, 'the page’s element asks past the worker').toBe('audio');
 
-    // No file of the shell was asked for from the tapped song's request to its first sound; at
-    // most the one under way at the tap went on beside it.
-    const installs = link.log.filter(isInstall);
-    expect(installs.filter((entry) => entry.at >= request.at && entry.at <= playingAt)).toEqual([]);
-    const beside = installs.filter((entry) => link.sentBetween(entry, request.at, playingAt) > 0);
+    // Nothing of the worker's was asked for from the tapped song's request to its first sound;
+    // at most the file under way at the tap went on beside it.
+    const worker = link.log.filter(ofWorker);
+    expect(worker.filter((entry) => entry.at >= request.at && entry.at <= playingAt)).toEqual([]);
+    const beside = worker.filter((entry) => link.sentBetween(entry, request.at, playingAt) > 0);
     expect(beside.length).toBeLessThanOrEqual(1);
-    expect(installs.some((entry) => entry.at > playingAt)).toBe(true);
+    await expect
+      .poll(() => link.log.filter(isInstall).some((entry) => entry.at > playingAt))
+      .toBe(true);
 
     link.set({ rate: 3_000_000 });
     await waitForShell(page);
