@@ -3,13 +3,25 @@
 // beside it, and both go on afterwards, losing nothing. Read from the link's
 // log of every request, not from timing.
 import { expect, type Page, test } from '@playwright/test';
-import { type SlowLink, type SlowLinkEntry, slowLink } from '../../scripts/slow-link.mjs';
+import {
+  type SlowLink,
+  type SlowLinkEntry,
+  type SlowLinkOptions,
+  slowLink,
+} from '../../scripts/slow-link.mjs';
 import { storeStatus } from '../../src/offline/messages';
 import { fileOf, rowButton, rows } from './support/app';
 import { expectNothingLost } from './support/faults';
 import { expectNoSongByteTwice, isSong, storeFetchUnderWay } from './support/linkLog';
 import { waitForSound } from './support/media';
-import { askWorker, firstVisit, songPath, waitForShell } from './support/offline';
+import {
+  askWorker,
+  builtSize,
+  firstVisit,
+  songPath,
+  storedSize,
+  waitForShell,
+} from './support/offline';
 
 declare global {
   interface Window {
@@ -35,6 +47,12 @@ async function keepTimes(page: Page) {
       true,
     );
   });
+}
+
+/** A new slow link for the test, and the page's times kept. */
+async function onLink(page: Page, rate: number, delay: SlowLinkOptions['delay']) {
+  link = await slowLink({ root: 'dist', rate, delay });
+  await keepTimes(page);
 }
 
 /** Taps the row and waits for its sound; the tap's and the first sound's times, and its request. */
@@ -68,8 +86,7 @@ test('a row tapped while the store fetches a song: the store stops at the tap, a
   context,
 }) => {
   test.setTimeout(150_000);
-  link = await slowLink({ root: 'dist', rate: 3_000_000, delay: 150 });
-  await keepTimes(page);
+  await onLink(page, 3_000_000, 150);
   const { errors } = await firstVisit(page, context, link.url, waitForShell);
   const controlled = Date.now();
   await expect
@@ -130,8 +147,7 @@ for (const { when, delay, begun } of duringInstall) {
     context,
   }) => {
     test.setTimeout(150_000);
-    link = await slowLink({ root: 'dist', rate: 800_000, delay });
-    await keepTimes(page);
+    await onLink(page, 800_000, delay);
     // The tap comes while the page is not yet the worker's.
     const { errors } = await firstVisit(page, context, link.url, begun);
     const { playingAt, request } = await tapAndPlay(page, tapped);
@@ -154,3 +170,41 @@ for (const { when, delay, begun } of duringInstall) {
     await expectNothingLost(page, errors, tapped);
   });
 }
+
+test('the shell’s file under way when a row is tapped stops at once, and goes on from its last byte once the song plays', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  await onLink(page, 800_000, 150);
+  // The largest file of the shell, well into its bytes.
+  const picture = 'assets/bg2.png';
+  const underWay = () =>
+    link.log.find(
+      (entry) =>
+        entry.path === `/${picture}` && isInstall(entry) && entry.bytes > 8000 && !entry.doneAt,
+    );
+  const { errors } = await firstVisit(page, context, link.url, () =>
+    expect.poll(() => Boolean(underWay()), { intervals: [20], timeout: 30_000 }).toBe(true),
+  );
+  const stopped = underWay() as SlowLinkEntry;
+  const { playingAt, request } = await tapAndPlay(page, tapped);
+
+  // From the tapped song's first byte to its first sound, nothing of the worker's on the link.
+  const worker = link.log.filter(ofWorker);
+  const firstByte = request.firstByteAt ?? 0;
+  expect(worker.filter((entry) => link.sentBetween(entry, firstByte, playingAt) > 0)).toEqual([]);
+  expect(stopped.aborted).toBe(true);
+  await waitForShell(page);
+  const after = link.log.filter((entry) => entry.path === `/${picture}` && entry.at > playingAt);
+  // One request for the rest, from the byte it had read to (the server may have sent a few more).
+  expect(after).toHaveLength(1);
+  const from = Number(/^bytes=(\d+)-$/.exec(after[0]?.range ?? '')?.[1]);
+  expect(from).toBeGreaterThan(0);
+  expect(from).toBeLessThanOrEqual(stopped.bytes);
+  expect(await storedSize(page, picture)).toBe(builtSize(picture));
+
+  link.set({ rate: 3_000_000 });
+  await waitForStored(page);
+  await expectNothingLost(page, errors, tapped);
+});
