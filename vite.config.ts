@@ -218,9 +218,38 @@ function firstScreen(): Plugin {
   };
 }
 
+const preloadHelper = '\0vite/preload-helper.js';
+
+/**
+ * The later chunks are plain dynamic imports. Vite wraps each in a helper (about 0.7 KB of the
+ * first chunk, gzip) that would preload their dependencies and bring their stylesheets; theirs
+ * only import the first chunk, which is in, and they bring no stylesheet (the build stops if
+ * one does), so the helper just runs the import.
+ */
+function laterChunksAsPlainImports(): Plugin {
+  return {
+    name: 'later-chunks-as-plain-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load: (id) => (id === preloadHelper ? 'export const __vitePreload = (load) => load();' : null),
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.viteMetadata?.importedCss.size)
+          this.error(`${chunk.fileName} brings a stylesheet: put its look inside it (?inline)`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [firstScreen(), shellHeadTags(), servedBuild(), ...offlineWorker(appManifest)],
+  plugins: [
+    laterChunksAsPlainImports(),
+    firstScreen(),
+    shellHeadTags(),
+    servedBuild(),
+    ...offlineWorker(appManifest),
+  ],
   // The dev server's pages: the app and the test pages (the bench's peer pages have
   // their own build and dependencies).
   optimizeDeps: { entries: ['index.html', 'tests/pages/*.html'] },

@@ -98,13 +98,16 @@ const slowNetwork = onBothLinks({
 export const behindBecause = {
   ...slowNetwork,
   'bytes.js':
-    'no UI library: the screen is plain DOM code of its own; the first chunk (about 17.0 KB) ' +
-    'holds the audio service (its fault handling of failed, hung and stalled songs, and the ' +
-    'media session and notification card, which the service makes with the player), the ' +
-    'soft-look kit, which works its looks out at run time, and the screen; the figure counts ' +
-    'every script of the load until idle, so the later chunks fetched before then (the other ' +
-    'windows’ channel 0.8 KB, the offline page side 0.7 KB, the share sheet 0.7 KB) count too, ' +
-    'and each chunk compresses less on its own than inside one file',
+    'no UI library: the screen is plain DOM code of its own; the first chunk (17.7 KB) holds ' +
+    'the audio service (its fault handling of failed, hung and stalled songs), the soft-look ' +
+    'kit, which works its looks out at run time, and the screen; the figure counts every ' +
+    'script fetched until the network is idle, and on a first visit every later chunk comes ' +
+    'before then: the media session with the notification card 1.0 KB (asked for as the list ' +
+    'shows), the share sheet with its look 1.1 KB, the offline page side 0.9 KB, the other ' +
+    'windows’ channel 0.9 KB; a chunk compresses less on its own than inside one file, so ' +
+    'moving the media session out (the first chunk went from 18.8 to 17.7 KB, with the 0.7 KB ' +
+    'preload helper gone too) left this figure where it was (21.6 KB beside 21.3), ' +
+    'while the first load’s CSS lost the share sheet’s 0.4 KB',
   'android.js': 'the app’s bundle (see first-load JS) and the ad code',
   'bytes.css':
     'the soft looks, the layouts for every phone size (short screens, narrow widths, 200% ' +
@@ -123,10 +126,20 @@ export const behindBecause = {
   'start.listLag': listLag,
   'home.listLag': listLag,
   'android.listLag': `${listLag}; ${ads}`,
-  'start.script': 'the start-up work (see songs list shown)',
-  'start.tasks': 'the start-up work (see songs list shown)',
+  'start.script':
+    'the start-up work (see songs list shown), and the later chunks, which all come, compile ' +
+    'and run before the network is idle on a first visit (see first-load JS): with the media ' +
+    'session in a chunk of its own the figure stayed level with the build before, within ' +
+    'the spread (two passes of 3 runs side by side: 145 ms beside 123, 170 beside 159, each ' +
+    'spread 60-100 ms)',
+  'start.tasks':
+    'the start-up work (see songs list shown) and the later chunks (see start-up script); ' +
+    'level with the build before the media session left the first chunk (760 ms beside 708, ' +
+    '985 beside 969, each spread 300-400 ms over 3 runs)',
   'start.interactive':
-    'the play control answers once the start-up script has run (see songs list shown)',
+    'the play control answers once the bundle has run, which the page’s first script asks ' +
+    'for only after the first song’s request is out (see songs list shown); a first chunk ' +
+    '1.1 KB smaller left it level within the spread (575 ms beside 567, 730 beside 684)',
   'home.list': `${worker}; ${asStart}`,
   'home.script': `${worker}; ${asStart}`,
   'home.tasks': `${worker}; ${asStart}`,
@@ -154,8 +167,10 @@ export const behindBecause = {
   'steadyChange.tasks': 'as track change: all main-thread tasks',
   'steadyChange.style': 'as steady style time, and the two rows that change their look',
   'memory.start':
-    'more code compiled at start (the larger bundle: the audio service with its fault ' +
-    'handling and the soft-look kit), and one object per widget and row of the screen',
+    'more code compiled at start (the audio service with its fault handling and the ' +
+    'soft-look kit), and one object per widget and row of the screen; the media session’s ' +
+    'chunk is in before this reading (it comes as the list shows), so moving it out of the ' +
+    'first chunk changed nothing here (1.23 MB beside 1.23 and 1.24)',
   'memory.played': jit,
   'memory.growth': jit,
   'memory.retained': jit,
@@ -179,7 +194,8 @@ export const overBudgetBecause = {
     'artwork, in 12 colours, with no visible loss), the offline worker with its self-repair ' +
     'is about 8.6 KB; the rest is the first-load JS, CSS and HTML',
   'start.script':
-    'see songs list shown; at this CPU APlayer’s own start takes about twice the budget too',
+    'see start-up script time above; at this CPU APlayer’s own start takes about twice the ' +
+    'budget too',
   'tap.rowCold':
     'traces show the first audio output of a page waiting 54-67 ms for the audio device, ' +
     'which later taps skip, and the press and the media element’s start of a new source; ' +

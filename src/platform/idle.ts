@@ -12,3 +12,9 @@ export function whenIdle(): Promise<void> {
     else window.addEventListener('load', idle, { once: true });
   });
 }
+
+/** Runs `task` once the next frame has painted (soon, as a task, on a hidden page). */
+export function afterPaint(task: () => void): void {
+  if (document.hidden) setTimeout(task, 0);
+  else requestAnimationFrame(() => setTimeout(task, 0));
+}

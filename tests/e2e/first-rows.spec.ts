@@ -6,6 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { catalogueRows } from '../../src/catalogue';
 import { fileOf, rowButton, titleOf } from './support/app';
 import { expectNothingLost, playPause, watchErrors } from './support/faults';
+import { holdBack, rowPlaysAndTransportAnswers } from './support/held';
 import { waitForSound, watchMedia } from './support/media';
 
 const playAllText = 'تشغيل كل القائمة من البداية';
@@ -14,19 +15,6 @@ test.use({ serviceWorkers: 'block' });
 
 /** The app's first script file (the bundle), not the page's inline one. */
 const bundle = /\/app\/index-[^/]+\.js$/;
-
-/** Holds every request matching `pattern` until the returned function is called. */
-async function holdBack(page: Page, pattern: RegExp | string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(pattern, async (route) => {
-    await released;
-    await route.continue().catch(() => {});
-  });
-  return release;
-}
 
 /** Policy violations the page reports (an inline script the policy refuses is one). */
 function watchPolicy(page: Page): string[] {
@@ -164,12 +152,7 @@ test('with the later chunks held back, a row tap plays and the transport answers
   await holdBack(page, later);
   await page.goto('./');
   await expect(rowButton(page, 0)).toBeVisible();
-  await rowButton(page, 4).click();
-  await waitForSound(page, fileOf(4));
-  await playPause(page).click();
-  await expect(playPause(page)).toHaveAccessibleName('تشغيل');
-  await playPause(page).click();
-  await waitForSound(page, fileOf(4));
+  await rowPlaysAndTransportAnswers(page, 4);
   // the chunks were asked for, and none of that waited for them
   expect(asked.length).toBeGreaterThan(0);
   await expectNothingLost(page, errors, 6);

@@ -10,6 +10,7 @@ import {
   defaultFocusPolicy,
   HeadsetPolicy,
   type MediaSessionPort,
+  notificationCard,
   type OpenSettings,
 } from '../../src/platform/audio/index';
 
@@ -81,7 +82,7 @@ export class PhoneCheck {
     const appRoot = new URL('../../', document.baseURI).href;
     const service = createAudioPlayerService({
       createMedia: () => this.element,
-      mediaSession: this.#heard(browserMediaSession((line) => this.#log(line))),
+      notification: notificationCard(this.#heard(browserMediaSession((line) => this.#log(line)))),
       audioSession: pageAudioSession(),
       log: (line) => this.#log(line),
       baseUri: () => appRoot,

@@ -1,6 +1,7 @@
 // A player over fakes whose every stream value, log line and element call is
 // written to one event log, so a test compares a whole scenario at once.
 import type { AudioPlayer, AudioPlayerService } from '../../src/platform/audio/api';
+import { notificationCard } from '../../src/platform/audio/notificationCard';
 import { createAudioPlayerService } from '../../src/platform/audio/service';
 import { SourceKind, Track, TrackArtwork, TrackMeta } from '../../src/platform/audio/track';
 import { FakeMedia, FakeMediaSession, settle } from './fakeMedia';
@@ -51,7 +52,7 @@ export function createScenario(options: { mediaCalls?: boolean } = {}): Scenario
       elements.push(media);
       return media;
     },
-    mediaSession: session,
+    notification: notificationCard(session),
     log: (line) => {
       logLines.push(line);
       events.push(`log: ${line}`);

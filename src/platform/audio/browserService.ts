@@ -2,11 +2,12 @@
 // session, and the window bridge (`window.audioPlayerServiceBridge`) through
 // which a native shell reports taps on its media notification. Importing this
 // module makes both.
+import { afterPaint } from '../idle';
 import { debugLog, traceLog } from '../log';
 import type { AudioPlayerService } from './api';
 import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
-import { browserMediaSession } from './mediaSession';
+import { notificationStandIn } from './notificationStandIn';
 import { createAudioPlayerService } from './service';
 
 /** What a native shell calls when the user taps its media notification. */
@@ -37,7 +38,13 @@ function pageElementFirst(): () => MediaLike {
 function createBrowserService(): AudioPlayerService {
   return createAudioPlayerService({
     createMedia: pageElementFirst(),
-    mediaSession: browserMediaSession(debugLog),
+    // The media session's code comes after the first card is asked for, or with the first
+    // song that plays: the stand-in keeps what the player tells it meanwhile.
+    notification: notificationStandIn({
+      load: () => import('./notificationCard').then((m) => m.browserNotificationCard(debugLog)),
+      later: afterPaint,
+      log: debugLog,
+    }),
     audioSession: browserAudioSession(),
     log: debugLog,
     trace: traceLog,

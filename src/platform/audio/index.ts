@@ -13,6 +13,8 @@ export type {
   NotificationPosition,
 } from './mediaSession';
 export { browserMediaSession } from './mediaSession';
+export { notificationCard } from './notificationCard';
+export type { PlayerNotification } from './notificationStandIn';
 export { type AudioPlayerServiceOptions, createAudioPlayerService } from './service';
 export type { Observable, Observer, Subscription } from './streams';
 export { Track, TrackArtwork, TrackMeta } from './track';

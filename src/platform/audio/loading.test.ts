@@ -10,6 +10,7 @@ import {
   recordStreams,
   track,
 } from '../../../tests/support/scenario';
+import { notificationCard } from './notificationCard';
 import { metadataTimeoutMillis } from './playerState';
 import { createAudioPlayerService } from './service';
 import type { RepeatMode } from './types';
@@ -160,7 +161,7 @@ describe('the element the page made', () => {
     const log: string[] = [];
     const service = createAudioPlayerService({
       createMedia: () => page,
-      mediaSession: new FakeMediaSession(),
+      notification: notificationCard(new FakeMediaSession()),
       log: (line) => log.push(line),
       baseUri: () => 'https://app.test/songs/',
     });

@@ -10,8 +10,7 @@ import type { Effect, EffectOf } from './effects';
 import { listenToElement, viewOf } from './elementEvents';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
 import { type MediaLike, playElement } from './media';
-import type { MediaNotification, NotificationMetadata } from './mediaSession';
-import { notificationMetadata } from './notificationCard';
+import type { PlayerNotification } from './notificationStandIn';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
@@ -31,7 +30,7 @@ export interface PlayerDependencies {
   readonly media: MediaLike;
   /** The number the service gave this player's element; published when it first plays. */
   readonly sessionId: number;
-  readonly notification: MediaNotification;
+  readonly notification: PlayerNotification;
   readonly audioSession: AudioSessionLike | null;
   readonly log: (line: string) => void;
   /** Hears each change of the player's status, for the one debugging it. */
@@ -240,8 +239,7 @@ export class Player implements AudioPlayer {
     sessionId: ({ id }) => this.#out.sessionId.next(id),
     finished: ({ record, movedToAnotherLoad }) => this.#queueFinished(record, movedToAnotherLoad),
     log: ({ line }) => this.#deps.log(line),
-    notify: ({ track, baseUri, controls }) =>
-      this.#showNotification(notificationMetadata(track, baseUri), controls),
+    notify: ({ track, baseUri, controls }) => this.#showNotification(track, baseUri, controls),
     notifyState: ({ state }) => this.#deps.notification.setPlaybackState(this, state),
     notifyPosition: ({ position: { position, duration, playbackRate } }) =>
       this.#deps.notification.setPosition(this, position, duration, playbackRate),
@@ -284,8 +282,8 @@ export class Player implements AudioPlayer {
     });
   }
 
-  #showNotification(metadata: NotificationMetadata, controls: NotificationControls): void {
-    this.#deps.notification.show(this, metadata, controls, {
+  #showNotification(track: Track, baseUri: string, controls: NotificationControls): void {
+    this.#deps.notification.show(this, track, baseUri, controls, {
       previoustrack: () => void this.skipPrevious(),
       nexttrack: () => void this.skipNext(),
       play: () => void this.#input({ type: 'resume' }),

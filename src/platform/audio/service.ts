@@ -5,7 +5,7 @@ import type { OtherWindows } from './acrossWindows';
 import type { AudioPlayer, AudioPlayerService, NotificationTapListener } from './api';
 import type { AudioSessionLike } from './focus';
 import type { MediaLike } from './media';
-import { MediaNotification, type MediaSessionPort } from './mediaSession';
+import { noNotification, type PlayerNotification } from './notificationStandIn';
 import { Player } from './player';
 import type { Subscription } from './streams';
 import { NotificationTapChain } from './tapChain';
@@ -13,8 +13,11 @@ import { NotificationTapChain } from './tapChain';
 export interface AudioPlayerServiceOptions {
   /** Makes the element of a new player. */
   readonly createMedia: () => MediaLike;
-  /** The media notification's edge; null where the platform has none. */
-  readonly mediaSession?: MediaSessionPort | null;
+  /**
+   * The media notification all players share (notificationCard.ts, or a stand-in while its
+   * code is on its way); none unless given.
+   */
+  readonly notification?: PlayerNotification | null;
   /** navigator.audioSession where the browser has it. */
   readonly audioSession?: AudioSessionLike | null;
   readonly log?: (line: string) => void;
@@ -35,7 +38,7 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
   const log = options.log ?? ((line: string) => console.log(line));
   const baseUri = options.baseUri ?? (() => globalThis.document?.baseURI ?? 'http://localhost/');
   const defer = options.defer ?? ((task: () => void) => queueMicrotask(task));
-  const notification = new MediaNotification(options.mediaSession ?? null);
+  const notification = options.notification ?? noNotification;
   const taps = new NotificationTapChain(log);
   const players = new Map<string, Player>();
   let elementsMade = 0;
