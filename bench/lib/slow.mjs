@@ -17,6 +17,7 @@ import {
   tap,
   waitForMedia,
 } from './measure.mjs';
+import { tapTwo } from './twoTaps.mjs';
 
 /** The links of the pass: id, what the table calls it, rate in bit/s, delay before each first byte. */
 export const links = [
@@ -181,7 +182,12 @@ async function rowTaps(page, subject, songs, { id, figures, notes, server, link 
   const {
     taps: [loadingTap, secondTap],
     byLocator,
-  } = await tapTwo(page, subject.row(page, tapped.loading), subject.row(page, tapped.meanwhile));
+  } = await tapTwo(
+    page,
+    subject.row(page, tapped.loading),
+    subject.row(page, tapped.meanwhile),
+    tapTimeout,
+  );
   const playedFirst = (await snapshot(page)).events.some(
     (e) => e.type === 'playing' && e.t > loadingTap && e.t < secondTap && e.src.endsWith(loading),
   );
@@ -220,54 +226,6 @@ async function rowTaps(page, subject, songs, { id, figures, notes, server, link 
   ]
     .filter(Boolean)
     .join(', ');
-}
-
-/**
- * Taps `first`, then `second` 150 ms later; resolves to the page times of the
- * two pointerdowns. The list is scrolled until both rows can be hit where they
- * stand and each is tapped at its centre, so the driver's own checks do not
- * stretch the gap; rows that cannot be seen together are tapped by locator.
- */
-async function tapTwo(page, first, second) {
-  const hitPoint = (row) =>
-    row.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const hit = document.elementFromPoint(x, y);
-      return hit && element.contains(hit) ? [x, y] : null;
-    });
-  let points = null;
-  for (const place of [
-    () => second.scrollIntoViewIfNeeded({ timeout: tapTimeout }),
-    () => first.evaluate((element) => element.scrollIntoView({ block: 'start' })),
-  ]) {
-    await place();
-    await sleep(300);
-    const found = [await hitPoint(first), await hitPoint(second)];
-    if (found.every(Boolean)) {
-      points = found;
-      break;
-    }
-  }
-  if (!points) {
-    const at = await tap(page, first, tapTimeout);
-    await sleep(150);
-    return { taps: [at, await tap(page, second, tapTimeout)], byLocator: true };
-  }
-  await (await page.waitForFunction(() => true)).dispose();
-  const before = await page.evaluate(() => window.__bench.taps.length);
-  await page.touchscreen.tap(...points[0]);
-  await sleep(150);
-  await page.touchscreen.tap(...points[1]);
-  const downs = await page.evaluate(
-    (from) =>
-      window.__bench.taps
-        .slice(from)
-        .filter((t) => t.type === 'pointerdown')
-        .map((t) => t.t),
-    before,
-  );
-  return { taps: [downs[0] ?? null, downs[1] ?? null], byLocator: false };
 }
 
 /** The figures of the pass, for bench/lib/figures.mjs. */
