@@ -62,12 +62,17 @@ function codePointsOf(file) {
 
 const hex = (codePoint) => codePoint.toString(16).toUpperCase().padStart(4, '0');
 
-/** "U+0621-063A, U+0640": runs of consecutive code points. */
-function unicodeRange(codePoints) {
+/**
+ * "U+0621-064A, U+0651": runs of the code points a face holds, each run reaching over the
+ * code points between that no face holds (no shown text has them, so nothing is drawn
+ * otherwise), never over one the other face holds: the shortest range that asks this face
+ * for exactly what it draws.
+ */
+function unicodeRange(codePoints, others) {
   const runs = [];
   for (const codePoint of codePoints) {
     const last = runs.at(-1);
-    if (last && codePoint === last[1] + 1) last[1] = codePoint;
+    if (last && !others.some((other) => other > last[1] && other < codePoint)) last[1] = codePoint;
     else runs.push([codePoint, codePoint]);
   }
   return runs.map(([from, to]) => `U+${hex(from)}${to > from ? `-${hex(to)}` : ''}`).join(', ');
@@ -95,6 +100,7 @@ if (unknown.length > 0) {
 mkdirSync(out, { recursive: true });
 let css = readFileSync(globalCss, 'utf8');
 for (const face of drawnBy) {
+  const others = drawnBy.filter((other) => other !== face).flatMap((other) => other.chars);
   const file = join(out, `cairo-${face.name}-700.woff2`);
   execFileSync(python, [
     '-m',
@@ -114,7 +120,7 @@ for (const face of drawnBy) {
   const list = held.map((codePoint) => `U+${hex(codePoint)} ${String.fromCodePoint(codePoint)}`);
   writeFileSync(file.replace(/\.woff2$/, '.txt'), `${list.join('\n')}\n`);
 
-  const range = unicodeRange(held);
+  const range = unicodeRange(held, others);
   const rule = new RegExp(
     `(url\\("\\./assets/fonts/cairo-${face.name}-700\\.woff2"\\)[^;]*;\\s*unicode-range:)[^;]*;`,
   );

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenScript, takenMark, tappedMark } from './firstScreenScript';
+import { adsMark, firstScreenScript, takenMark, tappedMark } from './firstScreenScript';
 
 describe('the page first script', () => {
   it('uses the very marks the screen reads, written out, as its text stands alone', () => {
     const text = firstScreenScript.toString();
     expect(text).toContain(takenMark);
     expect(text).toContain(tappedMark);
+    expect(text).toContain(adsMark);
   });
 
   it('shows the panel once the element has metadata, and keeps only the latest tap', () => {

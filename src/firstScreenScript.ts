@@ -12,12 +12,23 @@
 export const takenMark = 'data-taken';
 /** The mark of the button tapped last before that. */
 export const tappedMark = 'data-tapped';
+/** The mark on `#app` where the rows' banners are ads (Android), whose boxes are taller. */
+export const adsMark = 'data-ads';
 
 export function firstScreenScript(page: Document = document): void {
   const root = page.getElementById('app');
   const media = page.getElementById('music-player') as HTMLMediaElement | null;
   const column = root?.querySelector<HTMLElement>('.scroll-column');
   if (!root || !media || !column) return;
+  // On Android each row's banner is an ad, in a box taller than the line shown elsewhere: the
+  // rows keep its room from the first paint, so they do not move when the screen puts the
+  // ads in (the same test as the ads' own, platform.ts).
+  const agent = (page.defaultView ?? window).navigator as Navigator & {
+    userAgentData?: { platform?: string };
+  };
+  if (agent.userAgentData?.platform === 'Android' || /Android/.test(agent.userAgent)) {
+    root.setAttribute('data-ads', '');
+  }
   const bundle = root.getAttribute('data-bundle');
   if (bundle) {
     const load = () => {

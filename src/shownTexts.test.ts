@@ -56,9 +56,15 @@ describe('the font files', () => {
     expect(new Set(held).size).toBe(held.length);
   });
 
-  it.each(faces)('$file is asked for exactly what it holds', ({ file, range }) => {
-    expect(rangeCodePoints(range)).toEqual(file ? listed(file) : []);
-  });
+  it.each(faces)(
+    '$file is asked for all it holds and for nothing another file holds',
+    ({ file, range }) => {
+      const asked = rangeCodePoints(range);
+      const own = file ? listed(file) : [];
+      expect(own.filter((c) => !asked.includes(c)).map(name)).toEqual([]);
+      expect(asked.filter((c) => held.includes(c) && !own.includes(c)).map(name)).toEqual([]);
+    },
+  );
 });
 
 describe('the shown texts', () => {

@@ -399,6 +399,8 @@ export async function runSteady(browser, subject, server, { controlTimeout, seco
     const tappedAt = await tap(page, subject.playAll(page), controlTimeout);
     await waitForMedia(page, 'playing', tappedAt);
     await sleep(2000);
+    const store = await subject.settled?.(page);
+    if (store && store !== 'stored') notes['steady.outside'] = `the offline store was ${store}`;
     await page.evaluate((seekRow) => {
       const counts = { records: 0, outside: 0, added: 0, removed: 0 };
       const observer = new MutationObserver((records) => {

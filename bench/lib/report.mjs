@@ -234,7 +234,9 @@ How each figure is taken:
   from that pointerdown to the first page's \`pause\`, on the clock the two pages share.
 - track change: in the play-through, CDP script and task time from the seek to 0.4 s before a
   song's end until 0.5 s after the next song plays, the median of the fourteen changes.
-- steady playback: a ${settings.steadySeconds} s window after the list has played 2 s; CDP
+- steady playback: a ${settings.steadySeconds} s window after the list has played 2 s and, for a
+  subject with an offline store, once that store is full and the line that says so has gone (a
+  first visit's store fills while the list plays: that is start-up work, not playback); CDP
   Performance.getMetrics deltas per second; MutationObserver records per \`timeupdate\` (the event
   that drives every player's progress display); long tasks. Then a second window of the same
   length that holds one track change (the song is sought so that it ends halfway through).

@@ -7,7 +7,7 @@
 import { open, sleep } from './measure.mjs';
 
 /** The store's status as the page's worker answers it; null where no worker answers. */
-function storeAnswer(page) {
+export function storeAnswer(page) {
   return page.evaluate(async () => {
     const worker = (await navigator.serviceWorker?.getRegistration?.())?.active;
     if (!worker) return null;
@@ -21,7 +21,7 @@ function storeAnswer(page) {
 }
 
 /** Polls the worker until `done` holds for its answer, or `seconds` pass; the last answer. */
-async function answerWhen(page, done, seconds) {
+export async function answerWhen(page, done, seconds) {
   const until = Date.now() + seconds * 1000;
   let answer = null;
   while (Date.now() < until) {

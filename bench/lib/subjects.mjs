@@ -2,6 +2,8 @@
 // Our app is reached by accessible names only, as a screen reader would; the
 // peers by their own markup, since APlayer's controls carry no names.
 
+import { answerWhen } from './store.mjs';
+
 /** Our app: controls by role and Arabic name. */
 export function appSubject(songs) {
   const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -17,6 +19,24 @@ export function appSubject(songs) {
     // the name starts with a space; accessible names are trimmed
     playAll: (page) => button(page, 'تشغيل كل القائمة من البداية'),
     seekRow: '[data-part="seek-row"]',
+    // A first visit's offline store fills while the list plays, then one line says so for a
+    // few seconds: steady playback is measured once the store is full and that line has gone.
+    // Resolves to what the store was then, for the notes.
+    settled: async (page) => {
+      const answer = await answerWhen(
+        page,
+        ({ state }) => state === 'stored' || state === 'full',
+        60,
+      );
+      await page.waitForFunction(
+        () =>
+          document.querySelector('.store-progress')?.hidden !== false &&
+          !document.querySelector('.screen-notes__store')?.hasChildNodes(),
+        null,
+        { timeout: 15_000, polling: 250 },
+      );
+      return answer?.state ?? 'silent';
+    },
   };
 }
 

@@ -36,6 +36,26 @@ const jit =
   'each track change), not data: listeners, media elements, notification records and log ' +
   'lines stay bounded from the first song to the last';
 
+const css =
+  'one stylesheet of 4.5 KB; what each part costs of it (gzip, measured by leaving it out): ' +
+  'the layouts for every screen (the upright column’s sizes, the artwork that gives way as ' +
+  'the list scrolls, the short screen, two panes) 0.8 KB, the slider and its range input ' +
+  'made bare in both engines 0.4 KB, the screen’s notes with the share note 0.3 KB, the ' +
+  'letters’ outline 0.3 KB, the first screen’s soft looks 0.3 KB, high-contrast rules 0.2 ' +
+  'KB, the font faces 0.1 KB, the banners 0.1 KB; nothing in it is unused or written twice ' +
+  'any more (the share note had a file of its own, 0.4 KB, that repeated the notes’ look); ' +
+  'the 4 KB would take rules that draw something away';
+const cls =
+  'measured from the layout-shift entries of a first visit: the rows moved down 40 px when ' +
+  'the screen put the ads into their banners on Android (Lighthouse’s phone has an Android ' +
+  'agent), and with late fonts the bar’s title took two lines in the system’s UI face; both ' +
+  'are stopped (0 in each run measured since); with the fonts held back 1.5 s, 0.015 is left: the ' +
+  'letters sit a few pixels otherwise in their lines in the fallback face';
+const steadyWindow =
+  'the window opens once the offline store is full and its line has gone; the one record ' +
+  'there was outside the seek row (one record in the window’s 76 progress events) was that ' +
+  'line going away, 7 s after it said the songs were kept';
+
 // The slow-network pass, as traced from the link's log of each request (same reason on both links).
 const onBothLinks = (reasons) =>
   Object.fromEntries(
@@ -103,17 +123,13 @@ export const behindBecause = {
     'kit, which works its looks out at run time, and the screen; the figure counts every ' +
     'script fetched until the network is idle, and on a first visit every later chunk comes ' +
     'before then: the media session with the notification card 1.0 KB (asked for as the list ' +
-    'shows), the share sheet with its look 1.1 KB, the offline page side 0.9 KB, the other ' +
+    'shows), the share sheet 0.7 KB, the offline page side 0.9 KB, the other ' +
     'windows’ channel 0.9 KB; a chunk compresses less on its own than inside one file, so ' +
     'moving the media session out (the first chunk went from 18.8 to 17.7 KB, with the 0.7 KB ' +
     'preload helper gone too) left this figure where it was (21.6 KB beside 21.3), ' +
-    'while the first load’s CSS lost the share sheet’s 0.4 KB',
+    'while the share note’s look went into the screen notes’ rules in the page’s stylesheet',
   'android.js': 'the app’s bundle (see first-load JS) and the ad code',
-  'bytes.css':
-    'the soft looks, the layouts for every phone size (short screens, narrow widths, 200% ' +
-    'text), the 48 px hit areas, the exact character ranges of the two cut font faces ' +
-    '(about 0.1 KB), and the rules of the first screen’s soft looks, which come with the ' +
-    'page’s stylesheet so that its first paint has them (about 0.1 KB)',
+  'bytes.css': css,
   'bytes.html':
     'the screen’s frame, so that the first paint is the app (the bar, the banner slots and ' +
     'the transport row with its icons’ paths, about 0.9 KB), the songs panel, so that the ' +
@@ -156,7 +172,10 @@ export const behindBecause = {
   'steady.mutations':
     'two writes per progress record, the fill’s run and the thumb’s rail (see steady style ' +
     'time for why not one), and once a second two more: the elapsed time and the slider’s ' +
-    'value text for screen readers, where APlayer writes its time alone',
+    'value text for screen readers, where APlayer writes its time alone; none outside the ' +
+    'seek row',
+  'steady.outside': steadyWindow,
+  'steady.nodes': steadyWindow,
   'steady.script':
     'close to APlayer’s, on either side of it from run to run; a progress record costs the ' +
     'player’s step, one stream delivery and the slider’s one write',
@@ -164,6 +183,12 @@ export const behindBecause = {
   'change.tasks':
     'close to APlayer’s, on either side from run to run; most of the span is the media ' +
     'element’s own work on the new song',
+  'steadyChange.script':
+    'the window is steady playback with one track change in it: the change itself costs ' +
+    'less script than APlayer’s (about 16 ms against 20, the window’s figure less the steady ' +
+    'one, times 20 s; see track change: script), so what is behind is the steady part (see ' +
+    'steady playback: script; a profile of its 20 s gives 40% of the page’s own script to ' +
+    'the slider’s two transform writes, the rest to the player’s step and its deliveries)',
   'steadyChange.tasks': 'as track change: all main-thread tasks',
   'steadyChange.style': 'as steady style time, and the two rows that change their look',
   'memory.start':
@@ -180,6 +205,7 @@ export const behindBecause = {
     'background, the manifest); unthrottled, the picture paints with the first ' +
     'paint (see largest contentful paint)',
   'lh.tbt': 'the start-up script’s longest task (see start-up script time)',
+  'lh.cls': cls,
 };
 
 /** Why a figure is over our own budget, where it is. */
@@ -204,6 +230,10 @@ export const overBudgetBecause = {
     'most of it is the media element starting a new source, from play() to playing; ahead ' +
     'of APlayer',
   'memory.growth': jit,
+  'bytes.css': css,
+  'steady.outside': steadyWindow,
+  'steady.nodes': steadyWindow,
+  'lh.cls': cls,
   'windows.pause':
     'the first window pauses once the second one sounds (its element’s playing event), not ' +
     'when play is asked for, so that a start that fails silences nobody: the time holds the ' +

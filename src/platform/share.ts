@@ -1,7 +1,6 @@
 // The platform's share sheet: Web Share where the browser has it, else the
-// text goes to the clipboard and a short note says so. Its look comes inside this
-// chunk, so that loading it asks for nothing more.
-import shareStyle from './share.css?inline';
+// text goes to the clipboard and a short note says so. The note's look comes with the
+// screen's notes (src/screenNotes.css), in the page's stylesheet.
 
 /** The note shown after the text was copied instead of shared. */
 export const copiedConfirmation = 'تم نسخ رابط التطبيق';
@@ -10,17 +9,11 @@ export const confirmationMillis = 2000;
 const fadeMillis = 200;
 
 let toast: HTMLElement | undefined;
-let style: CSSStyleSheet | undefined;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** The live region of the note; it stays in the page so that every change is announced. */
 function toastElement(): HTMLElement {
   if (toast?.isConnected) return toast;
-  if (!style) {
-    style = new CSSStyleSheet();
-    style.replaceSync(shareStyle);
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, style];
-  }
   toast = document.createElement('div');
   toast.className = 'share-toast';
   toast.setAttribute('role', 'status');

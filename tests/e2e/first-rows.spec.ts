@@ -4,6 +4,8 @@
 // and carried out once the screen is up, as a tap made then would be.
 import { expect, type Page, test } from '@playwright/test';
 import { catalogueRows } from '../../src/catalogue';
+import { appUrl } from '../ports';
+import { androidAgent, requests, routeOutside } from './support/adNetwork';
 import { fileOf, rowButton, titleOf } from './support/app';
 import { expectNothingLost, playPause, watchErrors } from './support/faults';
 import { holdBack, rowPlaysAndTransportAnswers } from './support/held';
@@ -157,3 +159,32 @@ test('with the later chunks held back, a row tap plays and the transport answers
   expect(asked.length).toBeGreaterThan(0);
   await expectNothingLost(page, errors, 6);
 });
+
+// The rows the page comes with keep their places when the screen takes them over and fills
+// their banners: a line of text in a desktop browser, an ad's taller box on Android.
+for (const { name, userAgent, filled } of [
+  { name: 'in a desktop browser', userAgent: undefined, filled: '.ad-banner-text' },
+  { name: 'on Android', userAgent: androidAgent, filled: '.ad-banner' },
+]) {
+  test.describe(name, () => {
+    test.use({ userAgent, viewport: { width: 412, height: 915 } });
+    test('the rows do not move when the screen puts their banners in', async ({ page }) => {
+      if (userAgent) await routeOutside(page, appUrl);
+      const releaseBundle = await holdBack(page, bundle);
+      await page.goto('./', { waitUntil: 'commit' });
+      await expect(rowButton(page, 0)).toBeVisible();
+      const tops = () =>
+        page
+          .locator('.songs-selector__row-button')
+          .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+      const before = await tops();
+      releaseBundle();
+      await expect.poll(() => bundleRan(page)).toBe(true);
+      await expect(page.locator(`.songs-selector__banner > ${filled}`)).toHaveCount(
+        catalogueRows.length,
+      );
+      if (userAgent) await expect.poll(() => requests(page)).toHaveLength(3 + catalogueRows.length);
+      expect(await tops()).toEqual(before);
+    });
+  });
+}

@@ -63,3 +63,47 @@ test('the script takes the frame over: one frame, its buttons wired, the banners
   await expect(page.locator('.now-playing')).toContainText(titleOf(0));
   expect(errors).toEqual([]);
 });
+
+// Until Cairo is in, the page draws with a fallback face; the bar's title must not take more
+// lines in it than in Cairo, or the whole screen below the bar moves when Cairo comes.
+for (const { width, height } of [
+  { width: 412, height: 915 },
+  { width: 360, height: 800 },
+  { width: 280, height: 653 },
+  { width: 915, height: 412 },
+]) {
+  test(`at ${width}x${height}, the screen below the bar stays where it is when the fonts come late`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    let release = () => {};
+    const fontsHeld = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route('**/*.woff2', async (route) => {
+      await fontsHeld;
+      await route.continue();
+    });
+    // The page's load waits for the fonts it preloads.
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(rowButton(page, 0)).toBeVisible();
+    const title = page.locator('.top-bar__title');
+    const cairoIn = () =>
+      page.evaluate(
+        (text) => document.fonts.check('700 20px Cairo', text),
+        'أجمل أغاني سلمى نور بدون إنترنت',
+      );
+    expect(await cairoIn()).toBe(false);
+    const where = () =>
+      page.evaluate(() => ({
+        bar: (document.querySelector('.top-bar') as Element).getBoundingClientRect().height,
+        body: (document.querySelector('.body') as Element).getBoundingClientRect().top,
+      }));
+    const before = await where();
+    release();
+    await expect.poll(cairoIn).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await expect(title).toBeVisible();
+    expect(await where()).toEqual(before);
+  });
+}
