@@ -33,6 +33,8 @@ export interface SlowLinkEntry {
   doneAt: number | null;
   /** The client closed the connection before the last byte. */
   aborted: boolean;
+  /** Each write of body bytes to the socket: [Date.now(), bytes]. */
+  sends: [number, number][];
 }
 
 export interface SlowLinkFile {
@@ -46,9 +48,12 @@ export interface SlowLink {
   readonly log: SlowLinkEntry[];
   readonly sent: number;
   files(): Record<string, SlowLinkFile>;
+  /** The entry's body bytes written from `from` to `to` (Date.now() values). */
+  sentBetween(entry: SlowLinkEntry, from: number, to: number): number;
   set(change: { rate?: number; delay?: SlowLinkOptions['delay'] }): void;
   reset(): void;
   close(): Promise<void>;
 }
 
 export function slowLink(options: SlowLinkOptions): Promise<SlowLink>;
+export function sentBetween(entry: SlowLinkEntry, from: number, to: number): number;

@@ -27,12 +27,15 @@
 // The link:
 //   url      'http://127.0.0.1:PORT/'
 //   log      one entry per request, in arrival order, updated as bytes go out:
-//            { path, range, dest, status, length, bytes, at, firstByteAt, doneAt, aborted }
+//            { path, range, dest, status, length, bytes, at, firstByteAt, doneAt, aborted,
+//              sends }
 //            (range: the Range header or null; dest: Sec-Fetch-Dest, e.g. 'audio' for the
 //            media element, 'empty' for a fetch; length: body bytes the answer holds, gzipped
 //            where it is;
 //            bytes: body bytes sent so far; times: Date.now() values, null until they happen;
-//            aborted: the client closed the connection before the last byte)
+//            aborted: the client closed the connection before the last byte;
+//            sends: [Date.now(), bytes] per write to the socket, for the bytes in a span)
+//   sentBetween(entry, from, to)  the entry's body bytes written from `from` to `to` (Date.now())
 //   files()  per path: { requests, bytes, ranges } summed over the log
 //   sent     body bytes sent since the start or the last reset()
 //   set({ rate, delay })  changes the link for the bytes and responses that follow
@@ -86,6 +89,7 @@ export async function slowLink({
       firstByteAt: null,
       doneAt: null,
       aborted: false,
+      sends: [],
     };
     log.push(entry);
     const wait = typeof delayOf === 'function' ? delayOf(answer.path, request) : delayOf;
@@ -134,6 +138,7 @@ export async function slowLink({
           return;
         }
         bucket.add(response, data, (n) => {
+          entry.sends.push([Date.now(), n]);
           entry.bytes += n;
           sent += n;
         });
@@ -153,6 +158,7 @@ export async function slowLink({
     get sent() {
       return sent;
     },
+    sentBetween,
     files() {
       const byPath = {};
       for (const entry of log) {
@@ -177,6 +183,13 @@ export async function slowLink({
       await listening.close();
     },
   };
+}
+
+/** An entry's body bytes written to its socket from `from` to `to` (Date.now() values). */
+export function sentBetween(entry, from, to) {
+  let bytes = 0;
+  for (const [at, n] of entry.sends) if (at >= from && at <= to) bytes += n;
+  return bytes;
 }
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);

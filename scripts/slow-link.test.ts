@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type SlowLink, slowLink } from './slow-link.mjs';
+import { type SlowLink, type SlowLinkEntry, slowLink } from './slow-link.mjs';
 
 // Rates are scaled up (megabytes a second) so each case takes a fraction of a second.
 const folder = mkdtempSync(join(tmpdir(), 'slow-link-'));
@@ -58,6 +58,12 @@ describe('one token bucket for every connection', () => {
     // ...and took turns: the first to finish was not served before the other
     expect(first).toBeGreaterThanOrEqual(0.7 * last);
     expect(link.sent).toBe(3 * 200_000);
+    // the log's writes tell the bytes of a span: all of each, and both in the middle of it
+    const [ea, eb] = link.log.slice(1) as [SlowLinkEntry, SlowLinkEntry];
+    for (const entry of [ea, eb]) expect(link.sentBetween(entry, 0, Date.now())).toBe(200_000);
+    const middle = ((ea.firstByteAt ?? 0) + (ea.doneAt ?? 0)) / 2;
+    expect(link.sentBetween(ea, middle - 50, middle + 50)).toBeGreaterThan(0);
+    expect(link.sentBetween(eb, middle - 50, middle + 50)).toBeGreaterThan(0);
   });
 
   it('gives a dropped download’s share to the one still running', async () => {
@@ -76,6 +82,12 @@ describe('one token bucket for every connection', () => {
     expect(doneAt).toBeLessThan(350);
     await expect.poll(() => link.log[0]?.aborted).toBe(true);
     expect(link.log[0]?.bytes).toBeLessThan(200_000);
+    // nothing more was written for it once the server saw it stop, and its writes add up
+    const stopped = link.log[0] as SlowLinkEntry;
+    const writes = stopped.sends.length;
+    await new Promise((done) => setTimeout(done, 100));
+    expect(stopped.sends).toHaveLength(writes);
+    expect(link.sentBetween(stopped, 0, Date.now())).toBe(stopped.bytes);
   });
 });
 

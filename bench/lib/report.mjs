@@ -161,6 +161,8 @@ function slowNetworkText({ slowNetwork, coldRuns }) {
   (pointerdown to that song's \`playing\`); 3 s after it plays, row 4; 3 s after that, row 5 and,
   150 ms later while it still loads, row 9: the time to row 9's \`playing\` (none within 15 s
   counts as never) and, a second later, which rows are sounding (the runs where row 9 alone is).
+  Beside the tapped songs: for each of the three, the body bytes the link sent for any other
+  request from the tapped song's first byte to its \`playing\`, summed (the notes name them).
   Song bytes fetched twice: the bytes the link sent of each song beyond one whole copy, at the end
   of the run. The offline times, for a subject with an offline worker, come from the browser's
   Cache Storage, read every 500 ms without script in the page: the shell works offline once every

@@ -5,9 +5,8 @@
 // for a subject with an offline store, a tail that waits for the store to be
 // complete; the next run starts when the active part ends, on a link of its
 // own, so the long tails overlap and the pass's wall time stays bounded.
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import { slowLink } from '../../scripts/slow-link.mjs';
+import { fetchedTwice, linkDuring, sharedFigure, traceShare, watchStore } from './linkLog.mjs';
 import {
   listLag,
   listLagLabel,
@@ -18,6 +17,7 @@ import {
   tap,
   waitForMedia,
 } from './measure.mjs';
+import { tapTwo } from './twoTaps.mjs';
 
 /** The links of the pass: id, what the table calls it, rate in bit/s, delay before each first byte. */
 export const links = [
@@ -105,7 +105,7 @@ async function slowRun(browser, subject, serve, link, songs, options) {
       if (marks.list === undefined) notes[id('list')] = 'no current row within 30 s';
       // a user reads the list for a moment before the first tap
       await sleep(1000);
-      await rowTaps(page, subject, songs, { id, figures, notes });
+      await rowTaps(page, subject, songs, { id, figures, notes, server, link });
       await sleep(Math.max(0, t0 + windowSeconds * 1000 + 200 - Date.now()));
     } catch (error) {
       notes[id('fcp')] = shortError(error);
@@ -143,23 +143,37 @@ async function slowRun(browser, subject, serve, link, songs, options) {
  * The first row tap, a second one 3 s after the first song plays, and a tap on
  * row 9 150 ms after one on row 5, while that song still loads: which one plays.
  */
-async function rowTaps(page, subject, songs, { id, figures, notes }) {
-  const timeToPlay = async (index) => {
+async function rowTaps(page, subject, songs, { id, figures, notes, server, link }) {
+  // the link's log keeps Date.now() times; the page's events are from its time origin
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const shares = [];
+  const shared = (name, index, from, to) => {
+    const share = linkDuring(
+      server,
+      origin + from,
+      origin + to,
+      `/assets/audios/${songs[index].file}.mp3`,
+    );
+    shares.push({ name, ...share });
+    traceShare({ subject: subject.id, link: link.id, figure: name, ...share });
+  };
+  const timeToPlay = async (index, name) => {
     const tappedAt = await tap(page, subject.row(page, index), tapTimeout);
     try {
       const playing = await waitForMedia(page, 'playing', tappedAt, {
         file: songs[index].file,
         timeout: tapTimeout,
       });
+      shared(name, index, tappedAt, playing.t);
       return playing.t - tappedAt;
     } catch {
       return null;
     }
   };
-  figures[id('tap')] = await timeToPlay(tapped.first);
+  figures[id('tap')] = await timeToPlay(tapped.first, 'first tap');
   if (figures[id('tap')] === null) notes[id('tap')] = `row ${tapped.first + 1} never played`;
   await sleep(3000);
-  figures[id('tap2')] = await timeToPlay(tapped.second);
+  figures[id('tap2')] = await timeToPlay(tapped.second, 'second tap');
   if (figures[id('tap2')] === null) notes[id('tap2')] = `row ${tapped.second + 1} never played`;
   await sleep(3000);
 
@@ -168,7 +182,12 @@ async function rowTaps(page, subject, songs, { id, figures, notes }) {
   const {
     taps: [loadingTap, secondTap],
     byLocator,
-  } = await tapTwo(page, subject.row(page, tapped.loading), subject.row(page, tapped.meanwhile));
+  } = await tapTwo(
+    page,
+    subject.row(page, tapped.loading),
+    subject.row(page, tapped.meanwhile),
+    tapTimeout,
+  );
   const playedFirst = (await snapshot(page)).events.some(
     (e) => e.type === 'playing' && e.t > loadingTap && e.t < secondTap && e.src.endsWith(loading),
   );
@@ -193,6 +212,11 @@ async function rowTaps(page, subject, songs, { id, figures, notes }) {
     return index >= 0 ? `row ${index + 1}` : 'another source';
   });
   figures[id('switch')] = took;
+  if (took !== null)
+    shared(`row ${tapped.meanwhile + 1}`, tapped.meanwhile, secondTap, secondTap + took);
+  const [bytes, note] = sharedFigure(shares);
+  figures[id('shared')] = bytes;
+  if (note) notes[id('shared')] = note;
   const won = took !== null && which.length === 1 && sounding[0].endsWith(meanwhile);
   figures[id('switchWon')] = won ? 1 : 0;
   notes[id('switchWon')] = [
@@ -202,100 +226,6 @@ async function rowTaps(page, subject, songs, { id, figures, notes }) {
   ]
     .filter(Boolean)
     .join(', ');
-}
-
-/**
- * Taps `first`, then `second` 150 ms later; resolves to the page times of the
- * two pointerdowns. The list is scrolled until both rows can be hit where they
- * stand and each is tapped at its centre, so the driver's own checks do not
- * stretch the gap; rows that cannot be seen together are tapped by locator.
- */
-async function tapTwo(page, first, second) {
-  const hitPoint = (row) =>
-    row.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
-      const hit = document.elementFromPoint(x, y);
-      return hit && element.contains(hit) ? [x, y] : null;
-    });
-  let points = null;
-  for (const place of [
-    () => second.scrollIntoViewIfNeeded({ timeout: tapTimeout }),
-    () => first.evaluate((element) => element.scrollIntoView({ block: 'start' })),
-  ]) {
-    await place();
-    await sleep(300);
-    const found = [await hitPoint(first), await hitPoint(second)];
-    if (found.every(Boolean)) {
-      points = found;
-      break;
-    }
-  }
-  if (!points) {
-    const at = await tap(page, first, tapTimeout);
-    await sleep(150);
-    return { taps: [at, await tap(page, second, tapTimeout)], byLocator: true };
-  }
-  await (await page.waitForFunction(() => true)).dispose();
-  const before = await page.evaluate(() => window.__bench.taps.length);
-  await page.touchscreen.tap(...points[0]);
-  await sleep(150);
-  await page.touchscreen.tap(...points[1]);
-  const downs = await page.evaluate(
-    (from) =>
-      window.__bench.taps
-        .slice(from)
-        .filter((t) => t.type === 'pointerdown')
-        .map((t) => t.t),
-    before,
-  );
-  return { taps: [downs[0] ?? null, downs[1] ?? null], byLocator: false };
-}
-
-/** Song bytes sent beyond one whole copy of each file. */
-function fetchedTwice(server, songs, audioDir) {
-  const files = server.files();
-  let extra = 0;
-  for (const song of songs) {
-    const sent = files[`/assets/audios/${song.file}.mp3`]?.bytes ?? 0;
-    extra += Math.max(0, sent - statSync(join(audioDir, `${song.file}.mp3`)).size);
-  }
-  return extra;
-}
-
-/**
- * Polls the origin's Cache Storage through the browser every 500 ms until
- * every shell path and every song path is stored, or `until`; resolves to
- * the times (Date.now()) each set was first complete, null when never.
- */
-async function watchStore(cdp, origin, { shell, songs }, until) {
-  let shellAt = null;
-  let songsAt = null;
-  while (Date.now() < until && (shellAt === null || songsAt === null)) {
-    // until the page has committed to the origin the browser knows no storage for it
-    const paths = await storedPaths(cdp, origin).catch(() => new Set());
-    const now = Date.now();
-    if (shellAt === null && shell.every((p) => paths.has(p))) shellAt = now;
-    if (songsAt === null && songs.every((p) => paths.has(p))) songsAt = now;
-    await sleep(500);
-  }
-  return { shellAt, songsAt };
-}
-
-async function storedPaths(cdp, origin) {
-  const { caches } = await cdp.send('CacheStorage.requestCacheNames', { storageKey: `${origin}/` });
-  const paths = new Set();
-  for (const cache of caches) {
-    const { cacheDataEntries } = await cdp.send('CacheStorage.requestEntries', {
-      cacheId: cache.cacheId,
-      skipCount: 0,
-      pageSize: 1000,
-    });
-    for (const entry of cacheDataEntries) {
-      if (entry.responseStatus === 200) paths.add(new URL(entry.requestURL).pathname);
-    }
-  }
-  return paths;
 }
 
 /** The figures of the pass, for bench/lib/figures.mjs. */
@@ -328,6 +258,12 @@ export function slowFigures() {
         'runs',
         same,
         { better: 'higher', sum: true },
+      ),
+      f(
+        'shared',
+        'other requests’ bytes on the link beside the tapped songs’ (first byte to playing)',
+        'KB',
+        kb,
       ),
       f('twice', 'song bytes fetched twice (page, then worker)', 'KB', kb, { budget: ['<=', 0] }),
       f('shell', 'until the app shell works offline', 's', same, { cap: true }),

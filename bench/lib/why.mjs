@@ -82,27 +82,51 @@ const onBothLinks = (reasons) =>
       [`net.slow.${name}`, why],
     ]),
   );
-const sharedLink =
-  'the store gives way while a song streams, but a store fetch under way when the tap comes ' +
-  'stops only once the worker sees the tapped song’s request, and what it had on its way ' +
-  'still shares the link; on fast 3G the store, which starts once the page rests, is busy ' +
-  'at almost every tap (5200 KB over the link in the first 30 s); not traced further';
+// Traced from the link's log of every request (bench/lib/linkLog.mjs; BENCH_LINK_TRACE writes each
+// tap's view of the link), in 3-run passes beside APlayer.
+const tapBeforeLink =
+  'traced from the link’s log: from the tapped song’s first byte to its playing nothing else is ' +
+  'on the link (0 KB beside it in every run, see the bytes beside the tapped songs), and that ' +
+  'stretch takes as long as APlayer’s; the gap is before the link: our tapped song’s request ' +
+  'reaches the server later after the pointerdown';
+const storeGivesWay =
+  'the page tells the worker at the tap, so the store’s fetch under way stops before the ' +
+  'tapped song’s request goes out, and the shell’s install and the worker’s own script wait ' +
+  'for the song to play (before, they sent 4-25 KB beside the tapped song on slow 3G)';
+const sharedLink = {
+  tap: `${tapBeforeLink} (fast 3G 76-139 ms, APlayer 44-87; slow 3G 70-109, APlayer 55-81): the first tap comes a second after the list, while the page at 4x CPU still runs its start-up and later chunks, and a tap before the bundle has run is kept until it has (see the first tap in a fresh page); ${storeGivesWay}`,
+  tap2: `${tapBeforeLink} (fast 3G 68-72 ms, APlayer 39-57; slow 3G 58-115, APlayer 33-86): the page’s own path from the tap to the element’s request, and the worker’s answer, which looks for the song in its store before it asks the network (see the row tap after audio played); ${storeGivesWay}`,
+  switch: `${tapBeforeLink} (fast 3G 58-101 ms, APlayer 54-71); the row 5 song’s request stops at the second tap, before row 9’s goes out; ${storeGivesWay}`,
+};
 const storeTwice =
-  'the page’s element reads the first song’s opening bytes before the worker takes over; on ' +
-  'slow 3G the browser’s cache hands them to the store, which asks only for the rest (0 KB ' +
-  'twice), on fast 3G in most runs it does not and they come again (0-97 KB), not traced ' +
-  'further; and a store fetch that stops for a tapped song goes on by range from its last ' +
-  'byte, so what was on its way (a few KB) comes again; APlayer keeps no offline copy';
+  'traced from the link’s log: the first song’s opening bytes, which the page’s element reads ' +
+  'before the worker takes over, come to the store from the browser’s cache in every run on ' +
+  'both links (0 KB of them twice); what comes twice is what a store fetch stopped for a tap ' +
+  'had on its way (one segment, 1.4 KB, in some runs), as it goes on by range from the last ' +
+  'byte it read; APlayer keeps no offline copy';
+const besideTaps =
+  'what the worker had under way at the very moment of the tap, before the page’s word reached ' +
+  'it (a few ms); none of its requests starts from then until the tapped song plays';
+const metadataRead =
+  'the list is shown once the first song’s metadata is in (the app’s rule: the track’s sections ' +
+  'appear once the first track is loaded), and Chromium reports an MP3’s metadata only after ' +
+  'reading about 33-36 KB of it (APlayer’s element reads the same 33.6 KB before it plays); ' +
+  'traced on slow 3G: the page at 0.42 s, the song’s request out at 0.48 s with the four files ' +
+  'of the first paint (21 KB), its first byte at 0.88 s, its metadata at 2.05-2.29 s; the ' +
+  'bundle (19 KB) shares the link with that read from 1.68 s, as the page’s inline first script ' +
+  'that asks for it runs only once the stylesheet is in (1.27 s); on fast 3G the same order ' +
+  'puts the metadata at 0.66 s';
 const slowNetwork = onBothLinks({
   fcp:
     'the first paint waits for the stylesheet and the two fonts, which share the link with the ' +
-    'background and the first song’s request; the page’s HTML also carries the songs panel ' +
-    '(see first-load HTML)',
-  list: `${firstRequests}; after that song’s metadata the list shows at once (see the list after the later of first paint and metadata); APlayer draws its list with its first paint`,
+    'background and the first song’s request; traced on slow 3G: the page’s last byte at 0.42 s, ' +
+    'those four files and the song asked for at 0.47-0.48 s, their first bytes at 0.87 s, the ' +
+    'stylesheet in at 1.26 s and the fonts at 1.26-1.70 s, the first paint at 1.38-1.42 s; the ' +
+    'page’s HTML also carries the songs panel (see first-load HTML)',
+  list: `${firstRequests}; after that song’s metadata the list shows at once (see the list after the later of first paint and metadata); ${metadataRead}; APlayer draws its list with its first paint`,
   listLag,
-  tap: sharedLink,
-  tap2: sharedLink,
-  switch: sharedLink,
+  ...sharedLink,
+  shared: besideTaps,
   twice: storeTwice,
   bytes:
     'the offline worker downloads the whole store on the first visit (28 files, 6.3 MB), which ' +

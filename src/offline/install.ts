@@ -12,10 +12,14 @@ import {
   type PageMessage,
   type StoreAnswer,
   skipWaiting,
+  songPlays,
+  songWanted,
   storeProgressOf,
+  wantedLongest,
 } from './messages';
 import { keepStore } from './persist';
 import type { StoreStatus } from './status';
+import { WantedSong } from './wanted';
 
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */
@@ -59,13 +63,24 @@ export function installOffline({
     activateWaiting();
   });
 
-  workers
-    .register(scriptUrl, { scope: './' })
+  const wanted = tellWantedSongs(() => [
+    workers.controller,
+    registration?.installing,
+    registration?.waiting,
+    registration?.active,
+  ]);
+
+  // The worker's script and its shell wait until a song being asked for plays.
+  void wanted
+    .settled()
+    .then(() => workers.register(scriptUrl, { scope: './' }))
     .then((made) => {
       registration = made;
       activateWaiting();
+      wanted.tellNew(made.installing);
       made.addEventListener('updatefound', () => {
         const installing = made.installing;
+        wanted.tellNew(installing);
         installing?.addEventListener('statechange', () => {
           if (installing.state === 'installed') activateWaiting();
         });
@@ -87,4 +102,65 @@ export function installOffline({
     else workers.addEventListener('controllerchange', askForCheck, { once: true });
     window.addEventListener('online', askForCheck);
   });
+}
+
+/** The buttons that start a song: a row, play-all and the transport row's. */
+const songControls = '.playing-controls button, .songs-selector button';
+
+/** Whether a media element of the page has been asked to play and does not play yet. */
+const songStarting = () =>
+  [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
+    (media) => !media.paused && media.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+  );
+
+/**
+ * Tells the worker when the listener asks for a song, at the tap itself (before the song's
+ * request is out), or when the player starts one by itself (the next at a song's end), and
+ * when that song plays or fails: meanwhile the worker's own fetches keep off the link. A worker
+ * that comes while a song is wanted (the first visit's, registered as the user taps) is told
+ * too. A song already starting when this runs counts as wanted.
+ */
+function tellWantedSongs(workers: () => (ServiceWorker | null | undefined)[]) {
+  const tell = (type: typeof songWanted | typeof songPlays) => {
+    for (const worker of new Set(workers())) worker?.postMessage({ type } satisfies PageMessage);
+  };
+  const wanted = new WantedSong({
+    hold: () => () => tell(songPlays),
+    each: () => tell(songWanted),
+    longest: wantedLongest,
+  });
+  const onControl = (event: Event) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.(songControls)) wanted.want();
+  };
+  document.addEventListener('pointerdown', onControl, true);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Enter' || event.key === ' ') onControl(event);
+    },
+    true,
+  );
+  // Media events do not bubble; listeners that capture hear every element's. A load while
+  // paused (the first song's metadata) is no song asked for.
+  const ofMedia = (event: Event) =>
+    event.target instanceof HTMLMediaElement ? event.target : undefined;
+  document.addEventListener(
+    'loadstart',
+    (event) => {
+      if (ofMedia(event)?.paused === false) wanted.want();
+    },
+    true,
+  );
+  for (const type of ['playing', 'error']) {
+    document.addEventListener(type, (event) => void (ofMedia(event) && wanted.plays()), true);
+  }
+  if (songStarting()) wanted.want();
+  return {
+    /** Resolves once no song is wanted: at once, or when the wanted one plays. */
+    settled: () => wanted.settled(),
+    tellNew(worker: ServiceWorker | null | undefined) {
+      if (wanted.pending) worker?.postMessage({ type: songWanted } satisfies PageMessage);
+    },
+  };
 }

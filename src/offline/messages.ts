@@ -9,8 +9,16 @@ export const checkStore = 'CHECK_STORE';
 /** Answered, on a port sent with it, with the store's status. */
 export const storeStatus = 'STORE_STATUS';
 
-export type PageMessage =
-  { type: typeof skipWaiting } | { type: typeof checkStore } | { type: typeof storeStatus };
+/** The listener has just asked for a song: the worker keeps its own fetches off the link. */
+export const songWanted = 'SONG_WANTED';
+/** How long a song counts as wanted with no word that it plays (a tap that starts nothing), in ms. */
+export const wantedLongest = 5000;
+/** The song asked for plays (or failed): the worker may fetch again. */
+export const songPlays = 'SONG_PLAYS';
+
+const pageTypes = [skipWaiting, checkStore, storeStatus, songWanted, songPlays] as const;
+
+export type PageMessage = { type: (typeof pageTypes)[number] };
 
 /**
  * What the worker answers a check or a status question with, on the port sent with it:
@@ -41,5 +49,6 @@ export function storeProgressOf(data: unknown): StoreStatus | undefined {
 /** The page's message, or undefined when the data is not one. */
 export function pageMessage(data: unknown): PageMessage | undefined {
   const type = (data as { type?: unknown } | null)?.type;
-  return type === skipWaiting || type === checkStore || type === storeStatus ? { type } : undefined;
+  const known = pageTypes.find((name) => name === type);
+  return known ? { type: known } : undefined;
 }

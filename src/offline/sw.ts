@@ -15,19 +15,24 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { debugLog } from '../platform/log';
-import { digestedBytes, type StoreEntry, sha256Of, unlikeBuild } from './copy';
+import { digestedBytes, type StoreEntry, sha256Of } from './copy';
 import {
   checkStore,
   pageMessage,
   type StoreAnswer,
   type StoreProgressMessage,
   skipWaiting,
+  songPlays,
+  songWanted,
   storeProgress,
   storeStatus,
+  wantedLongest,
 } from './messages';
 import type { FetchOptions } from './parts';
+import { shellInstall } from './shellInstall';
 import { answerSong, type SongFiles } from './songs';
 import { type Note, OfflineStore, type StoreStatus } from './store';
+import { WantedSong } from './wanted';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -130,6 +135,18 @@ const store = new OfflineStore([...entries.values()], {
   now: () => Date.now(),
 });
 
+// From a tap to its song's first sound the tapped song has the link to itself: the store's fetch
+// and the install's file under way stop, to go on by range after it, and neither starts another
+// (a tap that starts nothing holds them a few seconds).
+const wanted = new WantedSong({
+  hold: () => store.songLoading(),
+  each: () => {
+    void store.giveWay();
+    install.giveWay();
+  },
+  longest: wantedLongest,
+});
+
 const songFiles: SongFiles = {
   store,
   open: () => caches.open(songsCache),
@@ -148,19 +165,8 @@ registerRoute(
 /** The page, its script and its style run as the app: they are served only as they were built. */
 const runsAsApp = (url: string) => /\.(html|js|css)$/.test(new URL(url).pathname);
 
-// At install the shell may come from the browser's HTTP cache: the page has just loaded its
-// images, and need not fetch them again. Only a copy that is the build's is kept; any other
-// (an older version's, kept by the cache) is fetched again from the server.
-const shellFromHttpCache: WorkboxPlugin = {
-  requestWillFetch: async ({ request, event }) =>
-    event?.type === 'install' ? new Request(request, { cache: 'default' }) : request,
-  fetchDidSucceed: async ({ request, response, event }) => {
-    const entry = entries.get(request.url);
-    if (event?.type !== 'install' || !entry || !response.ok) return response;
-    const unlike = await unlikeBuild(await response.clone().blob(), entry);
-    return unlike === undefined ? response : fromNetwork(request.url, { fresh: true });
-  },
-};
+// The install takes what it can from the browser's HTTP cache, as built, and gives way to songs.
+const install = shellInstall({ entry: (url) => entries.get(url), fetch: fromNetwork, wanted });
 
 /**
  * A shell file missing from the cache, or a page, script or style that is not as built, is
@@ -203,7 +209,7 @@ function storedAnyway(state: Record<string, unknown> | undefined): Response | un
   return unlike.copy;
 }
 
-addPlugins([shellFromHttpCache, servedAsBuilt]);
+addPlugins([install.plugin, servedAsBuilt]);
 
 // A version that kept its songs with the shell hands them over before its cache is tidied
 // at activation: the store checks them like any other copy, so none is fetched again.
@@ -256,5 +262,7 @@ self.addEventListener('message', (event) => {
     event.waitUntil(checked);
   }
   if (type === storeStatus) event.ports[0]?.postMessage(answer());
+  if (type === songWanted) wanted.want();
+  if (type === songPlays) wanted.plays();
 });
 clientsClaim();
