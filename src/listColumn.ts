@@ -5,6 +5,7 @@
 import { takenMark, tappedMark } from './firstScreenScript';
 import type { NowPlaying } from './platform/audio/types';
 import { el } from './platform/dom';
+import { afterPaint } from './platform/idle';
 import { SongsSelector, type SongsSelectorProps } from './player/SongsSelector';
 import { PlayingRowInView } from './playingRowInView';
 import type { SeekRow } from './seekRow';
@@ -20,12 +21,6 @@ interface Shown {
   readonly seek: SeekRow;
   readonly songs: SongsSelector;
   readonly rowInView: PlayingRowInView;
-}
-
-/** Runs `task` once the next frame has painted (soon, as a task, on a hidden page). */
-function afterPaint(task: () => void): void {
-  if (document.hidden) setTimeout(task, 0);
-  else requestAnimationFrame(() => setTimeout(task, 0));
 }
 
 export class ListColumn {
