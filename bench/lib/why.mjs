@@ -136,12 +136,13 @@ const slowNetwork = onBothLinks({
 export const behindBecause = {
   ...slowNetwork,
   'bytes.js':
-    'no UI library: the screen is plain DOM code of its own; the first chunk (17.7 KB) holds ' +
+    'no UI library: the screen is plain DOM code of its own; the first chunk (17.8 KB) holds ' +
     'the audio service (its fault handling of failed, hung and stalled songs), the soft-look ' +
     'kit, which works its looks out at run time, and the screen; the figure counts every ' +
     'script fetched until the network is idle, and on a first visit every later chunk comes ' +
     'before then: the media session with the notification card 1.0 KB (asked for as the list ' +
-    'shows), the share sheet 0.7 KB, the offline page side 0.9 KB, the other ' +
+    'shows), the share sheet 0.7 KB, the offline page side 1.5 KB (with what tells the ' +
+    'worker a tapped song is wanted, so it keeps off the link), the other ' +
     'windows’ channel 0.9 KB; a chunk compresses less on its own than inside one file, so ' +
     'moving the media session out (the first chunk went from 18.8 to 17.7 KB, with the 0.7 KB ' +
     'preload helper gone too) left this figure where it was (21.6 KB beside 21.3), ' +
@@ -210,6 +211,13 @@ export const behindBecause = {
     'close to APlayer’s, on either side of it from run to run; a progress record costs the ' +
     'player’s step, one stream delivery and the slider’s one write',
   'steady.tasks': 'as steady script: level with APlayer within the run-to-run noise',
+  'change.script':
+    'level with APlayer’s within the run-to-run range (in one full run ours 16.3-21.1 ms, ' +
+    'APlayer’s 14.4-20.9); the change itself, taken as the steady window with a change less ' +
+    'the steady window, measured about 16 ms against 20; what it holds, as traced: the ' +
+    'player’s step on the ended event and on the next song’s events, its metadata work ' +
+    '(3-5 ms: the step, the card’s metadata and position, the seek row), the new title’s ' +
+    'layout (5-8 ms) and the two rows’ change of mark, whose fade the compositor runs',
   'change.tasks':
     'close to APlayer’s, on either side from run to run; most of the span is the media ' +
     'element’s own work on the new song',
@@ -220,7 +228,9 @@ export const behindBecause = {
     'steady playback: script; a profile of its 20 s gives 40% of the page’s own script to ' +
     'the slider’s two transform writes, the rest to the player’s step and its deliveries)',
   'steadyChange.tasks': 'as track change: all main-thread tasks',
-  'steadyChange.style': 'as steady style time, and the two rows that change their look',
+  'steadyChange.style':
+    'as steady style time, and the two rows whose mark changes (a class each, restyled; ' +
+    'their fade is the compositor’s)',
   'memory.start':
     'more code compiled at start (the audio service with its fault handling and the ' +
     'soft-look kit), and one object per widget and row of the screen; the media session’s ' +
