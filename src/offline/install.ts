@@ -104,8 +104,14 @@ export function installOffline({
   });
 }
 
-/** The buttons that start a song: a row, play-all and the transport row's. */
-const songControls = '.playing-controls button, .songs-selector button';
+/** The buttons that start a song: a row, play-all and the transport row's but the repeat toggle. */
+const songControls =
+  '.playing-controls button:not(.playing-controls__repeat), .songs-selector button';
+
+/** Whether a press on `control` asks for a song: play/pause asks for none while a song sounds. */
+const asksForSong = (control: Element) =>
+  !control.matches('.playing-controls__play-pause') ||
+  [...document.querySelectorAll<HTMLMediaElement>('audio, video')].every((media) => media.paused);
 
 /** Whether a media element of the page has been asked to play and does not play yet. */
 const songStarting = () =>
@@ -120,7 +126,7 @@ const songStarting = () =>
  * that comes while a song is wanted (the first visit's, registered as the user taps) is told
  * too. A song already starting when this runs counts as wanted.
  */
-function tellWantedSongs(workers: () => (ServiceWorker | null | undefined)[]) {
+export function tellWantedSongs(workers: () => (ServiceWorker | null | undefined)[]) {
   const tell = (type: typeof songWanted | typeof songPlays) => {
     for (const worker of new Set(workers())) worker?.postMessage({ type } satisfies PageMessage);
   };
@@ -130,8 +136,8 @@ function tellWantedSongs(workers: () => (ServiceWorker | null | undefined)[]) {
     longest: wantedLongest,
   });
   const onControl = (event: Event) => {
-    const target = event.target as Element | null;
-    if (target?.closest?.(songControls)) wanted.want();
+    const control = (event.target as Element | null)?.closest?.(songControls);
+    if (control && asksForSong(control)) wanted.want();
   };
   document.addEventListener('pointerdown', onControl, true);
   document.addEventListener(
