@@ -5,8 +5,8 @@
 // install waits before its next file, and the file under way stops at once and
 // goes on from its last byte (a range request) once the song plays.
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { keptCopy, type StoreEntry, unlikeBuild } from './copy';
-import { type FetchOptions, fetchCopy, type Part, withChunk } from './parts';
+import type { StoreEntry } from './copy';
+import { copyOf, type FetchOptions, fetchCopy, type Part, withChunk } from './parts';
 import type { WantedSong } from './wanted';
 
 export interface ShellInstallDependencies {
@@ -70,9 +70,8 @@ export function shellInstall({ entry, fetch, wanted }: ShellInstallDependencies)
       if (event?.type !== 'install' || !file || !response.ok) return response;
       const part: Part = { chunks: [], received: 0, type: response.headers.get('Content-Type') };
       if (!(await read(response, part))) return rest(file, part);
-      const body = new Blob(part.chunks as BlobPart[]);
-      if ((await unlikeBuild(body, file)) !== undefined) return fetch(request.url, { fresh: true });
-      return keptCopy(body, part.type);
+      const copy = await copyOf(file, part);
+      return typeof copy === 'string' ? fetch(request.url, { fresh: true }) : copy;
     },
   };
   return {
