@@ -108,14 +108,16 @@ export function installOffline({
 const songControls =
   '.playing-controls button:not(.playing-controls__repeat), .songs-selector button';
 
+/** The page's media elements. */
+const pageMedia = () => [...document.querySelectorAll<HTMLMediaElement>('audio, video')];
+
 /** Whether a press on `control` asks for a song: play/pause asks for none while a song sounds. */
 const asksForSong = (control: Element) =>
-  !control.matches('.playing-controls__play-pause') ||
-  [...document.querySelectorAll<HTMLMediaElement>('audio, video')].every((media) => media.paused);
+  !control.matches('.playing-controls__play-pause') || pageMedia().every((media) => media.paused);
 
 /** Whether a media element of the page has been asked to play and does not play yet. */
 const songStarting = () =>
-  [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
+  pageMedia().some(
     (media) => !media.paused && media.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
   );
 
