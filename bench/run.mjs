@@ -1,13 +1,16 @@
 // npm run bench: builds the app and the two peer players, serves them, and
 // measures all three in Chromium on a throttled phone, side by side in one
 // run so the machine's noise falls on all of them alike. Prints a table and
-// writes bench/results.json and bench/README.md.
+// writes bench/results.json and bench/results.md (bench/README.md, the method,
+// is kept by hand).
 //
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
 // --no-slow (skips the slow-network pass), --slow-only (that pass alone),
-// --base=REF (that commit's app measured beside ours, in the same run; the
-// table is printed, nothing is written); --report prints the last run's table
+// --phases=start,taps,steady (only those phases of the cold runs: start, home-screen,
+// second-start, android, taps, steady, play-through), --base=REF (that commit's app
+// measured beside ours, in the same run); with --base or --phases the table is
+// printed and nothing is written; --report prints the last run's table
 // again. Lighthouse and the peers come from the bench's own package
 // (bench/package.json), installed on the first run that needs them.
 import { execFileSync, spawn } from 'node:child_process';
@@ -22,7 +25,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -47,6 +50,7 @@ import { serve } from './lib/server.mjs';
 import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
 import { runSecondStart } from './lib/store.mjs';
 import { aplayerSubject, appSubject, baseSubject, plyrSubject } from './lib/subjects.mjs';
+import { compare, spread } from './lib/summary.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -54,12 +58,7 @@ if (process.argv.includes('--report')) {
   // the last run's table again, from bench/results.json
   const last = JSON.parse(readFileSync(join(here, 'results.json'), 'utf8'));
   const present = new Set(last.figures.flatMap((row) => Object.keys(row.subjects)));
-  const known = [
-    appSubject([]),
-    baseSubject([], last.settings.base),
-    aplayerSubject(),
-    plyrSubject(),
-  ];
+  const known = [appSubject(), baseSubject(last.settings.base), aplayerSubject(), plyrSubject()];
   writeReport(
     here,
     last,
@@ -81,6 +80,9 @@ const slowCapSeconds = 180;
 const only = option('only', 'app,aplayer,plyr').split(',');
 const baseRef = option('base', null);
 const started = Date.now();
+// What a run was taken on: the commit, whether the tree had changes not in it, and the
+// machine's load before and after (a busy machine makes every figure noisier).
+const startRecord = { ...treeState(root), before: machineNow() };
 const log = (text) =>
   process.stderr.write(
     `[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}\n`,
@@ -182,8 +184,8 @@ const audioBytes = songs.reduce(
 // 2. Servers: one origin per subject; the peers get the app's audio files. The Android
 // pass serves our ad build on an origin of its own; a peer shows no ads, so it keeps its own.
 const subjects = [
-  appSubject(songs),
-  ...(base ? [baseSubject(songs, base.ref)] : []),
+  appSubject(),
+  ...(base ? [baseSubject(base.ref)] : []),
   aplayerSubject(),
   plyrSubject(),
 ].filter((s) => only.includes(s.id) || s.id === 'base');
@@ -204,10 +206,12 @@ for (const subject of subjects) {
 // 3. Raw values per subject and figure, one per cold run.
 const values = Object.fromEntries(subjects.map((s) => [s.id, {}]));
 const notes = Object.fromEntries(subjects.map((s) => [s.id, {}]));
-const record = (subject, result) => {
+// Each value is kept at its run's index, so that run i of every subject pairs with run i of
+// the others even when a run of one of them took no value.
+const record = (subject, result, run) => {
   for (const [id, value] of Object.entries(result.figures)) {
     values[subject][id] ??= [];
-    values[subject][id].push(value);
+    values[subject][id][run] = value;
   }
   for (const [id, text] of Object.entries(result.notes)) {
     notes[subject][id] ??= new Set();
@@ -245,19 +249,23 @@ const phases = [
   ['steady', (b, s) => runSteady(b, s, servers[s.id], { controlTimeout, seconds: steadySeconds })],
   ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
 ];
+// --phases=start,taps measures only those phases (by the names above), to look at one closely
+const chosenPhases = option('phases', null)?.split(',') ?? null;
 try {
   for (let run = 1; run <= (slowOnly ? 0 : runs); run += 1) {
     for (const [name, measure] of phases) {
+      if (chosenPhases && !chosenPhases.includes(name.replace(' ', '-'))) continue;
       log(`run ${run}/${runs}: ${name} (${subjects.map((s) => s.id).join(', ')} at once)`);
       await Promise.all(
         subjects.map(async (subject) => {
           try {
-            record(subject.id, await measure(browsers[subject.id], subject));
+            record(subject.id, await measure(browsers[subject.id], subject), run - 1);
           } catch (error) {
-            record(subject.id, {
-              figures: {},
-              notes: { [`${name}`]: String(error).split('\n')[0] },
-            });
+            record(
+              subject.id,
+              { figures: {}, notes: { [`${name}`]: String(error).split('\n')[0] } },
+              run - 1,
+            );
           }
         }),
       );
@@ -285,7 +293,7 @@ if (withLighthouse) {
           const result = await lighthouse(servers[subject.id].url + subject.path.slice(1));
           for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls']) {
             values[subject.id][`lh.${key}`] ??= [];
-            values[subject.id][`lh.${key}`].push(result[key]);
+            values[subject.id][`lh.${key}`][run - 1] = result[key];
           }
         } catch (error) {
           notes[subject.id]['lh.score'] ??= new Set();
@@ -301,20 +309,25 @@ for (const server of new Set([...Object.values(servers), ...Object.values(androi
 await adServer.close();
 rmSync(scratch, { recursive: true, force: true });
 
-// 5. Medians, budgets, ratios.
+// 5. Each subject's median, 90th percentile and worst run; budgets; our ratio to each other
+// subject with its paired interval over the runs and the verdict it allows (./lib/summary.mjs).
 const rows = [];
 for (const figure of figureList) {
   const perSubject = {};
+  const better = figure.better === undefined ? 'lower' : figure.better;
   for (const subject of subjects) {
     const raw = values[subject.id][figure.id];
     const noteSet = notes[subject.id][figure.id];
     if (!raw && !noteSet) continue;
-    const list = (raw ?? []).map((v) => (typeof v === 'number' ? figure.from(v) : null));
+    const list = Array.from(raw ?? [], (v) => (typeof v === 'number' ? figure.from(v) : null));
     const numbers = list.filter((v) => v !== null);
     // a count over the runs (how many of them a tap played in) is their sum
     const total = figure.sum && numbers.length ? numbers.reduce((a, b) => a + b, 0) : null;
+    const { median: middle, p90, worst } = spread(list, better ?? 'lower');
     perSubject[subject.id] = {
-      median: figure.sum ? total : median(numbers),
+      median: figure.sum ? total : middle,
+      p90: figure.sum ? null : p90,
+      worst: figure.sum ? null : worst,
       min: figure.sum ? total : numbers.length ? Math.min(...numbers) : null,
       max: figure.sum ? total : numbers.length ? Math.max(...numbers) : null,
       runs: list,
@@ -324,10 +337,16 @@ for (const figure of figureList) {
   if (Object.keys(perSubject).length === 0) continue;
   const ours = perSubject.app?.median ?? null;
   const ratios = {};
-  for (const peer of ['base', 'aplayer', 'plyr']) {
-    const theirs = perSubject[peer]?.median;
-    ratios[peer] =
+  const comparisons = {};
+  for (const other of subjects) {
+    if (other.id === 'app' || !perSubject[other.id] || !perSubject.app) continue;
+    const theirs = perSubject[other.id].median;
+    ratios[other.id] =
       ours !== null && typeof theirs === 'number' && theirs !== 0 ? ours / theirs : null;
+    // a count summed over the runs has one value a side: no interval, no verdict
+    if (figure.sum) continue;
+    const { ratio, ...paired } = compare(perSubject.app.runs, perSubject[other.id].runs, better);
+    comparisons[other.id] = paired;
   }
   rows.push({
     figure: figure.id,
@@ -340,15 +359,19 @@ for (const figure of figureList) {
     verdict: perSubject.app ? verdictOf(figure.budget, ours) : null,
     subjects: perSubject,
     ratios,
+    comparisons,
   });
 }
 
 const results = {
   generatedAt: new Date().toISOString(),
   durationSeconds: Math.round((Date.now() - started) / 1000),
+  record: { ...startRecord, after: machineNow() },
   machine: { cpus: cpus().length, node: process.version, chromium: browserVersion },
   settings: {
     coldRuns: runs,
+    interval:
+      'paired by run index; 95% Student t interval on the logs of the per-run ratios (on the per-run differences where a run is 0); ahead or behind only where it excludes no difference',
     cpuSlowdown,
     viewport: phone,
     steadySeconds,
@@ -376,8 +399,9 @@ const results = {
   },
   figures: rows,
 };
-// A comparison with another commit is a look, not the record: only its table is printed.
-writeReport(here, results, subjects, { write: !base });
+// A comparison with another commit, or a few phases alone, is a look, not the record: only
+// its table is printed.
+writeReport(here, results, subjects, { write: !base && !chosenPhases });
 log(`done in ${results.durationSeconds} s`);
 
 /**
@@ -404,14 +428,16 @@ async function slowPass() {
             cap: slowCapSeconds * 1000,
             audioDir,
           });
+          const index = run - 1;
           pending.push(
             started.done.then(
-              (result) => record(subject.id, result),
+              (result) => record(subject.id, result, index),
               (error) =>
-                record(subject.id, {
-                  figures: {},
-                  notes: { [`net.${link.id}.fcp`]: shortError(error) },
-                }),
+                record(
+                  subject.id,
+                  { figures: {}, notes: { [`net.${link.id}.fcp`]: shortError(error) } },
+                  index,
+                ),
             ),
           );
           await started.active;
@@ -429,6 +455,33 @@ function offlinePaths(out) {
     shell: files.map((f) => `/${f}`),
     songs: songs.map((s) => `/assets/audios/${s.file}.mp3`),
   };
+}
+
+/** The commit checked out and whether the tree holds changes not committed (bench output aside). */
+function treeState(folder) {
+  const git = (args) =>
+    execFileSync('git', ['-C', folder, ...args], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  try {
+    const changed = git(['status', '--porcelain', '--untracked-files=normal'])
+      .split('\n')
+      .filter((line) => line && !/bench\/(results\.(json|md))$/.test(line));
+    return {
+      commit: git(['rev-parse', 'HEAD']),
+      clean: changed.length === 0,
+      changed: changed.slice(0, 20).map((line) => line.slice(3)),
+    };
+  } catch {
+    return { commit: null, clean: null, changed: [] };
+  }
+}
+
+/** The machine's load averages (1, 5, 15 min) and CPU count at this moment. */
+function machineNow() {
+  const [one, five, fifteen] = loadavg();
+  return { at: new Date().toISOString(), load: { one, five, fifteen }, cpus: cpus().length };
 }
 
 function ensureAudio(folder) {

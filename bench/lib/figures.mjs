@@ -13,7 +13,7 @@ const same = (value) => value;
 /** The paint and main-thread figures of one kind of visit. */
 const visit = (id, what) => [
   { id: `${id}.fcp`, label: `${what}: first contentful paint`, unit: 'ms', from: same },
-  { id: `${id}.list`, label: `${what}: songs list shown`, unit: 'ms', from: same },
+  { id: `${id}.list`, label: `${what}: songs list painted`, unit: 'ms', from: same },
   {
     id: `${id}.listLag`,
     label: `${what}: ${listLagLabel}`,
@@ -39,7 +39,12 @@ export const figures = [
   },
   { id: 'bytes.install', label: 'offline copy (precache or all files), raw', unit: 'KB', from: kb },
   { id: 'start.fcp', label: 'first contentful paint', unit: 'ms', from: same, budget: ['<=', 500] },
-  { id: 'start.list', label: 'songs list shown (first current row)', unit: 'ms', from: same },
+  {
+    id: 'start.list',
+    label: 'songs list painted (first frame with the current row)',
+    unit: 'ms',
+    from: same,
+  },
   { id: 'start.listLag', label: listLagLabel, unit: 'ms', from: same, budget: ['<=', 50] },
   { id: 'start.lcp', label: 'largest contentful paint', unit: 'ms', from: same },
   {
@@ -50,7 +55,18 @@ export const figures = [
     budget: ['<=', 80],
   },
   { id: 'start.tasks', label: 'start-up main-thread tasks until idle', unit: 'ms', from: same },
-  { id: 'start.interactive', label: 'play control answers a tap', unit: 'ms', from: same },
+  {
+    id: 'start.interactive',
+    label: 'play control tapped as soon as it is there: its song playing',
+    unit: 'ms',
+    from: same,
+  },
+  {
+    id: 'start.playTapped',
+    label: 'play control tapped as soon as it is there: the tap (pointerdown)',
+    unit: 'ms',
+    from: same,
+  },
   ...visit('home', 'from the home screen (second visit, offline)'),
   {
     id: 'store.secondRead',
@@ -179,6 +195,20 @@ export const figures = [
     unit: 'count',
     from: same,
   },
+  ...[
+    ['script', 'script', 'ms/s'],
+    ['tasks', 'all main-thread tasks', 'ms/s'],
+    ['layoutTime', 'layout time', 'ms/s'],
+    ['style', 'style time', 'ms/s'],
+    ['layouts', 'layouts', '/s'],
+    ['mutations', 'DOM mutation records per progress event', 'count'],
+    ['outside', 'mutation records outside the seek row, per progress event', 'count'],
+  ].map(([name, what, unit]) => ({
+    id: `steadyStored.${name}`,
+    label: `steady playback once our offline store is full and its line gone: ${what}`,
+    unit,
+    from: same,
+  })),
   {
     id: 'steadyChange.script',
     label: 'steady window with a track change: script',
@@ -251,16 +281,4 @@ export function verdictOf(budget, value) {
   const [op, limit] = budget;
   const within = op === '<=' ? value <= limit + 1e-9 : value >= limit - 1e-9;
   return within ? 'within' : 'over';
-}
-
-/**
- * "ahead", "behind" or "level" for our median against a peer's, by the
- * figure's better direction; null for a figure that is no cost or a missing value.
- */
-export function standingOf(figure, ours, theirs) {
-  const better = figure?.better === undefined ? 'lower' : figure.better;
-  if (!better || typeof ours !== 'number' || typeof theirs !== 'number') return null;
-  const scale = Math.max(Math.abs(ours), Math.abs(theirs));
-  if (scale === 0 || Math.abs(ours - theirs) <= scale * 0.01) return 'level';
-  return (better === 'lower') === ours < theirs ? 'ahead' : 'behind';
 }

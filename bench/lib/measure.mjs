@@ -4,6 +4,9 @@
 // it could not be taken) and a note for each figure it could not take.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { median } from './summary.mjs';
+
+export { median };
 
 const probeSource = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 
@@ -145,17 +148,18 @@ const sumOf = (sizes, type) =>
 
 /**
  * How long after the later of the first paint and the first song's metadata the list was
- * shown: what the page itself adds to what the link and the song allow.
+ * painted: what the page itself adds to what the link and the song allow.
  */
 export const listLagLabel =
-  'songs list shown after the later of first paint and the first song’s metadata';
+  'songs list painted after the later of first paint and the first song’s metadata';
 
 export function listLag(page) {
   return page.evaluate(() => {
     const { marks, firstMetadata } = window.__bench;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-    if (marks.list === undefined || fcp === undefined || firstMetadata === null) return null;
-    return Math.max(0, marks.list - Math.max(fcp, firstMetadata));
+    const painted = marks.listPainted;
+    if (painted === undefined || fcp === undefined || firstMetadata === null) return null;
+    return Math.max(0, painted - Math.max(fcp, firstMetadata));
   });
 }
 
@@ -177,10 +181,11 @@ async function loadFigures({ page, cdp }, subject, url, prefix) {
   );
   figures[`${prefix}.script`] = after.ScriptDuration * 1000;
   figures[`${prefix}.tasks`] = after.TaskDuration * 1000;
-  figures[`${prefix}.list`] = state.marks.list ?? null;
+  figures[`${prefix}.list`] = state.marks.listPainted ?? null;
   figures[`${prefix}.listLag`] = await listLag(page);
-  if (state.marks.list === undefined) {
-    notes[`${prefix}.list`] = `no element matched ${subject.marks.list} within the load`;
+  if (state.marks.listPainted === undefined) {
+    notes[`${prefix}.list`] =
+      `no element matched ${subject.marks.list} and painted within the load`;
   }
   figures[`${prefix}.lcp`] = state.lcp?.t ?? null;
   notes[`${prefix}.lcp`] = state.lcp?.what ?? 'no largest paint';
@@ -342,14 +347,19 @@ export async function runTaps(browser, subject, server, songs, { controlTimeout 
   const notes = {};
   try {
     await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
+    // The play control tapped as soon as it is there, through the same tap as every other:
+    // the figure is when that tap's song plays, from the navigation (pointerdown to playing
+    // is the same pair of events as every other tap's).
     try {
-      await subject.play(page).tap({ timeout: controlTimeout });
-      const state = await snapshot(page);
-      figures['start.interactive'] = state.taps.find((t) => t.type === 'click')?.t ?? null;
-      if (figures['start.interactive'] === null) notes['start.interactive'] = 'tap gave no click';
-      await waitForMedia(page, 'playing', 0, { timeout: 5000 }).catch(() => {
+      const tappedAt = await tap(page, subject.play(page), controlTimeout);
+      try {
+        const playing = await waitForMedia(page, 'playing', tappedAt, { timeout: 5000 });
+        figures['start.interactive'] = playing.t;
+        figures['start.playTapped'] = tappedAt;
+      } catch {
+        figures['start.interactive'] = null;
         notes['start.interactive'] = 'the first tap on play started no sound within 5 s';
-      });
+      }
     } catch {
       figures['start.interactive'] = null;
       notes['start.interactive'] = `play control not found within ${controlTimeout / 1000} s`;
@@ -383,10 +393,12 @@ export async function runTaps(browser, subject, server, songs, { controlTimeout 
 }
 
 /**
- * Steady playback: after the list has started playing and settled, a window
- * of `seconds` seconds: CDP time deltas per second, DOM mutations per
- * progress event (the media element's timeupdate, which drives every
- * player's progress display), long tasks.
+ * Steady playback: the list tapped to play, and 2 s after it plays (the same moment for every
+ * subject) a window of `seconds` seconds: CDP time deltas per second, DOM mutations per
+ * progress event (the media element's timeupdate, which drives every player's progress
+ * display), long tasks. A subject with an offline store is measured again once the store is
+ * full and its line has gone, as rows of their own (`steadyStored.*`): a first visit's store
+ * fills while the list plays, and the first window holds that work.
  */
 export async function runSteady(browser, subject, server, { controlTimeout, seconds }) {
   const run = await open(browser, subject);
@@ -399,64 +411,12 @@ export async function runSteady(browser, subject, server, { controlTimeout, seco
     const tappedAt = await tap(page, subject.playAll(page), controlTimeout);
     await waitForMedia(page, 'playing', tappedAt);
     await sleep(2000);
-    const store = await subject.settled?.(page);
-    if (store && store !== 'stored') notes['steady.outside'] = `the offline store was ${store}`;
-    await page.evaluate((seekRow) => {
-      const counts = { records: 0, outside: 0, added: 0, removed: 0 };
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          counts.records += 1;
-          counts.added += record.addedNodes.length;
-          counts.removed += record.removedNodes.length;
-          const target =
-            record.target instanceof Element ? record.target : record.target.parentElement;
-          if (!target?.closest(seekRow)) counts.outside += 1;
-        }
-      });
-      observer.observe(document, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
-      window.__bench.mutations = counts;
-      window.__bench.windowStart = {
-        timeupdates: window.__bench.timeupdates,
-        longTasks: window.__bench.longTasks.length,
-        at: performance.now(),
-      };
-    }, subject.seekRow);
-    const before = await metrics(cdp);
-    await sleep(seconds * 1000);
-    const after = await metrics(cdp);
-    const result = await page.evaluate(() => {
-      const { mutations, windowStart, timeupdates, longTasks, events } = window.__bench;
-      return {
-        mutations: { ...mutations },
-        progress: timeupdates - windowStart.timeupdates,
-        longTasks: longTasks.slice(windowStart.longTasks),
-        elapsed: (performance.now() - windowStart.at) / 1000,
-        stalls: events.filter((e) => e.t > windowStart.at && e.type === 'pause').length,
-      };
-    });
-    const perSecond = (name) => ((after[name] - before[name]) * 1000) / result.elapsed;
-    figures['steady.script'] = perSecond('ScriptDuration');
-    figures['steady.layoutTime'] = perSecond('LayoutDuration');
-    figures['steady.style'] = perSecond('RecalcStyleDuration');
-    figures['steady.tasks'] = perSecond('TaskDuration');
-    figures['steady.layouts'] = (after.LayoutCount - before.LayoutCount) / result.elapsed;
-    figures['steady.longTasks'] = result.longTasks.length;
-    figures['steady.progress'] = result.progress / result.elapsed;
-    if (result.progress > 0) {
-      figures['steady.mutations'] = result.mutations.records / result.progress;
-      figures['steady.outside'] = result.mutations.outside / result.progress;
-      figures['steady.nodes'] =
-        (result.mutations.added + result.mutations.removed) / result.progress;
-    } else {
-      for (const id of ['steady.mutations', 'steady.outside', 'steady.nodes']) figures[id] = null;
-      notes['steady.mutations'] = 'no progress events in the window';
+    await steadyWindow(run, subject, seconds, 'steady', figures, notes);
+    if (subject.settled) {
+      const store = await subject.settled(page).catch((error) => shortError(error));
+      if (store !== 'stored') notes['steadyStored.script'] = `the offline store was ${store}`;
+      await steadyWindow(run, subject, seconds, 'steadyStored', figures, notes);
     }
-    if (result.stalls > 0) notes['steady.script'] = `playback paused ${result.stalls} time(s)`;
     await steadyWithChange(page, cdp, seconds, figures, notes);
   } catch (error) {
     notes['steady.script'] = shortError(error);
@@ -464,6 +424,69 @@ export async function runSteady(browser, subject, server, { controlTimeout, seco
     await run.close();
   }
   return { figures, notes };
+}
+
+/** One steady window of `seconds`, its figures under `prefix`. */
+async function steadyWindow({ page, cdp }, subject, seconds, prefix, figures, notes) {
+  await page.evaluate((seekRow) => {
+    window.__bench.observer?.disconnect();
+    const counts = { records: 0, outside: 0, added: 0, removed: 0 };
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        counts.records += 1;
+        counts.added += record.addedNodes.length;
+        counts.removed += record.removedNodes.length;
+        const target =
+          record.target instanceof Element ? record.target : record.target.parentElement;
+        if (!target?.closest(seekRow)) counts.outside += 1;
+      }
+    });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    window.__bench.observer = observer;
+    window.__bench.mutations = counts;
+    window.__bench.windowStart = {
+      timeupdates: window.__bench.timeupdates,
+      longTasks: window.__bench.longTasks.length,
+      at: performance.now(),
+    };
+  }, subject.seekRow);
+  const before = await metrics(cdp);
+  await sleep(seconds * 1000);
+  const after = await metrics(cdp);
+  const result = await page.evaluate(() => {
+    const { mutations, windowStart, timeupdates, longTasks, events, observer } = window.__bench;
+    observer.disconnect();
+    return {
+      mutations: { ...mutations },
+      progress: timeupdates - windowStart.timeupdates,
+      longTasks: longTasks.slice(windowStart.longTasks),
+      elapsed: (performance.now() - windowStart.at) / 1000,
+      stalls: events.filter((e) => e.t > windowStart.at && e.type === 'pause').length,
+    };
+  });
+  const perSecond = (name) => ((after[name] - before[name]) * 1000) / result.elapsed;
+  figures[`${prefix}.script`] = perSecond('ScriptDuration');
+  figures[`${prefix}.layoutTime`] = perSecond('LayoutDuration');
+  figures[`${prefix}.style`] = perSecond('RecalcStyleDuration');
+  figures[`${prefix}.tasks`] = perSecond('TaskDuration');
+  figures[`${prefix}.layouts`] = (after.LayoutCount - before.LayoutCount) / result.elapsed;
+  figures[`${prefix}.longTasks`] = result.longTasks.length;
+  figures[`${prefix}.progress`] = result.progress / result.elapsed;
+  if (result.progress > 0) {
+    figures[`${prefix}.mutations`] = result.mutations.records / result.progress;
+    figures[`${prefix}.outside`] = result.mutations.outside / result.progress;
+    figures[`${prefix}.nodes`] =
+      (result.mutations.added + result.mutations.removed) / result.progress;
+  } else {
+    for (const id of ['mutations', 'outside', 'nodes']) figures[`${prefix}.${id}`] = null;
+    notes[`${prefix}.mutations`] = 'no progress events in the window';
+  }
+  if (result.stalls > 0) notes[`${prefix}.script`] = `playback paused ${result.stalls} time(s)`;
 }
 
 /**
@@ -579,13 +602,6 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
     await run.close();
   }
   return { figures, notes };
-}
-
-export function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export function shortError(error) {

@@ -2,7 +2,7 @@
 // subject. It records each media element however the page makes it (markup,
 // document.createElement, new Audio, or a first play()), the media events that
 // matter with their page timestamps, taps, long tasks, the largest contentful
-// paint, and when a selector first matches ("marks").
+// paint, and when a selector first matches and is first painted ("marks").
 ((markSelectors) => {
   const probe = {
     media: [],
@@ -93,6 +93,21 @@
     // no largest-contentful-paint timing in this browser
   }
 
+  // When a matched element was first painted: the end of the first frame after it matched.
+  // A frame's callbacks run before its style, layout and paint; a message posted from one
+  // is taken after them, in the next task. The same rule for every subject, however its
+  // page makes the element (in the markup, hidden, or by script), and it waits, as the
+  // paint does, for whatever holds the first frame back (stylesheets, fonts in use).
+  const paintedAfter = (name) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.marks[`${name}Painted`] = performance.now();
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+    });
+
   // First time each selector matches, checked on every DOM change until all have matched.
   const pending = Object.entries(markSelectors);
   if (pending.length > 0) {
@@ -101,6 +116,7 @@
         const [name, selector] = pending[index];
         if (document.querySelector(selector)) {
           probe.marks[name] = performance.now();
+          paintedAfter(name);
           pending.splice(index, 1);
         }
       }

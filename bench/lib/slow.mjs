@@ -87,7 +87,7 @@ async function slowRun(browser, subject, serve, link, songs, options) {
       await page
         .waitForFunction(
           () =>
-            window.__bench.marks.list !== undefined &&
+            window.__bench.marks.listPainted !== undefined &&
             performance.getEntriesByName('first-contentful-paint').length > 0,
           null,
           {
@@ -100,9 +100,9 @@ async function slowRun(browser, subject, serve, link, songs, options) {
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
       );
       const { marks } = await snapshot(page);
-      figures[id('list')] = marks.list ?? null;
+      figures[id('list')] = marks.listPainted ?? null;
       figures[id('listLag')] = await listLag(page);
-      if (marks.list === undefined) notes[id('list')] = 'no current row within 30 s';
+      if (marks.listPainted === undefined) notes[id('list')] = 'no current row within 30 s';
       // a user reads the list for a moment before the first tap
       await sleep(1000);
       await rowTaps(page, subject, songs, { id, figures, notes, server, link });

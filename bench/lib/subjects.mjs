@@ -1,12 +1,12 @@
-// The three players the bench measures, and how to reach each one's controls.
-// Our app is reached by accessible names only, as a screen reader would; the
-// peers by their own markup, since APlayer's controls carry no names.
+// The three players the bench measures, and how to reach each one's controls:
+// for every subject a CSS selector of its own markup, found by the same search
+// and tapped through the same input path (a touch at the control's centre).
 
 import { answerWhen } from './store.mjs';
 
-/** Our app: controls by role and Arabic name. */
-export function appSubject(songs) {
-  const button = (page, name) => page.getByRole('button', { name, exact: true });
+/** Our app: the transport's buttons by their Arabic names, the rows in list order. */
+export function appSubject() {
+  const button = (page, name) => page.locator(`button[aria-label="${name}"]`);
   return {
     id: 'app',
     label: 'our app',
@@ -15,9 +15,9 @@ export function appSubject(songs) {
     marks: { list: '.scroll-column:not([hidden]) [aria-current="true"]' },
     play: (page) => button(page, 'تشغيل'),
     pause: (page) => button(page, 'إيقاف مؤقت'),
-    row: (page, index) => button(page, songs[index].title),
-    // the name starts with a space; accessible names are trimmed
-    playAll: (page) => button(page, 'تشغيل كل القائمة من البداية'),
+    row: (page, index) =>
+      page.locator('.scroll-column:not([hidden]) .songs-selector__row-button').nth(index),
+    playAll: (page) => page.locator('.scroll-column:not([hidden]) .songs-selector__play-all'),
     seekRow: '[data-part="seek-row"]',
     // A first visit's offline store fills while the list plays, then one line says so for a
     // few seconds: steady playback is measured once the store is full and that line has gone.
@@ -41,8 +41,8 @@ export function appSubject(songs) {
 }
 
 /** Our app at another commit (`--base`), reached as ours is. */
-export function baseSubject(songs, name) {
-  return { ...appSubject(songs), id: 'base', label: `ours at ${name}` };
+export function baseSubject(name) {
+  return { ...appSubject(), id: 'base', label: `ours at ${name}` };
 }
 
 /** APlayer with the list open: the cover button toggles play and pause. */
