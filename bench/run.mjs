@@ -79,6 +79,8 @@ const withLighthouse = !slowOnly && !process.argv.includes('--no-lighthouse');
 const slowCapSeconds = 180;
 const only = option('only', 'app,aplayer,plyr').split(',');
 const baseRef = option('base', null);
+// the bare peer pages, beside the dressed ones in the cold starts (--no-bare leaves them out)
+const withBare = !process.argv.includes('--no-bare');
 const started = Date.now();
 // What a run was taken on: the commit, whether the tree had changes not in it, and the
 // machine's load before and after (a busy machine makes every figure noisier).
@@ -188,7 +190,8 @@ const subjects = [
   ...(base ? [baseSubject(base.ref)] : []),
   aplayerSubject(),
   plyrSubject(),
-].filter((s) => only.includes(s.id) || s.id === 'base');
+  ...(withBare ? [aplayerSubject({ bare: true }), plyrSubject({ bare: true })] : []),
+].filter((s) => only.includes(s.id.replace(/Bare$/, '')) || s.id === 'base');
 /** Where each build of ours is: the app as it is and, with --base, the commit compared. */
 const builds = { app: { out: appOut, androidOut }, ...(base ? { base } : {}) };
 const servers = {};
@@ -255,9 +258,10 @@ try {
   for (let run = 1; run <= (slowOnly ? 0 : runs); run += 1) {
     for (const [name, measure] of phases) {
       if (chosenPhases && !chosenPhases.includes(name.replace(' ', '-'))) continue;
-      log(`run ${run}/${runs}: ${name} (${subjects.map((s) => s.id).join(', ')} at once)`);
+      const measured = subjects.filter((s) => !s.phases || s.phases.includes(name));
+      log(`run ${run}/${runs}: ${name} (${measured.map((s) => s.id).join(', ')} at once)`);
       await Promise.all(
-        subjects.map(async (subject) => {
+        measured.map(async (subject) => {
           try {
             record(subject.id, await measure(browsers[subject.id], subject), run - 1);
           } catch (error) {
@@ -288,18 +292,20 @@ if (withLighthouse) {
   for (let run = 1; run <= runs; run += 1) {
     log(`Lighthouse run ${run}/${runs}`);
     await Promise.all(
-      subjects.map(async (subject) => {
-        try {
-          const result = await lighthouse(servers[subject.id].url + subject.path.slice(1));
-          for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls']) {
-            values[subject.id][`lh.${key}`] ??= [];
-            values[subject.id][`lh.${key}`][run - 1] = result[key];
+      subjects
+        .filter((subject) => !subject.phases)
+        .map(async (subject) => {
+          try {
+            const result = await lighthouse(servers[subject.id].url + subject.path.slice(1));
+            for (const key of ['score', 'fcp', 'lcp', 'tbt', 'cls']) {
+              values[subject.id][`lh.${key}`] ??= [];
+              values[subject.id][`lh.${key}`][run - 1] = result[key];
+            }
+          } catch (error) {
+            notes[subject.id]['lh.score'] ??= new Set();
+            notes[subject.id]['lh.score'].add(String(error.message ?? error).split('\n')[0]);
           }
-        } catch (error) {
-          notes[subject.id]['lh.score'] ??= new Set();
-          notes[subject.id]['lh.score'].add(String(error.message ?? error).split('\n')[0]);
-        }
-      }),
+        }),
     );
   }
 }
@@ -384,7 +390,7 @@ const results = {
     android:
       'a first visit with an Android user agent; our build loads its ad network script from a stand-in on another loopback origin that fills every slot it is asked for',
     subjectsRunAtOnce:
-      'each phase of each run measures the three subjects at the same moment, one browser each',
+      'each phase of each run measures its subjects at the same moment, one browser each; the bare peer pages in the first visit and the home screen only',
     slowNetwork: withSlow
       ? {
           links: slowLinks.map((l) => l.label),
@@ -410,12 +416,13 @@ log(`done in ${results.durationSeconds} s`);
  * started as soon as the previous one's active part is over.
  */
 async function slowPass() {
+  const slowSubjects = subjects.filter((subject) => !subject.phases);
   for (const link of slowLinks) {
     log(
-      `slow network, ${link.label}: ${runs} run(s) (${subjects.map((s) => s.id).join(', ')} at once)`,
+      `slow network, ${link.label}: ${runs} run(s) (${slowSubjects.map((s) => s.id).join(', ')} at once)`,
     );
     await Promise.all(
-      subjects.map(async (subject) => {
+      slowSubjects.map(async (subject) => {
         const ours = builds[subject.id];
         const serveFrom = ours
           ? { root: ours.out }

@@ -4,6 +4,9 @@
 
 import { answerWhen } from './store.mjs';
 
+/** What the bare peer pages are measured in: the cold starts, first visit and from the home screen. */
+const barePhases = ['start', 'home screen'];
+
 /** Our app: the transport's buttons by their Arabic names, the rows in list order. */
 export function appSubject() {
   const button = (page, name) => page.locator(`button[aria-label="${name}"]`);
@@ -45,12 +48,17 @@ export function baseSubject(name) {
   return { ...appSubject(), id: 'base', label: `ours at ${name}` };
 }
 
-/** APlayer with the list open: the cover button toggles play and pause. */
-export function aplayerSubject() {
+/**
+ * APlayer with the list open: the cover button toggles play and pause. The page is dressed
+ * as the app is (its two fonts, background, a frame in the HTML, every song's artwork); with
+ * `bare`, the player alone on an empty page, measured in the cold starts only.
+ */
+export function aplayerSubject({ bare = false } = {}) {
   return {
-    id: 'aplayer',
-    label: 'APlayer',
-    path: '/aplayer/',
+    id: bare ? 'aplayerBare' : 'aplayer',
+    label: bare ? 'APlayer bare' : 'APlayer',
+    path: bare ? '/aplayer-bare/' : '/aplayer/',
+    ...(bare ? { phases: barePhases } : {}),
     marks: { list: '.aplayer-list li.aplayer-list-light' },
     play: (page) => page.locator('.aplayer-pic .aplayer-button.aplayer-play'),
     pause: (page) => page.locator('.aplayer-pic .aplayer-button.aplayer-pause'),
@@ -61,12 +69,13 @@ export function aplayerSubject() {
   };
 }
 
-/** Plyr with a list of song buttons under it. */
-export function plyrSubject() {
+/** Plyr with a list of song buttons under it; dressed or bare as APlayer is. */
+export function plyrSubject({ bare = false } = {}) {
   return {
-    id: 'plyr',
-    label: 'Plyr',
-    path: '/plyr/',
+    id: bare ? 'plyrBare' : 'plyr',
+    label: bare ? 'Plyr bare' : 'Plyr',
+    path: bare ? '/plyr-bare/' : '/plyr/',
+    ...(bare ? { phases: barePhases } : {}),
     marks: { list: '#songs [aria-current="true"]' },
     play: (page) => page.locator('button[data-plyr="play"]:not(.plyr__control--pressed)'),
     pause: (page) => page.locator('button[data-plyr="play"].plyr__control--pressed'),

@@ -1,4 +1,5 @@
-// Builds the two peer pages (APlayer, Plyr) the bench measures the app against.
+// Builds the peer pages the bench measures the app against: APlayer and Plyr dressed as
+// the app is (fonts, background, frame, covers), and each bare.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
@@ -20,6 +21,8 @@ export default defineConfig({
       input: {
         aplayer: resolve(here, 'aplayer/index.html'),
         plyr: resolve(here, 'plyr/index.html'),
+        aplayerBare: resolve(here, 'aplayer-bare/index.html'),
+        plyrBare: resolve(here, 'plyr-bare/index.html'),
       },
     },
   },
