@@ -7,6 +7,8 @@
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
 // --no-slow (skips the slow-network pass), --slow-only (that pass alone),
+// --trace (a traced first visit per subject, saved in bench/traces/, summarised in the
+// results for the reasons), --no-bare (no bare peer pages),
 // --phases=start,taps,steady (only those phases of the cold runs: start, home-screen,
 // second-start, android, taps, steady, play-through), --base=REF (that commit's app
 // measured beside ours, in the same run); with --base or --phases the table is
@@ -51,6 +53,7 @@ import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
 import { runSecondStart } from './lib/store.mjs';
 import { aplayerSubject, appSubject, baseSubject, plyrSubject } from './lib/subjects.mjs';
 import { compare, spread } from './lib/summary.mjs';
+import { runTracedStart } from './lib/trace.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -252,6 +255,9 @@ const phases = [
   ['steady', (b, s) => runSteady(b, s, servers[s.id], { controlTimeout, seconds: steadySeconds })],
   ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
 ];
+// --trace: a traced first visit of each subject after the cold runs, summarised for the reasons
+const withTrace = process.argv.includes('--trace');
+const traces = {};
 // --phases=start,taps measures only those phases (by the names above), to look at one closely
 const chosenPhases = option('phases', null)?.split(',') ?? null;
 try {
@@ -272,6 +278,30 @@ try {
             );
           }
         }),
+      );
+    }
+  }
+  if (withTrace) {
+    log(`traced first visits (${subjects.map((s) => s.id).join(', ')} at once)`);
+    await Promise.all(
+      subjects.map(async (subject) => {
+        try {
+          traces[subject.id] = await runTracedStart(
+            browsers[subject.id],
+            subject,
+            servers[subject.id],
+            join(here, 'traces'),
+          );
+        } catch (error) {
+          traces[subject.id] = { error: shortError(error) };
+        }
+      }),
+    );
+    for (const [id, trace] of Object.entries(traces)) {
+      log(
+        trace.error
+          ? `${id}: no trace (${trace.error})`
+          : `${id}: ${trace.totalMs} ms on the main thread, ${JSON.stringify(trace.byKind)}`,
       );
     }
   }
@@ -403,6 +433,7 @@ const results = {
       ? 'lighthouse 12.2.3, default mobile settings, performance only'
       : 'skipped',
   },
+  ...(withTrace ? { traces } : {}),
   figures: rows,
 };
 // A comparison with another commit, or a few phases alone, is a look, not the record: only

@@ -68,7 +68,7 @@ async function heapAfterGc(cdp, page) {
 }
 
 /** Waits for the network to settle after load, then a little more for idle callbacks. */
-async function settle(page) {
+export async function settle(page) {
   await page.waitForLoadState('load', { timeout: 20_000 });
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
   await sleep(300);

@@ -3,7 +3,7 @@
 // bench/README.md, the method, is kept by hand.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { behindBecause, overBudgetBecause } from './why.mjs';
+import { behindReason, overReason } from './why.mjs';
 
 export function formatValue(value, unit) {
   if (value === null || value === undefined) return '-';
@@ -78,17 +78,14 @@ export function tableRows(results, subjects) {
   return { header, body };
 }
 
-const notLookedInto = 'new: not looked into yet';
-
 /** Each figure this run finds behind APlayer, with its ratio and why (see ./why.mjs). */
 export function behindLines(results) {
-  const lines = [];
-  for (const row of results.figures) {
-    if (standingIn(row) !== 'behind') continue;
-    const why = behindBecause[row.figure] ?? notLookedInto;
-    lines.push(`${row.label} (${formatRatio(row.ratios.aplayer)}): ${why}.`);
-  }
-  return lines;
+  return results.figures
+    .filter((row) => standingIn(row) === 'behind')
+    .map(
+      (row) =>
+        `${row.label} (${formatRatio(row.ratios.aplayer)}): ${behindReason(row, results).text}.`,
+    );
 }
 
 /** Each figure this run finds over our budget, with why. */
@@ -96,9 +93,8 @@ export function overBudgetLines(results) {
   return results.figures
     .filter((row) => row.verdict === 'over')
     .map((row) => {
-      const why = overBudgetBecause[row.figure] ?? notLookedInto;
       const ours = formatValue(row.subjects.app?.median, row.unit);
-      return `${row.label} (${ours} ${row.unit}, ${row.budget}): ${why}.`;
+      return `${row.label} (${ours} ${row.unit}, ${row.budget}): ${overReason(row, results).text}.`;
     });
 }
 

@@ -1,9 +1,14 @@
-// Why a figure is behind APlayer, as far as it has been looked into: what the
-// time or the bytes go to, measured with traces, heap snapshots and bundle
-// attribution. The report gives the reason beside every figure that a run
-// finds behind; one found behind with no reason here is marked as new, to be
-// looked into. Keep each reason to what was measured; change it when the
-// code it speaks of changes.
+// Why a figure is behind the APlayer page or over our budget, written from the run itself:
+// the paired runs (how many of them were behind, the interval), the figures of the same run
+// that the one behind is made of (script, layout and style beside all tasks, the first paint
+// and the list's own lag beside the list, the files beside the bytes), and with --trace the
+// run's trace summary (where the main thread's time went, by kind and by file).
+//
+// The maps `earlierBehind` and `earlierOver` hold what earlier looks found, with figures of
+// their own (traces, heap snapshots, bundle attribution at the time): the report gives such a
+// finding only after this run's reason and marks it as not this run's figures, so it never
+// stands in for a measurement. Keep each to what was measured; drop it when the code it
+// speaks of changes.
 
 const startUp =
   'the bar, the banner slots, the transport row and the songs panel come with the page; by the ' +
@@ -133,7 +138,7 @@ const slowNetwork = onBothLinks({
     'fills the link; APlayer and Plyr fetch only the songs that play',
 });
 
-export const behindBecause = {
+export const earlierBehind = {
   ...slowNetwork,
   'bytes.js':
     'no UI library: the screen is plain DOM code of its own; the first chunk (17.8 KB) holds ' +
@@ -249,7 +254,7 @@ export const behindBecause = {
 };
 
 /** Why a figure is over our own budget, where it is. */
-export const overBudgetBecause = {
+export const earlierOver = {
   ...onBothLinks({ twice: storeTwice, listLag }),
   'start.listLag': listLag,
   'home.listLag': listLag,
@@ -282,3 +287,150 @@ export const overBudgetBecause = {
     'digested (a new version, a store written to by a script, or a worker whose notes were ' +
     'cleared)',
 };
+
+const earlierMark = 'earlier finding, figures not from this run';
+
+/**
+ * The figures of the same run that make up each figure: the gap in the one behind is laid
+ * out over them. A prefix stands for every visit (`start`, `home`, `android`, `net.fast`, ...).
+ */
+const partsOf = (id) => {
+  const [prefix, name] = [id.slice(0, id.lastIndexOf('.')), id.slice(id.lastIndexOf('.') + 1)];
+  const steady = /^steady(Stored|Change)?$/.test(prefix);
+  if (['list'].includes(name)) return [`${prefix}.fcp`, `${prefix}.listLag`];
+  if (name === 'tasks' && steady) {
+    return [`${prefix}.script`, `${prefix}.layoutTime`, `${prefix}.style`].concat(
+      prefix === 'steadyChange' ? ['steady.tasks'] : [],
+    );
+  }
+  if (name === 'tasks') return [`${prefix}.script`];
+  if (steady && ['script', 'style'].includes(name)) {
+    return [`${prefix}.mutations`, `${prefix}.layouts`, `${prefix}.progress`].concat(
+      prefix === 'steadyChange'
+        ? [`steady.${name}`, `change.${name === 'script' ? 'script' : 'tasks'}`]
+        : [],
+    );
+  }
+  if (steady && name === 'mutations') return [`${prefix}.outside`, `${prefix}.nodes`];
+  if (prefix === 'change') return ['change.script', 'tap.next'];
+  if (prefix === 'memory') return ['memory.start', 'memory.retained'];
+  if (prefix === 'tap') return ['tap.rowCold', 'tap.row', 'tap.resume'];
+  if (prefix.startsWith('net.') && /^tap|^switch/.test(name)) return [`${prefix}.shared`];
+  return [];
+};
+
+const number = (value) =>
+  value === null || value === undefined
+    ? '-'
+    : Math.abs(value) >= 100
+      ? value.toFixed(0)
+      : Math.abs(value) >= 10
+        ? value.toFixed(1)
+        : value.toFixed(2);
+
+/** Ours against the APlayer page in this run: "label 12.3 against 10.1 unit". */
+function sideBySide(row) {
+  const ours = row.subjects.app?.median;
+  const theirs = row.subjects.aplayer?.median;
+  if (typeof ours !== 'number') return null;
+  const against = typeof theirs === 'number' ? ` against ${number(theirs)}` : '';
+  return `${row.label} ${number(ours)}${against} ${row.unit}`;
+}
+
+/** In how many paired runs we were behind, the interval, and the tails. */
+function pairedEvidence(row) {
+  const c = row.comparisons?.aplayer;
+  const ours = row.subjects.app;
+  const theirs = row.subjects.aplayer;
+  if (!c || !ours || !theirs) return null;
+  if (c.method === 'single') return 'measured once a side';
+  const interval =
+    c.low === null
+      ? ''
+      : c.low === c.high
+        ? ', the same in every run'
+        : c.method === 'log-ratio t'
+          ? `, ratio ${number(row.ratios?.aplayer)}x with a 95% interval of ${number(c.low)}-${number(c.high)}x`
+          : `, ${number(c.low)} to ${number(c.high)} ${row.unit} more per run (95%)`;
+  const tails =
+    ours.p90 === null || ours.p90 === undefined
+      ? ''
+      : `; 90th percentile ${number(ours.p90)} against ${number(theirs.p90)}, worst ${number(ours.worst)} against ${number(theirs.worst)}`;
+  return `behind in ${c.behind ?? 0} of ${c.pairs} paired runs${interval}${tails}`;
+}
+
+/** The figures of this run that the row is made of, ours against APlayer's. */
+function partsEvidence(row, results) {
+  const byId = new Map(results.figures.map((r) => [r.figure, r]));
+  const lines = partsOf(row.figure)
+    .filter((id) => id !== row.figure)
+    .map((id) => byId.get(id))
+    .filter(Boolean)
+    .map(sideBySide)
+    .filter(Boolean);
+  return lines.length ? `in the same runs: ${lines.join('; ')}` : null;
+}
+
+const kindsText = (trace) =>
+  Object.entries(trace.byKind)
+    .slice(0, 5)
+    .map(([kind, ms]) => `${kind} ${number(ms)}`)
+    .join(', ');
+const filesText = (trace) =>
+  Object.entries(trace.scriptByFile)
+    .slice(0, 3)
+    .map(([file, ms]) => `${file} ${number(ms)} ms`)
+    .join(', ');
+
+/** The run's traced first visits, for the figures of a first load. */
+function traceEvidence(row, results) {
+  const ours = results.traces?.app;
+  const theirs = results.traces?.aplayer;
+  if (!ours?.byKind || !theirs?.byKind) return null;
+  // the trace is of a first visit until idle: it speaks to that visit's times only
+  if (!/^(start|android)\.(fcp|list|listLag|lcp|script|tasks)$|^lh\./.test(row.figure)) return null;
+  return (
+    `this run’s traced first visit: main thread ${number(ours.totalMs)} ms (${kindsText(ours)}) ` +
+    `against APlayer’s ${number(theirs.totalMs)} (${kindsText(theirs)}); script by file, ours: ` +
+    `${filesText(ours) || 'none'}; APlayer’s: ${filesText(theirs) || 'none'} (${ours.file})`
+  );
+}
+
+/** The notes this run took for the row (the files fetched, what the largest paint was). */
+function noteEvidence(row) {
+  const ours = row.subjects.app?.note;
+  const theirs = row.subjects.aplayer?.note;
+  if (!ours && !theirs) return null;
+  return `this run’s notes: ours ${ours ?? 'none'}; APlayer’s ${theirs ?? 'none'}`;
+}
+
+/**
+ * A reason: `lead` (how the runs stand), then this run's evidence, then an earlier finding
+ * marked as such; `fromRun` says whether any of it is this run's beyond the lead.
+ */
+function reason(row, results, lead, earlier) {
+  const fromRun = [
+    partsEvidence(row, results),
+    traceEvidence(row, results),
+    noteEvidence(row),
+  ].filter(Boolean);
+  const parts = [lead, ...fromRun];
+  if (earlier) parts.push(`${earlierMark}: ${earlier}`);
+  else if (fromRun.length === 0) parts.push('new: not looked into yet');
+  return { text: parts.filter(Boolean).join('; '), fromRun: fromRun.length > 0 };
+}
+
+/** Why a row is behind the APlayer page. */
+export function behindReason(row, results) {
+  return reason(row, results, pairedEvidence(row), earlierBehind[row.figure]);
+}
+
+/** Why a row is over our budget: in how many runs, then as `behindReason`. */
+export function overReason(row, results) {
+  const runs = (row.subjects.app?.runs ?? []).filter((v) => typeof v === 'number');
+  const atMost = row.budget?.startsWith('at most');
+  const limit = Number(row.budget?.split(' ').pop());
+  const overRuns = runs.filter((v) => (atMost ? v > limit : v < limit)).length;
+  const count = runs.length > 1 ? `over in ${overRuns} of ${runs.length} runs` : null;
+  return reason(row, results, count, earlierOver[row.figure]);
+}
