@@ -7,8 +7,9 @@
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
 // --no-slow (skips the slow-network pass), --slow-only (that pass alone),
-// --trace (a traced first visit per subject, saved in bench/traces/, summarised in the
-// results for the reasons), --no-bare (no bare peer pages),
+// --no-trace (no traced first visit per subject; it is saved in bench/traces/ and
+// summarised in the results for the reasons; --trace asks for it with --phases),
+// --no-bare (no bare peer pages),
 // --phases=start,taps,steady (only those phases of the cold runs: start, home-screen,
 // second-start, android, taps, steady, play-through), --base=REF (that commit's app
 // measured beside ours, in the same run); with --base or --phases the table is
@@ -255,8 +256,11 @@ const phases = [
   ['steady', (b, s) => runSteady(b, s, servers[s.id], { controlTimeout, seconds: steadySeconds })],
   ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
 ];
-// --trace: a traced first visit of each subject after the cold runs, summarised for the reasons
-const withTrace = process.argv.includes('--trace');
+// A traced first visit of each subject after the cold runs, summarised for the reasons: in a
+// full run unless --no-trace, in a run of a few phases only with --trace.
+const withTrace =
+  process.argv.includes('--trace') ||
+  (!chosenPhasesAsked() && !slowOnly && !process.argv.includes('--no-trace'));
 const traces = {};
 // --phases=start,taps measures only those phases (by the names above), to look at one closely
 const chosenPhases = option('phases', null)?.split(',') ?? null;
@@ -493,6 +497,10 @@ function offlinePaths(out) {
     shell: files.map((f) => `/${f}`),
     songs: songs.map((s) => `/assets/audios/${s.file}.mp3`),
   };
+}
+
+function chosenPhasesAsked() {
+  return process.argv.some((arg) => arg.startsWith('--phases='));
 }
 
 /** The commit checked out and whether the tree holds changes not committed (bench output aside). */

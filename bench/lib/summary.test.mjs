@@ -64,15 +64,24 @@ describe('our runs against a peer’s', () => {
       'ahead',
     ],
     ['no cost: no verdict', [3.75, 3.8, 3.75], [3.75, 3.75, 3.8], null, null],
+    // 5-15% behind in each of three runs: Student's t with 2 degrees of freedom is wide enough
+    // to keep 1 in; a normal quantile would call it behind
+    [
+      'three runs, each a little behind',
+      [105.13, 110.52, 116.18],
+      [100, 100, 100],
+      'lower',
+      'level',
+    ],
   ])('%s', (_what, ours, theirs, better, verdict) => {
     expect(compare(ours, theirs, better).verdict).toBe(verdict);
   });
 
   it('pairs by run index, dropping a run either side missed', () => {
-    // were the null not kept in place, run 3 of ours would meet run 4 of theirs
-    const result = compare([100, 100, null, 200, 100], [100, 100, 100, 100, 200], 'lower');
-    expect(result.pairs).toBe(4);
-    expect(result.method).toBe('log-ratio t');
+    // 10% behind in every round; were the missed run dropped before pairing, each later run
+    // of ours would meet the round before's of theirs, and the verdict would go
+    const result = compare([110, null, 120, 130, 140], [100, 200, 109, 118, 127], 'lower');
+    expect(result).toMatchObject({ pairs: 4, method: 'log-ratio t', verdict: 'behind' });
   });
 
   it('gives an interval around the ratio that holds the per-run ratios’ centre', () => {
