@@ -102,7 +102,7 @@ async function slowRun(browser, subject, serve, link, songs, options) {
       const { marks } = await snapshot(page);
       figures[id('list')] = marks.listPainted ?? null;
       figures[id('listLag')] = await listLag(page);
-      if (marks.listPainted === undefined) notes[id('list')] = 'no current row within 30 s';
+      if (marks.listPainted === undefined) notes[id('list')] = 'no current row painted within 30 s';
       // a user reads the list for a moment before the first tap
       await sleep(1000);
       await rowTaps(page, subject, songs, { id, figures, notes, server, link });
@@ -242,7 +242,7 @@ export function slowFigures() {
     });
     return [
       f('fcp', 'first contentful paint', 'ms', same),
-      f('list', 'songs list shown', 'ms', same),
+      f('list', 'songs list painted', 'ms', same),
       f('listLag', listLagLabel, 'ms', same, { budget: ['<=', 50] }),
       f('tap', `first tap, on row ${tapped.first + 1}, to playing`, 'ms', same),
       f('tap2', `second tap 3 s later, on row ${tapped.second + 1}, to playing`, 'ms', same),
