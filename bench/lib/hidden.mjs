@@ -6,7 +6,9 @@
 // and its line gone, as for steady playback); the play-all control tapped by
 // touch at its centre; 2 s after it plays, the page's window is minimized, and
 // the browser itself hides the page (visibilitychange, no frames). The page
-// stays hidden for the window and on until two songs have changed in it.
+// stays hidden for the window and on until two songs have changed in it, with
+// the CPU throttle off (it spins the CPU itself, which would hide the page's
+// own CPU time in its processes').
 //
 // The browser here is driven over the DevTools protocol alone (rawBrowser.mjs):
 // nothing emulates focus, so the page can really be hidden. It is not muted:
@@ -46,6 +48,8 @@ const counters = `(() => {
 })();`;
 
 const perMinute = 'per minute';
+/** The worker's sampling interval while hidden (microseconds); 0.5 ms before that. */
+const hiddenSampling = 10_000;
 export const hiddenMethodReal =
   'hidden for real: the window minimized, the browser hid the page (visibilitychange, no frames, audible)';
 export const hiddenMethodScript =
@@ -259,8 +263,9 @@ function watchWorkers(browser, browserContextId) {
   const offDetach = browser.on('Target.detachedFromTarget', ({ params }) => {
     sessions.delete(params.sessionId);
   });
-  const busy = async (sessionId) => {
+  const busy = async (sessionId, interval) => {
     const { profile } = await browser.send('Profiler.stop', {}, sessionId);
+    await browser.send('Profiler.setSamplingInterval', { interval }, sessionId);
     await browser.send('Profiler.start', {}, sessionId);
     const idle = new Set(
       profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
@@ -278,9 +283,10 @@ function watchWorkers(browser, browserContextId) {
     get starts() {
       return starts;
     },
-    async take() {
+    /** `interval`: the sampling interval of the profiles started now, in microseconds. */
+    async take(interval = 500) {
       let total = 0;
-      for (const sessionId of sessions) total += await busy(sessionId).catch(() => 0);
+      for (const sessionId of sessions) total += await busy(sessionId, interval).catch(() => 0);
       return total;
     },
     /** The JS heap of the workers together; after forced GCs with `gc`. */
@@ -439,9 +445,13 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
         events: window.__bench.events.length,
       };
     });
+    // Hidden, the page runs at the machine's speed: the 4x throttle spins the page's CPU itself
+    // (about 40 s a minute), which would swamp its processes' CPU time.
+    await run.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const metricsBefore = await run.metrics();
     const cpuBefore = await processCpu(browser);
-    await workers.take();
+    // a coarse profile over the window, so the worker pays little for being watched
+    await workers.take(hiddenSampling);
     const started = Date.now();
     const hidden = await hide(browser, run);
     await sleep(seconds * 1000);
