@@ -7,7 +7,8 @@
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
 // --no-slow (skips the slow-network pass), --slow-only (that pass alone),
 // --no-hidden (skips the hidden pass), --hidden-only (that pass alone),
-// --hidden-seconds=S (least time hidden per run, default 60),
+// --hidden-seconds=S (least time hidden per run, default 60), --hidden-runs=N
+// (that pass's runs, default --runs),
 // --base=REF (that commit's app measured beside ours, in the same run; the
 // table is printed, nothing is written); --report prints the last run's table
 // again. Lighthouse and the peers come from the bench's own package
@@ -82,6 +83,7 @@ const hiddenOnly = process.argv.includes('--hidden-only');
 const withSlow = slowOnly || (!hiddenOnly && !process.argv.includes('--no-slow'));
 const withHidden = hiddenOnly || (!slowOnly && !process.argv.includes('--no-hidden'));
 const hiddenSeconds = Math.max(10, Number(option('hidden-seconds', 60)));
+const hiddenRuns = Math.max(1, Number(option('hidden-runs', runs)));
 const withLighthouse = !slowOnly && !hiddenOnly && !process.argv.includes('--no-lighthouse');
 /** How long a slow-network run waits for its offline store to be complete. */
 const slowCapSeconds = 180;
@@ -380,6 +382,7 @@ const results = {
     hidden: withHidden
       ? {
           seconds: hiddenSeconds,
+          runs: hiddenRuns,
           how: `a first visit, settled; play-all tapped by touch; 2 s after it plays the page is hidden for ${hiddenSeconds} s and on until two songs have changed (at most twice that), at the machine's CPU speed (the 4x throttle spins the CPU itself), the offline worker sampled every 10 ms; a browser of its own per subject, driven over the DevTools protocol with no focus emulation and not muted; ${hiddenMethodReal} (a run where the browser kept it visible says so in its notes)`,
         }
       : 'skipped',
@@ -407,8 +410,10 @@ async function hiddenPass() {
         ...sandboxFlags,
       ]);
     }
-    for (let run = 1; run <= runs; run += 1) {
-      log(`hidden, playing: run ${run}/${runs} (${subjects.map((s) => s.id).join(', ')} at once)`);
+    for (let run = 1; run <= hiddenRuns; run += 1) {
+      log(
+        `hidden, playing: run ${run}/${hiddenRuns} (${subjects.map((s) => s.id).join(', ')} at once)`,
+      );
       await Promise.all(
         subjects.map(async (subject) =>
           record(

@@ -462,6 +462,7 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
       );
     while ((await changesSince()) < 2 && Date.now() - started < seconds * 2000) await sleep(5000);
     const workerBusy = await workers.take();
+    const workerStarts = workers.starts;
     const metricsAfter = await run.metrics();
     const cpuAfter = await processCpu(browser);
     const minutes = (Date.now() - started) / 60_000;
@@ -497,6 +498,14 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
     figures['hidden.changes'] = inPage.gaps.length;
     if (workers.count > 0) {
       figures['hidden.worker'] = workerBusy / minutes;
+      if (workerStarts > 1) {
+        notes['hidden.worker'] = [
+          notes['hidden.worker'],
+          `the worker started ${workerStarts} times`,
+        ]
+          .filter(Boolean)
+          .join('; ');
+      }
       figures['hidden.pageAndWorker'] = figures['hidden.tasks'] + figures['hidden.worker'];
     } else {
       figures['hidden.worker'] = null;
