@@ -7,6 +7,9 @@
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
 // --no-slow (skips the slow-network pass), --slow-only (that pass alone),
+// --no-hidden (skips the hidden pass), --hidden-only (that pass alone),
+// --hidden-seconds=S (least time hidden per run, default 60), --hidden-runs=N
+// (that pass's runs, default --runs),
 // --no-trace (no traced first visit per subject; it is saved in bench/traces/ and
 // summarised in the results for the reasons; --trace asks for it with --phases),
 // --no-bare (no bare peer pages),
@@ -36,6 +39,7 @@ import { build, runnerImport } from 'vite';
 import { installBytes, precacheFiles, shellBytes } from './lib/bytes.mjs';
 import { ensureTools } from './lib/deps.mjs';
 import { figures as figureList, verdictOf } from './lib/figures.mjs';
+import { hiddenMethodReal, runHidden } from './lib/hidden.mjs';
 import {
   cpuSlowdown,
   median,
@@ -48,6 +52,7 @@ import {
   runTaps,
   shortError,
 } from './lib/measure.mjs';
+import { launchRaw } from './lib/rawBrowser.mjs';
 import { writeReport } from './lib/report.mjs';
 import { serve } from './lib/server.mjs';
 import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
@@ -77,8 +82,12 @@ const option = (name, fallback) => {
 const runs = Math.max(1, Number(option('runs', 5)));
 const steadySeconds = Math.max(2, Number(option('seconds', 20)));
 const slowOnly = process.argv.includes('--slow-only');
-const withSlow = slowOnly || !process.argv.includes('--no-slow');
-const withLighthouse = !slowOnly && !process.argv.includes('--no-lighthouse');
+const hiddenOnly = process.argv.includes('--hidden-only');
+const withSlow = slowOnly || (!hiddenOnly && !process.argv.includes('--no-slow'));
+const withHidden = hiddenOnly || (!slowOnly && !process.argv.includes('--no-hidden'));
+const hiddenSeconds = Math.max(10, Number(option('hidden-seconds', 60)));
+const hiddenRuns = Math.max(1, Number(option('hidden-runs', runs)));
+const withLighthouse = !slowOnly && !hiddenOnly && !process.argv.includes('--no-lighthouse');
 /** How long a slow-network run waits for its offline store to be complete. */
 const slowCapSeconds = 180;
 const only = option('only', 'app,aplayer,plyr').split(',');
@@ -260,12 +269,12 @@ const phases = [
 // full run unless --no-trace, in a run of a few phases only with --trace.
 const withTrace =
   process.argv.includes('--trace') ||
-  (!chosenPhasesAsked() && !slowOnly && !process.argv.includes('--no-trace'));
+  (!chosenPhasesAsked() && !slowOnly && !hiddenOnly && !process.argv.includes('--no-trace'));
 const traces = {};
 // --phases=start,taps measures only those phases (by the names above), to look at one closely
 const chosenPhases = option('phases', null)?.split(',') ?? null;
 try {
-  for (let run = 1; run <= (slowOnly ? 0 : runs); run += 1) {
+  for (let run = 1; run <= (slowOnly || hiddenOnly ? 0 : runs); run += 1) {
     for (const [name, measure] of phases) {
       if (chosenPhases && !chosenPhases.includes(name.replace(' ', '-'))) continue;
       const measured = subjects.filter((s) => !s.phases || s.phases.includes(name));
@@ -309,6 +318,7 @@ try {
       );
     }
   }
+  if (withHidden) await hiddenPass();
   if (withSlow) await slowPass();
 } finally {
   for (const browser of Object.values(browsers)) await browser.close();
@@ -432,6 +442,13 @@ const results = {
           how: 'a first visit per run over a link of its own: scripts/slow-link.mjs serves the subject with one token bucket for all its connections (HTTP/1.1) and the delay before each first byte; a run starts when the previous one has done its taps and its first 30 s, so the tails that wait for an offline store overlap',
         }
       : 'skipped',
+    hidden: withHidden
+      ? {
+          seconds: hiddenSeconds,
+          runs: hiddenRuns,
+          how: `a first visit, settled; play-all tapped by touch; 2 s after it plays the page is hidden for ${hiddenSeconds} s and on until two songs have changed (at most twice that), at the machine's CPU speed (the 4x throttle spins the CPU itself), the offline worker sampled every 10 ms; a browser of its own per subject, driven over the DevTools protocol with no focus emulation and not muted; ${hiddenMethodReal} (a run where the browser kept it visible says so in its notes)`,
+        }
+      : 'skipped',
     ...(base ? { base: base.name } : {}),
     lighthouse: withLighthouse
       ? 'lighthouse 12.2.3, default mobile settings, performance only'
@@ -444,6 +461,43 @@ const results = {
 // its table is printed.
 writeReport(here, results, subjects, { write: !base && !chosenPhases });
 log(`done in ${results.durationSeconds} s`);
+
+/**
+ * The hidden pass: a browser of its own per subject (see lib/hidden.mjs), the
+ * subjects at the same moment, one run after another.
+ */
+async function hiddenPass() {
+  const raw = {};
+  // the bare peer pages are measured in the cold starts only
+  const hiddenSubjects = subjects.filter((subject) => !subject.phases);
+  try {
+    for (const subject of hiddenSubjects) {
+      raw[subject.id] = await launchRaw(executablePath ?? chromium.executablePath(), [
+        ...chromiumArgs,
+        ...sandboxFlags,
+      ]);
+    }
+    for (let run = 1; run <= hiddenRuns; run += 1) {
+      log(
+        `hidden, playing: run ${run}/${hiddenRuns} (${hiddenSubjects.map((s) => s.id).join(', ')} at once)`,
+      );
+      await Promise.all(
+        hiddenSubjects.map(async (subject) =>
+          record(
+            subject.id,
+            await runHidden(raw[subject.id], subject, servers[subject.id], {
+              seconds: hiddenSeconds,
+              controlTimeout,
+            }),
+            run - 1,
+          ),
+        ),
+      );
+    }
+  } finally {
+    for (const browser of Object.values(raw)) await browser.close();
+  }
+}
 
 /**
  * The slow-network pass: each link in turn, the subjects at the same moment as
