@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlayer } from '../tests/support/fakePlayer';
 import { buildCatalogue } from './catalogue';
 import { HomePage, shareText } from './homepage';
-import type { NowPlaying, Track } from './platform/audio/types';
+import type { Track } from './platform/audio/track';
+import type { NowPlaying } from './platform/audio/types';
 import { buildFrame } from './screen/homepageFrame';
 
 let fake: ReturnType<typeof createFakePlayer>;

@@ -8,6 +8,7 @@ import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
+import type { Track } from './platform/audio/track';
 import {
   defaultFocusPolicy,
   defaultNotificationControls,
@@ -16,7 +17,6 @@ import {
   type NowPlaying,
   type OpenSettings,
   type RepeatMode,
-  type Track,
 } from './platform/audio/types';
 import type { Disposable } from './platform/disposable';
 import { part } from './platform/dom';

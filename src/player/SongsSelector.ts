@@ -3,7 +3,8 @@
 // playback: each tap becomes one call of one of its two callbacks.
 
 import { AdBannerView } from '../platform/ads/AdBannerView';
-import type { NowPlaying, Track } from '../platform/audio/types';
+import type { Track } from '../platform/audio/track';
+import type { NowPlaying } from '../platform/audio/types';
 import { el, part, setAttribute } from '../platform/dom';
 import { pressSlopPixels, SoftButton } from '../platform/soft/SoftButton';
 import { SoftSurface } from '../platform/soft/SoftSurface';

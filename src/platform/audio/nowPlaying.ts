@@ -1,4 +1,5 @@
-import type { Micros, NowPlaying, Track } from './types';
+import type { Track } from './track';
+import type { Micros, NowPlaying } from './types';
 import { durationToString } from './units';
 
 /** A frozen record of the current track; its text form goes into the debug log. */
