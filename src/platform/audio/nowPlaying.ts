@@ -34,3 +34,8 @@ export function shownWithoutLength(shown: NowPlaying | null, record: NowPlaying)
     shown.playlistIndex === record.playlistIndex
   );
 }
+
+/** Which song a record is: its place in the playlist and its file, whatever else changed. */
+export function songOf(nowPlaying: NowPlaying): string {
+  return `${nowPlaying.playlistIndex} ${nowPlaying.track.assetPath}`;
+}
