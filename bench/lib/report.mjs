@@ -35,7 +35,9 @@ function cell(entry, unit, cap) {
 /** Our ratio to a peer with its paired 95% interval, or the interval of the differences. */
 export function comparisonCell(ratio, comparison, unit) {
   const base = formatRatio(ratio);
-  if (!comparison || comparison.low === null || comparison.low === comparison.high) return base;
+  // no spread (the same bytes every run): the ratio alone
+  if (!comparison || comparison.low === null || Math.abs(comparison.high - comparison.low) < 1e-6)
+    return base;
   if (comparison.method === 'log-ratio t') {
     return `${base} [${formatRatio(comparison.low)}-${formatRatio(comparison.high)}]`;
   }

@@ -347,7 +347,7 @@ function pairedEvidence(row) {
   const interval =
     c.low === null
       ? ''
-      : c.low === c.high
+      : Math.abs(c.high - c.low) < 1e-6
         ? ', the same in every run'
         : c.method === 'log-ratio t'
           ? `, ratio ${number(row.ratios?.aplayer)}x with a 95% interval of ${number(c.low)}-${number(c.high)}x`
