@@ -67,7 +67,37 @@ if (process.argv.includes('--report')) {
   // the last run's table again, from bench/results.json
   const last = JSON.parse(readFileSync(join(here, 'results.json'), 'utf8'));
   const present = new Set(last.figures.flatMap((row) => Object.keys(row.subjects)));
-  const known = [appSubject(), baseSubject(last.settings.base), aplayerSubject(), plyrSubject()];
+  const known = [
+    appSubject(),
+    baseSubject(last.settings.base),
+    aplayerSubject(),
+    plyrSubject(),
+    aplayerSubject({ bare: true }),
+    plyrSubject({ bare: true }),
+  ];
+  // A file from before the runs were summarised with their tails and intervals gets them from
+  // its own runs (in the order it kept them).
+  const betterOf = new Map(
+    figureList.map((f) => [f.id, f.better === undefined ? 'lower' : f.better]),
+  );
+  for (const row of last.figures) {
+    if (row.comparisons) continue;
+    const better = betterOf.get(row.figure) ?? 'lower';
+    for (const entry of Object.values(row.subjects)) {
+      const { p90, worst } = spread(entry.runs ?? [], better ?? 'lower');
+      Object.assign(entry, { p90, worst });
+    }
+    row.comparisons = {};
+    for (const id of Object.keys(row.subjects)) {
+      if (id === 'app' || !row.subjects.app) continue;
+      const { ratio, ...paired } = compare(
+        row.subjects.app.runs ?? [],
+        row.subjects[id].runs ?? [],
+        better,
+      );
+      row.comparisons[id] = paired;
+    }
+  }
   writeReport(
     here,
     last,
