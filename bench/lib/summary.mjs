@@ -100,47 +100,24 @@ export function compare(ours, theirs, better = 'lower') {
       ? { ahead: higherWins, behind: lowerWins }
       : { ahead: lowerWins, behind: higherWins };
   const positive = pairs.every(([a, b]) => a > 0 && b > 0);
-  if (positive) {
-    const logs = pairs.map(([a, b]) => Math.log(a / b));
-    const interval = tInterval(logs);
-    if (!interval) {
-      // one pair: a measured-once figure, exact either way
-      return {
-        ...base,
-        ...counts,
-        method: 'single',
-        verdict: better ? standing(Math.sign(logs[0])) : null,
-      };
-    }
-    const low = Math.exp(interval.low);
-    const high = Math.exp(interval.high);
-    const sign = interval.low > 0 ? 1 : interval.high < 0 ? -1 : 0;
-    return {
-      ...base,
-      ...counts,
-      low,
-      high,
-      method: 'log-ratio t',
-      verdict: better ? standing(sign) : null,
-    };
-  }
-  const differences = pairs.map(([a, b]) => a - b);
-  const interval = tInterval(differences);
+  const xs = positive ? pairs.map(([a, b]) => Math.log(a / b)) : pairs.map(([a, b]) => a - b);
+  const interval = tInterval(xs);
   if (!interval) {
+    // one pair: a measured-once figure, exact either way
     return {
       ...base,
       ...counts,
       method: 'single',
-      verdict: better ? standing(Math.sign(differences[0])) : null,
+      verdict: better ? standing(Math.sign(xs[0])) : null,
     };
   }
   const sign = interval.low > 0 ? 1 : interval.high < 0 ? -1 : 0;
   return {
     ...base,
     ...counts,
-    low: interval.low,
-    high: interval.high,
-    method: 'difference t',
+    low: positive ? Math.exp(interval.low) : interval.low,
+    high: positive ? Math.exp(interval.high) : interval.high,
+    method: positive ? 'log-ratio t' : 'difference t',
     verdict: better ? standing(sign) : null,
   };
 }
