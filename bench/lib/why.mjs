@@ -36,6 +36,10 @@ const listLag =
   'CPU: metadata at 228-273 ms, list shown 26-35 ms later); the rows are taken over only ' +
   'after the shown list has painted (before, that took the list to 54 ms after its metadata)';
 const asStart = 'and the start-up work (see songs list shown)';
+// the Android pass is a first visit with the ad code beside it: compare it with the first visit
+const asFirstVisit =
+  'the first visit’s start-up work (compare the same figures of the first visit), with the ad ' +
+  'code beside it';
 const jit =
   'heap snapshots show code the engine compiles as the songs play (the player’s own, on ' +
   'each track change), not data: listeners, media elements, notification records and log ' +
@@ -91,7 +95,7 @@ const onBothLinks = (reasons) =>
 // tap's view of the link), in 3-run passes beside APlayer.
 const tapBeforeLink =
   'traced from the link’s log: from the tapped song’s first byte to its playing nothing else is ' +
-  'on the link (0 KB beside it in every run, see the bytes beside the tapped songs), and that ' +
+  'on the link (see the bytes beside the tapped songs), and that ' +
   'stretch takes as long as APlayer’s; the gap is before the link: our tapped song’s request ' +
   'reaches the server later after the pointerdown';
 const storeGivesWay =
@@ -191,13 +195,12 @@ export const earlierBehind = {
     'step, the finished event, the screen’s progress); the new title and its row come with ' +
     'the next song’s metadata, and that layout (5-8 ms) falls just before playing; within ' +
     'the run-to-run noise of APlayer’s',
-  'tap.nextMax': 'as ended to next song playing: the worst of 14 is within the noise',
   'home.list': `${worker}; ${asStart}`,
   'home.script': `${worker}; ${asStart}`,
   'home.tasks': `${worker}; ${asStart}`,
-  'android.list': `${ads}; ${asStart}`,
-  'android.script': `${ads}; ${asStart}`,
-  'android.tasks': `${ads}; ${asStart}`,
+  'android.list': asFirstVisit,
+  'android.script': asFirstVisit,
+  'android.tasks': asFirstVisit,
   'steady.style':
     'two style writes per progress record, the transforms of the fill’s run and of the ' +
     'thumb’s rail, restyling those two elements; one write of a fraction that both read (a ' +
@@ -213,19 +216,14 @@ export const earlierBehind = {
   'steady.outside': steadyWindow,
   'steady.nodes': steadyWindow,
   'steady.script':
-    'close to APlayer’s, on either side of it from run to run; a progress record costs the ' +
-    'player’s step, one stream delivery and the slider’s one write',
-  'steady.tasks': 'as steady script: level with APlayer within the run-to-run noise',
+    'a progress record costs the player’s step, one stream delivery and the slider’s one write',
   'change.script':
-    'level with APlayer’s within the run-to-run range (in one full run ours 16.3-21.1 ms, ' +
-    'APlayer’s 14.4-20.9); the change itself, taken as the steady window with a change less ' +
+    'the change itself, taken as the steady window with a change less ' +
     'the steady window, measured about 16 ms against 20; what it holds, as traced: the ' +
     'player’s step on the ended event and on the next song’s events, its metadata work ' +
     '(3-5 ms: the step, the card’s metadata and position, the seek row), the new title’s ' +
     'layout (5-8 ms) and the two rows’ change of mark, whose fade the compositor runs',
-  'change.tasks':
-    'close to APlayer’s, on either side from run to run; most of the span is the media ' +
-    'element’s own work on the new song',
+  'change.tasks': 'most of the span is the media element’s own work on the new song',
   'steadyChange.script':
     'the window is steady playback with one track change in it: the change itself costs ' +
     'less script than APlayer’s (about 16 ms against 20, the window’s figure less the steady ' +

@@ -48,6 +48,13 @@ const steadyRows = [
     [2.2, 2.4, 2.1, 2.3, 2.5],
     [1.6, 1.7, 1.5, 1.6, 1.7],
   ),
+  row(
+    'steady.layouts',
+    'steady playback: layouts',
+    '/s',
+    [1, 1, 1, 1, 1],
+    [3.75, 3.8, 3.75, 3.75, 3.8],
+  ),
 ];
 
 describe('why a figure is behind, from the run', () => {
@@ -63,7 +70,9 @@ describe('why a figure is behind, from the run', () => {
   });
 
   it('gives an earlier look’s finding only after this run’s evidence, and marked as not this run’s', () => {
-    const { text } = behindReason(steadyRows[0], { figures: steadyRows });
+    // steady script: an earlier look found what a progress record costs
+    const { text } = behindReason(steadyRows[1], { figures: steadyRows });
+    expect(text).toContain('in the same runs: steady playback: layouts 1.00 against 3.75 /s');
     const earlier = text.indexOf('earlier finding, figures not from this run:');
     expect(earlier).toBeGreaterThan(text.indexOf('in the same runs'));
   });
