@@ -7,7 +7,7 @@
 // it, so the app still starts offline. What passed its digest is remembered, by
 // entry and SHA-256: a later check looks at its length only.
 import { CheckedCopies, type Note } from './checked';
-import { errorName, put, type StoreEntry } from './copy';
+import { put, type StoreEntry } from './copy';
 import {
   copyOf,
   type Fetched,
@@ -17,7 +17,8 @@ import {
   snapshot,
   withChunk,
 } from './parts';
-import { fitsIn, isQuotaError, type StoreStatus, statusLine } from './status';
+import { type PassContext, storePass } from './pass';
+import { fitsIn, type StoreStatus, statusLine } from './status';
 
 export type { Note } from './checked';
 export type { StoreEntry } from './copy';
@@ -42,8 +43,6 @@ export interface StoreDependencies {
   now(): number;
 }
 
-const pathOf = (entry: StoreEntry) => new URL(entry.url).pathname;
-
 export class OfflineStore {
   status: StoreStatus | null = null;
   readonly #entries: readonly StoreEntry[];
@@ -63,6 +62,8 @@ export class OfflineStore {
   readonly #checked: CheckedCopies;
   /** Files the host served unlike the build in this worker's life: fetched no more till it ends. */
   readonly #unlike = new Map<string, 'kept' | 'refused'>();
+  /** What each pass of the store works with. */
+  readonly #passContext: PassContext;
 
   constructor(entries: readonly StoreEntry[], deps: StoreDependencies) {
     // The shell first, so the app works offline before any song is in.
@@ -70,6 +71,18 @@ export class OfflineStore {
     this.#byUrl = new Map(entries.map((entry) => [entry.url, entry]));
     this.#deps = deps;
     this.#checked = new CheckedCopies(deps.checkedNote);
+    this.#passContext = {
+      entries: this.#entries,
+      checked: this.#checked,
+      unlike: this.#unlike,
+      noRoomNote: deps.noRoomNote,
+      open: (entry) => deps.open(entry),
+      room: () => deps.room(),
+      log: (line) => deps.log(line),
+      songsIdle: () => this.#songsIdle(),
+      fetchWhole: (entry) => this.#fetchWhole(entry),
+      setStatus: (state, files, songs) => this.#setStatus(state, files, songs),
+    };
   }
 
   /**
@@ -85,7 +98,7 @@ export class OfflineStore {
       let status: StoreStatus;
       do {
         this.#again = false;
-        status = await this.#pass();
+        status = await storePass(this.#passContext);
       } while (this.#again);
       return status;
     };
@@ -182,91 +195,6 @@ export class OfflineStore {
     this.status = { state, files, ...(songs ? { songs } : {}), at: this.#deps.now() };
     if (changed) this.#deps.log(line, this.status);
     return this.status;
-  }
-
-  async #pass(): Promise<StoreStatus> {
-    // Nothing ever passed: this is the store's first fill, not a repair.
-    const filling = await this.#checked.none();
-    const damaged: StoreEntry[] = [];
-    for (const entry of this.#entries) {
-      if (!(await this.#checked.holds(await this.#deps.open(entry), entry, true)))
-        damaged.push(entry);
-    }
-    await this.#checked.mark(damaged, false);
-    // A shell file the host serves unlike the build, kept as the host serves it, counts as in.
-    const hosted = damaged.filter((entry) => this.#unlike.get(entry.url) === 'kept').length;
-    if (damaged.length === hosted) return this.#setStatus('stored', this.#entries.length);
-    let failed = 0;
-    let noRoom = 0;
-    let full = false;
-    let index = 0;
-    const noRoomAt = await this.#deps.noRoomNote.read();
-    // Announced before each fetch, so a pass that finds no room for the songs left fetches
-    // nothing and says only that.
-    const fetching = () =>
-      this.#setStatus(filling ? 'storing' : 'repairing', damaged.length - index);
-    while (index < damaged.length) {
-      const entry = damaged[index] as StoreEntry;
-      const unlike = this.#unlike.get(entry.url);
-      if (unlike) {
-        index += 1;
-        if (unlike === 'refused') failed += 1;
-        continue;
-      }
-      const cache = await this.#deps.open(entry);
-      if (await this.#checked.holds(cache, entry, false)) {
-        index += 1;
-        continue;
-      }
-      if (entry.song && (full || !fitsIn(await this.#deps.room(), entry.bytes, noRoomAt))) {
-        index += 1;
-        noRoom += 1;
-        continue;
-      }
-      fetching();
-      await this.#songsIdle();
-      // The player may have brought a whole copy while the store waited.
-      if (await this.#checked.holds(cache, entry, false)) continue;
-      const fetched = await this.#fetchWhole(entry);
-      if (fetched.kind === 'song') continue;
-      if (fetched.kind === 'offline') break;
-      index += 1;
-      const room = await this.#deps.room();
-      const copy = fetched.kind === 'whole' ? fetched.copy : fetched.hostCopy;
-      const error = copy ? await put(cache, entry, copy) : undefined;
-      if (entry.song && isQuotaError(error)) {
-        // No more songs: the ones in stay, the rest play from the network.
-        full = true;
-        noRoom += 1;
-        await this.#deps.noRoomNote.write(room ?? 0);
-        continue;
-      }
-      if (fetched.kind === 'whole' && !error) await this.#checked.mark([entry], true);
-      // What the host serves is not fetched again in this worker's life: no check loops over it.
-      if (fetched.kind === 'refused' && fetched.unlike)
-        this.#unlike.set(entry.url, copy && !error ? 'kept' : 'refused');
-      if (fetched.kind === 'refused' && copy && !error) {
-        if (fetched.hostDigest) await this.#checked.markHosted(entry, fetched.hostDigest);
-        this.#deps.log(
-          `Kept ${pathOf(entry)} as the host serves it (${fetched.why}); it is not as built`,
-        );
-      } else if (fetched.kind === 'refused' || error) {
-        const why =
-          fetched.kind === 'refused' ? fetched.why : `could not store it: ${errorName(error)}`;
-        this.#deps.log(
-          `Could not repair ${pathOf(entry)} (${why}); the offline store keeps what it had`,
-        );
-        failed += 1;
-      }
-    }
-    const missing = failed + (damaged.length - index);
-    if (missing > 0) return this.#setStatus('missing', missing + noRoom);
-    if (noRoom > 0) {
-      const songs = this.#entries.filter((entry) => entry.song).length;
-      return this.#setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
-    }
-    await this.#deps.noRoomNote.write();
-    return this.#setStatus('stored', this.#entries.length);
   }
 
   /**
