@@ -1,7 +1,7 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown) and its layout,
 // which wires every control to the player. The frame it takes over is made by homepageFrame.ts,
-// the seek row's follower in seekRow.ts, the artwork in artworkPanel.ts; the screen's parts
-// live in player/ and platform/.
+// the seek row with its follower in player/PositionSeekWidget.ts, the artwork in
+// artworkPanel.ts; the screen's parts live in player/ and platform/.
 import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
@@ -26,8 +26,8 @@ import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
+import { SeekRow } from './player/PositionSeekWidget';
 import { ScreenNotes } from './screenNotes';
-import { SeekRow } from './seekRow';
 import './platform/soft/bareButton.css';
 import './homepage.css';
 import './homepageLayouts.css';

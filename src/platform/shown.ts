@@ -1,0 +1,16 @@
+// Whether anyone can see the page. A phone in a pocket keeps a playing page alive with its
+// screen off; what only the eye reads (the seek row's clock, where the playing row stands)
+// waits, as state, until the page is in view again.
+import type { Disposable } from './disposable';
+
+/** Whether the page is out of view: the screen is off, or another app or tab is in front. */
+export const pageHidden = (): boolean => document.visibilityState === 'hidden';
+
+/** Calls `onShown` each time the page comes back into view, until disposed. */
+export function onShown(onShown: () => void): Disposable {
+  const changed = () => {
+    if (!pageHidden()) onShown();
+  };
+  document.addEventListener('visibilitychange', changed);
+  return { dispose: () => document.removeEventListener('visibilitychange', changed) };
+}
