@@ -20,6 +20,8 @@ export interface PassContext {
   open(entry: StoreEntry): Promise<Cache>;
   room(): Promise<number | undefined>;
   log(line: string): void;
+  /** Whether songs may be fetched for the store: not while the listener saves data. */
+  songsAllowed(): Promise<boolean>;
   /** Resolves once no song is loading. */
   songsIdle(): Promise<void>;
   fetchWhole(entry: StoreEntry): Promise<Fetched>;
@@ -31,14 +33,15 @@ interface Tally {
   /** How many of the missing files the pass is done with. */
   done: number;
   failed: number;
-  /** Songs that found no room. */
+  /** Songs that found no room, and those left for the listener to play (saving data). */
   noRoom: number;
+  held: number;
   /** A put found the storage full: no more songs in this pass. */
   full: boolean;
 }
 
 /** Whether a file may be fetched now, or why it is left. */
-type Now = 'fetch' | 'in' | 'refused' | 'no room';
+type Now = 'fetch' | 'in' | 'refused' | 'no room' | 'held';
 
 /** What fetching a file came to; `again` when it is to be looked at once more. */
 type Kept = 'kept' | 'failed' | 'full' | 'again' | 'offline';
@@ -52,7 +55,7 @@ export async function storePass(pass: PassContext): Promise<StoreStatus> {
   // A shell file the host serves unlike the build, kept as the host serves it, counts as in.
   const hosted = missing.filter((entry) => pass.unlike.get(entry.url) === 'kept').length;
   if (missing.length === hosted) return pass.setStatus('stored', pass.entries.length);
-  const tally: Tally = { done: 0, failed: 0, noRoom: 0, full: false };
+  const tally: Tally = { done: 0, failed: 0, noRoom: 0, held: 0, full: false };
   const noRoomAt = await pass.noRoomNote.read();
   while (tally.done < missing.length) {
     const entry = missing[tally.done] as StoreEntry;
@@ -62,6 +65,7 @@ export async function storePass(pass: PassContext): Promise<StoreStatus> {
       tally.done += 1;
       if (now === 'refused') tally.failed += 1;
       if (now === 'no room') tally.noRoom += 1;
+      if (now === 'held') tally.held += 1;
       continue;
     }
     // Announced before each fetch, so a pass that finds no room for the songs left fetches
@@ -102,6 +106,7 @@ async function mayFetchNow(
   if (unlike) return unlike === 'refused' ? 'refused' : 'in';
   // The player may have brought a whole copy since the pass began.
   if (await pass.checked.holds(cache, entry, false)) return 'in';
+  if (entry.song && !(await pass.songsAllowed())) return 'held';
   if (entry.song && (full || !fitsIn(await pass.room(), entry.bytes, noRoomAt))) return 'no room';
   return 'fetch';
 }
@@ -109,8 +114,10 @@ async function mayFetchNow(
 /** Fetches the file once no song loads, and keeps it when it is as built and there is room. */
 async function fetchAndKeep(pass: PassContext, entry: StoreEntry, cache: Cache): Promise<Kept> {
   await pass.songsIdle();
-  // The player may have brought a whole copy while the store waited.
+  // The player may have brought a whole copy while the store waited, or the listener turned
+  // on saving data meanwhile.
   if (await pass.checked.holds(cache, entry, false)) return 'again';
+  if (entry.song && !(await pass.songsAllowed())) return 'again';
   const fetched = await pass.fetchWhole(entry);
   if (fetched.kind === 'song') return 'again';
   if (fetched.kind === 'offline') return 'offline';
@@ -141,9 +148,12 @@ async function fetchAndKeep(pass: PassContext, entry: StoreEntry, cache: Cache):
 /** The status the pass ends in. */
 async function report(pass: PassContext, tally: Tally, missing: number): Promise<StoreStatus> {
   const left = tally.failed + (missing - tally.done);
-  if (left > 0) return pass.setStatus('missing', left + tally.noRoom);
+  if (left > 0) return pass.setStatus('missing', left + tally.noRoom + tally.held);
+  const songs = pass.entries.filter((entry) => entry.song).length;
+  const out = tally.noRoom + tally.held;
+  // Saving data: the songs the listener plays are kept, the others wait for the saving to end.
+  if (tally.held > 0) return pass.setStatus('saving', out, { stored: songs - out, of: songs });
   if (tally.noRoom > 0) {
-    const songs = pass.entries.filter((entry) => entry.song).length;
     return pass.setStatus('full', tally.noRoom, { stored: songs - tally.noRoom, of: songs });
   }
   await pass.noRoomNote.write();

@@ -39,6 +39,8 @@ export interface StoreDependencies {
   noRoomNote: Note<number>;
   /** The copies that passed their digest: cache key → the SHA-256 they passed with. */
   checkedNote: Note<Record<string, string>>;
+  /** Whether the listener saves data, as last heard (kept across the worker's starts). */
+  saveDataNote: Note<boolean>;
   log(line: string, status?: StoreStatus): void;
   now(): number;
 }
@@ -64,6 +66,10 @@ export class OfflineStore {
   readonly #unlike = new Map<string, 'kept' | 'refused'>();
   /** What each pass of the store works with. */
   readonly #passContext: PassContext;
+  /** Whether the listener saves data; read from its note the first time it is asked. */
+  #savingData: Promise<boolean> | undefined;
+  /** The file the store's own fetch under way is for. */
+  #fetchingEntry: StoreEntry | undefined;
 
   constructor(entries: readonly StoreEntry[], deps: StoreDependencies) {
     // The shell first, so the app works offline before any song is in.
@@ -79,6 +85,7 @@ export class OfflineStore {
       open: (entry) => deps.open(entry),
       room: () => deps.room(),
       log: (line) => deps.log(line),
+      songsAllowed: async () => !(await this.#saving()),
       songsIdle: () => this.#songsIdle(),
       fetchWhole: (entry) => this.#fetchWhole(entry),
       setStatus: (state, files, songs) => this.#setStatus(state, files, songs),
@@ -133,6 +140,29 @@ export class OfflineStore {
   }
 
   /**
+   * The listener saves data (the browser's Save-Data), or no longer does. While saving, the
+   * store fetches no song of its own: a song fetch under way stops (what it read is kept), and
+   * only the songs the player reads whole are kept. When the saving ends the fill goes on from
+   * where it stopped.
+   */
+  async saveData(on: boolean): Promise<void> {
+    const was = await this.#saving();
+    this.#savingData = Promise.resolve(on);
+    if (was === on) return;
+    await this.#deps.saveDataNote.write(on).catch(() => {});
+    if (on && this.#fetchingEntry?.song) await this.giveWay();
+    if (!on || this.status) void this.check().catch(() => {});
+  }
+
+  #saving(): Promise<boolean> {
+    this.#savingData ??= this.#deps.saveDataNote
+      .read()
+      .then((on) => on === true)
+      .catch(() => false);
+    return this.#savingData;
+  }
+
+  /**
    * A copy was found altered where it was served: something wrote to the store, so the next
    * check digests every copy again, and repairs what is not as built.
    */
@@ -181,7 +211,10 @@ export class OfflineStore {
     if (await this.#checked.holds(cache, entry, false)) return;
     const copy = await copyOf(entry, part);
     if (typeof copy === 'string' || !fitsIn(await this.#deps.room(), entry.bytes)) return;
-    if ((await put(cache, entry, copy)) === undefined) await this.#checked.mark([entry], true);
+    if ((await put(cache, entry, copy)) !== undefined) return;
+    await this.#checked.mark([entry], true);
+    // Saving data, a song kept this way is news: the status tells how many are in now.
+    if (entry.song && (await this.#saving())) void this.check().catch(() => {});
   }
 
   #songsIdle(): Promise<void> {
@@ -207,6 +240,7 @@ export class OfflineStore {
   async #fetchWhole(entry: StoreEntry, fresh = !entry.song): Promise<Fetched> {
     const controller = new AbortController();
     this.#fetching = controller;
+    this.#fetchingEntry = entry;
     let fetched: Fetched;
     try {
       const [kept, streamed] = [this.#kept.get(entry.url), this.#streams.get(entry.url)];
@@ -221,6 +255,7 @@ export class OfflineStore {
       fetched = await this.#fetched;
     } finally {
       this.#fetching = undefined;
+      this.#fetchingEntry = undefined;
       this.#fetched = undefined;
     }
     return fetched.kind === 'refused' && !fresh ? this.#fetchWhole(entry, true) : fetched;
