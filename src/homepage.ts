@@ -25,6 +25,7 @@ import type { Disposable } from './platform/disposable';
 import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
+import { ShownLatest } from './platform/shown';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
 import { SeekRow } from './player/PositionSeekWidget';
 import { ScreenNotes } from './screenNotes';
@@ -169,9 +170,14 @@ export class _HomePageState {
       seekRow: () => this._buildSeekRealtimePlayingInfos(seekSlot),
     });
     this.#column = column;
+    // The picture and title wait while the page is hidden; the rows show the new song at once.
+    const artwork = new ShownLatest((nowPlaying: NowPlaying | null) =>
+      this.buildArtwork(stage, nowPlaying),
+    );
     this.subscriptions.push(
+      artwork,
       new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
-        this.buildArtwork(stage, nowPlaying);
+        artwork.next(nowPlaying);
         column.show(nowPlaying);
       }),
     );

@@ -14,3 +14,36 @@ export function onShown(onShown: () => void): Disposable {
   document.addEventListener('visibilitychange', changed);
   return { dispose: () => document.removeEventListener('visibilitychange', changed) };
 }
+
+/**
+ * Hands each value to `show` while the page is in view. While it is hidden only the latest is
+ * kept, and handed over the moment the page is shown again, before its next frame.
+ */
+export class ShownLatest<T> implements Disposable {
+  #behind: { value: T } | undefined;
+  readonly #shown: Disposable;
+
+  constructor(readonly show: (value: T) => void) {
+    this.#shown = onShown(() => this.#catchUp());
+  }
+
+  next(value: T): void {
+    if (pageHidden()) {
+      this.#behind = { value };
+      return;
+    }
+    this.#behind = undefined;
+    this.show(value);
+  }
+
+  #catchUp(): void {
+    const behind = this.#behind;
+    if (!behind) return;
+    this.#behind = undefined;
+    this.show(behind.value);
+  }
+
+  dispose(): void {
+    this.#shown.dispose();
+  }
+}

@@ -7,9 +7,8 @@ import { PlayerObserver } from '../platform/audio/PlayerObserver';
 import type { Observable } from '../platform/audio/streams';
 import type { Micros, PlaybackProgress } from '../platform/audio/types';
 import { durationToString, millisToMicros, wholeMillis } from '../platform/audio/units';
-import type { Disposable } from '../platform/disposable';
 import { el, setText } from '../platform/dom';
-import { onShown, pageHidden } from '../platform/shown';
+import { ShownLatest } from '../platform/shown';
 import { SoftSlider } from '../platform/soft/SoftSlider';
 import type { SoftStyle } from '../platform/soft/style';
 import './PositionSeekWidget.css';
@@ -149,32 +148,19 @@ export class PositionSeekWidget {
 export class SeekRow {
   readonly element = el('div', { class: 'seek-column', 'data-part': 'seek-row' });
   #widget: PositionSeekWidget | undefined;
-  /** The record kept while hidden, not shown yet; undefined when the row shows the latest. */
-  #behind: PlaybackProgress | null | undefined;
+  readonly #records = new ShownLatest<PlaybackProgress | null | undefined>((record) =>
+    this.#show(record),
+  );
   readonly #observer: PlayerObserver<PlaybackProgress | null | undefined>;
-  readonly #shown: Disposable;
 
   constructor(
     readonly column: Element,
     progress: Observable<PlaybackProgress>,
     readonly onSeek: (position: Micros) => void,
   ) {
-    this.#shown = onShown(() => this.#catchUp());
     this.#observer = new PlayerObserver<PlaybackProgress | null | undefined>(progress, (record) =>
-      this.#follow(record),
+      this.#records.next(record),
     );
-  }
-
-  #follow(record: PlaybackProgress | null | undefined): void {
-    if (pageHidden()) this.#behind = record;
-    else this.#show(record);
-  }
-
-  #catchUp(): void {
-    const behind = this.#behind;
-    if (behind === undefined) return;
-    this.#behind = undefined;
-    this.#show(behind);
   }
 
   #show(record: PlaybackProgress | null | undefined): void {
@@ -192,7 +178,7 @@ export class SeekRow {
   }
 
   dispose(): void {
-    this.#shown.dispose();
+    this.#records.dispose();
     this.#observer.dispose();
     this.#widget?.dispose();
     this.element.remove();

@@ -2,14 +2,13 @@ import { expect, type Page, test } from '@playwright/test';
 import { devUrl } from '../ports';
 import { fileOf } from './support/app';
 import { watchErrors } from './support/faults';
+import { fakeScreen } from './support/hidden';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 
 declare global {
   interface Window {
     /** The handlers the page gave the browser's media session, by action. */
     __sessionHandlers: Record<string, (details: object) => void>;
-    /** Turns the page's visibility to hidden (true) or visible, as the screen going off and on. */
-    __screenOff(off: boolean): void;
   }
 }
 
@@ -28,15 +27,8 @@ async function openCheck(page: Page): Promise<string[]> {
       else delete window.__sessionHandlers[action];
       setActionHandler(action, handler);
     };
-    let off = false;
-    const visibility = { configurable: true, get: () => (off ? 'hidden' : 'visible') };
-    Object.defineProperty(Document.prototype, 'visibilityState', visibility);
-    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => off });
-    window.__screenOff = (value) => {
-      off = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
   });
+  await fakeScreen(page);
   await page.goto(address);
   return errors;
 }
