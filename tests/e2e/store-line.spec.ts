@@ -110,18 +110,8 @@ test.describe('on a slow first visit', () => {
     await expect(bar).toBeHidden();
     await expectNothingLost(page, errors, 2);
   });
-});
 
-test.describe('saving data, on a slow first visit', () => {
-  let link: SlowLink;
-  test.beforeEach(async () => {
-    link = await slowLink({ root: 'dist', rate: 3_000_000, delay: 150 });
-  });
-  test.afterEach(async () => {
-    await link?.close();
-  });
-
-  test('only the song played is kept, which one line says once; when the saving ends the rest are kept', async ({
+  test('saving data, only the song played is kept, which one line says once; when the saving ends the rest are kept', async ({
     page,
     context,
   }) => {
