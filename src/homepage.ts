@@ -1,12 +1,9 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown) and its layout,
-// which wires every control to the player. The frame it takes over is made by homepageFrame.ts,
-// the seek row with its follower in player/PositionSeekWidget.ts, the artwork in
-// artworkPanel.ts; the screen's parts live in player/ and platform/.
-import { ArtworkPanel } from './artworkPanel';
+// which wires every control to the player. The frame it takes over is made by
+// screen/homepageFrame.ts, the seek row with its follower in player/PositionSeekWidget.ts, the
+// artwork in screen/artworkPanel.ts; the parts live in player/ and platform/.
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
-import { takenMark, tappedMark } from './firstScreenScript';
-import { ListColumn } from './listColumn';
 import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
@@ -28,7 +25,10 @@ import { debugLog } from './platform/log';
 import { ShownLatest } from './platform/shown';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
 import { SeekRow } from './player/PositionSeekWidget';
-import { ScreenNotes } from './screenNotes';
+import { ArtworkPanel } from './screen/artworkPanel';
+import { takenMark, tappedMark } from './screen/firstScreenScript';
+import { ListColumn } from './screen/listColumn';
+import { ScreenNotes } from './screen/screenNotes';
 import './platform/soft/bareButton.css';
 import './homepage.css';
 import './homepageLayouts.css';
@@ -151,7 +151,7 @@ export class _HomePageState {
   }
 
   /**
-   * Takes over the frame in `root`, which the page comes with (see homepageFrame.ts), and wires
+   * Takes over the frame in `root`, which the page comes with (see screen/homepageFrame.ts), and wires
    * it: the banners, the transport row, and the parts that follow the current track.
    */
   build(root: Element): void {

@@ -6,9 +6,9 @@
 // browser's own moves, such as keeping the rows in place when a title above
 // them changes its height, are not. The scroll is smooth, or instant for
 // those who ask for less motion (the scrolling box's own `scroll-behavior`).
-import type { NowPlaying } from './platform/audio/types';
-import type { Disposable } from './platform/disposable';
-import { onShown, pageHidden } from './platform/shown';
+import type { NowPlaying } from '../platform/audio/types';
+import type { Disposable } from '../platform/disposable';
+import { onShown, pageHidden } from '../platform/shown';
 
 /** How long a scroll of the user's own keeps the list where it is. */
 const userScrollQuietMillis = 3000;
