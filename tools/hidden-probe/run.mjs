@@ -4,11 +4,16 @@
 // document.visibilityState and sending visibilitychange (headless Chromium offers no real
 // hiding), with the browser's background throttling left on.
 //
-//   node tools/hidden-probe/run.mjs http://127.0.0.1:4470/ [seconds]
+//   node tools/hidden-probe/run.mjs http://127.0.0.1:4470/ [seconds] [css of the control that starts the list]
+//
+// The control defaults to the app's play-all; for the bench's APlayer page (after the bench has
+// built its peers) serve bench/peers/dist with the songs under /assets/audios/ and pass
+// '.aplayer-list li'.
 import { chromium } from '@playwright/test';
 
 const url = process.argv[2] ?? 'http://127.0.0.1:4173/';
 const seconds = Number(process.argv[3] ?? 20);
+const start = process.argv[4];
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -32,11 +37,21 @@ await page.addInitScript(() => {
   });
   Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => off });
   window.__probe = { writes: 0, records: 0 };
+  // The element that plays, in the page or not: its clock's records are counted.
+  const play = HTMLMediaElement.prototype.play;
+  const counted = new WeakSet();
+  HTMLMediaElement.prototype.play = function (...args) {
+    window.__probeMedia = this;
+    if (!counted.has(this)) {
+      counted.add(this);
+      this.addEventListener('timeupdate', () => (window.__probe.records += 1));
+    }
+    return play.apply(this, args);
+  };
   window.__screenOff = (value) => {
     off = value;
     document.dispatchEvent(new Event('visibilitychange'));
   };
-  document.addEventListener('timeupdate', () => (window.__probe.records += 1), true);
   new MutationObserver((changes) => (window.__probe.writes += changes.length)).observe(document, {
     subtree: true,
     childList: true,
@@ -47,9 +62,12 @@ await page.addInitScript(() => {
 const cdp = await context.newCDPSession(page);
 await cdp.send('Performance.enable');
 await page.goto(url);
-await page.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).click();
+await (start
+  ? page.locator(start).first()
+  : page.getByRole('button', { name: 'تشغيل كل القائمة من البداية' })
+).click();
 await page.waitForFunction(() => {
-  const audio = document.querySelector('audio');
+  const audio = window.__probeMedia;
   return audio && !audio.paused && audio.currentTime > 0.2;
 });
 
