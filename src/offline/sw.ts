@@ -2,7 +2,8 @@
 // The offline worker: the app's shell (page, script, style, font, images) is
 // cached at install, so the app works offline within seconds of the first
 // visit; the fifteen songs are stored after it, one at a time, as the player
-// leaves the network free and while there is room. Each online start it
+// leaves the network free and while there is room (with Save-Data on, only the
+// songs the listener plays). Each online start it
 // checks that store against the build and repairs what was lost or altered.
 import { cacheNames, clientsClaim } from 'workbox-core';
 import type { WorkboxPlugin } from 'workbox-core/types';
