@@ -2,10 +2,10 @@
 // its built length and SHA-256, and what is missing or damaged is fetched again,
 // one file at a time, never while a song is loading. The shell comes first;
 // songs follow while there is room for them, and while the listener saves data
-// only those the player reads whole. Each pass is in pass.ts. Only a copy that matches the build
-// ever replaces what is stored, so a failed repair leaves the store as it was;
-// only a shell file the host itself serves otherwise is kept as the host serves
-// it, so the app still starts offline. What passed its digest is remembered, by
+// only those the player reads whole. Each pass is in pass.ts. Only a copy that
+// matches the build ever replaces what is stored, so a failed repair leaves the
+// store as it was; only a shell file the host itself serves otherwise is kept as
+// the host serves it, so the app still starts offline. What passed its digest is remembered, by
 // entry and SHA-256: a later check looks at its length only.
 import { CheckedCopies, type Note } from './checked';
 import { put, type StoreEntry } from './copy';
