@@ -4,10 +4,10 @@
 // The page is made hidden by the test (see support/hidden.ts): these figures show the app's own
 // reaction, not the browser's throttling of a hidden page.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { fileOf, nearEnd, openApp, titleOf } from './support/app';
+import { captureLog, fileOf, nearEnd, openApp, rowButton, titleOf } from './support/app';
 import { expectNothingLost, watchErrors } from './support/faults';
 import { fakeScreen, screenOff } from './support/hidden';
-import { waitForSound, watchMedia } from './support/media';
+import { soundingMedia, waitForSound, watchMedia } from './support/media';
 import { rowsInView, settled, shown } from './support/view';
 
 declare global {
@@ -136,5 +136,38 @@ test('a song plays into the next with the screen off: nothing written or laid ou
   // of a pixel under the transport row's).
   const [row] = await shown(page, '.songs-selector__list > li:has([aria-current="true"])');
   expect(row).toMatchObject({ text: titleOf(1), inView: true, reached: true });
+  await expectNothingLost(page, errors, 5);
+});
+
+test('a next song the phone refuses to start with the screen off is logged, and plays once the screen is on', async ({
+  page,
+}) => {
+  await fakeScreen(page);
+  await watchMedia(page);
+  const errors = await watchErrors(page);
+  const log = captureLog(page);
+  await openApp(page);
+  await page.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).click();
+  await waitForSound(page, fileOf(0));
+  await screenOff(page, true);
+  await page.evaluate((file) => {
+    const play = HTMLMediaElement.prototype.play;
+    let refused = false;
+    HTMLMediaElement.prototype.play = function refuseOnce(this: HTMLMediaElement) {
+      if (refused || !this.src.endsWith(`/${file}`)) return play.call(this);
+      refused = true;
+      return Promise.reject(new DOMException('refused on purpose', 'NotAllowedError'));
+    };
+  }, fileOf(1));
+  await nearEnd(page);
+  await expect
+    .poll(() => log.find((line) => line.includes('was refused')))
+    .toContain(`${fileOf(1)} was refused: NotAllowedError`);
+  // Watching that it does not start by itself while the screen stays off.
+  await page.waitForTimeout(500);
+  expect(await soundingMedia(page)).toEqual([]);
+  await screenOff(page, false);
+  await waitForSound(page, fileOf(1));
+  await expect(rowButton(page, 1)).toHaveAttribute('aria-current', 'true');
   await expectNothingLost(page, errors, 5);
 });
