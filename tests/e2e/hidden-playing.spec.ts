@@ -6,7 +6,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { captureLog, fileOf, nearEnd, openApp, rowButton, titleOf } from './support/app';
 import { expectNothingLost, watchErrors } from './support/faults';
-import { fakeScreen, screenOff } from './support/hidden';
+import { fakeScreen, refusePlayOnce, screenOff } from './support/hidden';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 import { rowsInView, settled, shown } from './support/view';
 
@@ -150,15 +150,7 @@ test('a next song the phone refuses to start with the screen off is logged, and 
   await page.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).click();
   await waitForSound(page, fileOf(0));
   await screenOff(page, true);
-  await page.evaluate((file) => {
-    const play = HTMLMediaElement.prototype.play;
-    let refused = false;
-    HTMLMediaElement.prototype.play = function refuseOnce(this: HTMLMediaElement) {
-      if (refused || !this.src.endsWith(`/${file}`)) return play.call(this);
-      refused = true;
-      return Promise.reject(new DOMException('refused on purpose', 'NotAllowedError'));
-    };
-  }, fileOf(1));
+  await refusePlayOnce(page, fileOf(1));
   await nearEnd(page);
   await expect
     .poll(() => log.find((line) => line.includes('was refused')))

@@ -28,3 +28,16 @@ export async function fakeScreen(page: Page): Promise<void> {
 export function screenOff(page: Page, off: boolean): Promise<void> {
   return page.evaluate((value) => window.__screenOff(value), off);
 }
+
+/** From now on the first play() of `file` is refused, as a phone may refuse it with the screen off. */
+export function refusePlayOnce(page: Page, file: string): Promise<void> {
+  return page.evaluate((name) => {
+    const play = HTMLMediaElement.prototype.play;
+    let refused = false;
+    HTMLMediaElement.prototype.play = function refuseOnce(this: HTMLMediaElement) {
+      if (refused || !this.src.endsWith(`/${name}`)) return play.call(this);
+      refused = true;
+      return Promise.reject(new DOMException('refused on purpose', 'NotAllowedError'));
+    };
+  }, file);
+}
