@@ -137,7 +137,11 @@ export class _HomePageState {
 
   /** The share sheet's code comes once the page rests (see build), or with the first tap. */
   readonly onShare = (): void => {
-    void shareSheet().then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject));
+    void shareSheet()
+      .then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject))
+      .then((outcome) => {
+        if (outcome === 'copied') this.#notes?.showCopied();
+      });
   };
 
   readonly seekTo = (position: Micros): void => {
