@@ -206,7 +206,7 @@ export class _HomePageState {
       this.#artwork = undefined;
       return;
     }
-    this.#artwork ??= new ArtworkPanel(stage);
+    this.#artwork ??= new ArtworkPanel(stage, this.#frame && part(this.#frame, 'scroll-area'));
     this.#artwork.show(this.entryOf(nowPlaying)?.meta);
   }
 

@@ -28,8 +28,11 @@ export const failedLineMillis = 5000;
 export const storeLineMillis = 7000;
 export const copiedLineMillis = 2000;
 
-/** The smallest share of its font size a line is shrunk to, to fit the bar. */
-const smallestScale = 0.55;
+/**
+ * The smallest share of its font size a line is shrunk to, to fit the bar: on the narrowest
+ * phone with text at twice its size, the store's line about as large as text at its usual size.
+ */
+const smallestScale = 0.45;
 
 /** Writes a new text node, so that a live region hears the same words again as new. */
 function say(region: Element, text: string): void {
