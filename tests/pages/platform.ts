@@ -5,7 +5,7 @@ import { AdBannerView } from '../../src/platform/ads/AdBannerView';
 import { el } from '../../src/platform/dom';
 import { ShareSheet } from '../../src/platform/share';
 // The text area the share sheet copies from is hidden by the screen's notes' rules.
-import '../../src/screenNotes.css';
+import '../../src/screen/screenNotes.css';
 
 /** What each share on this page came to, in order. */
 declare global {

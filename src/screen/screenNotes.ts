@@ -5,11 +5,11 @@
 // the screen that holds no control, never scrolls and stands in every layout, so a line covers
 // no button, no part of the seek row and no song row. The elements are the frame's (see
 // homepageFrame.ts); each is a polite live region that stays in the page.
-import type { StoreStatus } from './offline/status';
-import type { AudioPlayer } from './platform/audio/api';
-import type { NowPlaying, PlaybackProgress } from './platform/audio/types';
-import { Disposables } from './platform/disposable';
-import { part, setAttribute } from './platform/dom';
+import type { StoreStatus } from '../offline/status';
+import type { AudioPlayer } from '../platform/audio/api';
+import type { NowPlaying, PlaybackProgress } from '../platform/audio/types';
+import { Disposables } from '../platform/disposable';
+import { part, setAttribute } from '../platform/dom';
 import './screenNotes.css';
 
 export const failedLine = (title: string) => `تعذّر تشغيل «${title}»`;
