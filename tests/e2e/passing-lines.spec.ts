@@ -167,8 +167,8 @@ async function expectLineInPlace(
     })
     .toEqual([text, true]);
   const showing = await lineNow(page, selector);
-  expect(showing.whole, `the line whole in the bar: ${JSON.stringify(showing)}`).toBe(true);
   expect(showing.meets, 'what the line lies over').toEqual([]);
+  expect(showing.whole, `the line whole in the bar: ${JSON.stringify(showing)}`).toBe(true);
   await picture();
   if (before) expect(showing.layout, 'nothing moved when the line came').toEqual(before);
   await expect.poll(async () => (await lineNow(page, selector)).text, { timeout: 10_000 }).toBe('');

@@ -22,6 +22,8 @@ const noRoom = (stored: number) => `لا مساحة كافية: ${stored} من $
 interface Told {
   /** Each value the progress line showed, while it showed. */
   progress: number[];
+  /** What a screen reader was told of each of those values. */
+  spoken: string[];
   /** Each line the store's note said. */
   notes: string[];
   /** Where the body stood each time the progress line came or went. */
@@ -31,7 +33,12 @@ interface Told {
 /** Records from the page's start what the store's line and note show. */
 async function watchStoreLine(page: Page): Promise<() => Promise<Told>> {
   await page.addInitScript(() => {
-    const told = { progress: [] as number[], notes: [] as string[], bodyTops: [] as number[] };
+    const told = {
+      progress: [] as number[],
+      spoken: [] as string[],
+      notes: [] as string[],
+      bodyTops: [] as number[],
+    };
     (window as unknown as { told: typeof told }).told = told;
     document.addEventListener('DOMContentLoaded', () => {
       const bar = document.querySelector('.store-progress');
@@ -40,9 +47,13 @@ async function watchStoreLine(page: Page): Promise<() => Promise<Told>> {
       if (!bar || !note || !body) return;
       new MutationObserver(() => {
         told.bodyTops.push(body.getBoundingClientRect().top);
-        if (!bar.hasAttribute('hidden'))
-          told.progress.push(Number(bar.getAttribute('aria-valuenow')));
-      }).observe(bar, { attributes: true, attributeFilter: ['aria-valuenow', 'hidden'] });
+        if (bar.hasAttribute('hidden')) return;
+        told.progress.push(Number(bar.getAttribute('aria-valuenow')));
+        told.spoken.push(bar.getAttribute('aria-valuetext') ?? '');
+      }).observe(bar, {
+        attributes: true,
+        attributeFilter: ['aria-valuenow', 'aria-valuetext', 'hidden'],
+      });
       new MutationObserver((changes) => {
         for (const change of changes)
           for (const node of change.addedNodes) told.notes.push(node.textContent ?? '');
@@ -88,6 +99,10 @@ test.describe('on a slow first visit', () => {
     expect(shown.progress.length).toBeGreaterThan(3);
     expect(shown.progress).toEqual([...shown.progress].sort((a, b) => a - b));
     expect(shown.progress.at(-1)).toBeLessThan(songs);
+    // In words for a screen reader, each value as it was shown.
+    expect(shown.spoken).toEqual(
+      shown.progress.map((stored) => `حُفظت ${stored} من ${songs} أغنية`),
+    );
     expect(shown.notes).toEqual([allKept]);
     // The line lies over the bar's edge: the body never moved.
     expect(new Set(shown.bodyTops).size).toBe(1);
