@@ -17,17 +17,19 @@ interface Size {
   /** The reader's text size, 1 for 100%. */
   text: number;
   forced?: boolean;
+  /** Its screenshots are the ones kept in docs/screens (see shot). */
+  docs?: boolean;
 }
 
 const sizes: readonly Size[] = [
-  { width: 915, height: 412, text: 1 },
-  { width: 1366, height: 768, text: 1 },
-  { width: 360, height: 640, text: 1 },
-  { width: 412, height: 915, text: 2 },
-  { width: 768, height: 1024, text: 1 },
-  { width: 412, height: 915, text: 1 },
+  { width: 915, height: 412, text: 1, docs: true },
+  { width: 1366, height: 768, text: 1, docs: true },
+  { width: 360, height: 640, text: 1, docs: true },
+  { width: 412, height: 915, text: 2, docs: true },
+  { width: 768, height: 1024, text: 1, docs: true },
+  { width: 412, height: 915, text: 1, docs: true },
   { width: 280, height: 653, text: 2 },
-  { width: 412, height: 915, text: 2, forced: true },
+  { width: 412, height: 915, text: 2, forced: true, docs: true },
   { width: 915, height: 412, text: 1, forced: true },
 ];
 
@@ -140,9 +142,12 @@ async function lineNow(page: Page, selector: string) {
   return { ...seen, meets: seen.meets.map(([name]) => name) };
 }
 
-/** A screenshot of the screen at its CSS size, kept with the results, and in docs/ when asked. */
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const folder = process.env.SCREENS_DIR;
+/**
+ * A screenshot of the screen at its CSS size, kept with the results; with SCREENS_DIR set
+ * (SCREENS_DIR=docs/screens), the ones `kept` are written there instead.
+ */
+async function shot(page: Page, testInfo: TestInfo, name: string, kept: boolean): Promise<void> {
+  const folder = kept ? process.env.SCREENS_DIR : undefined;
   const path = folder ? `${folder}/${name}.png` : testInfo.outputPath(`${name}.png`);
   if (folder) mkdirSync(folder, { recursive: true });
   await page.screenshot({ path, scale: 'css' });
@@ -166,7 +171,13 @@ async function expectLineInPlace(
       return [seen.text, seen.shown];
     })
     .toEqual([text, true]);
+  // The list may still be moving from the tap that brought the line (a row brought into
+  // view): what is measured is the screen at rest.
+  await settled(page);
+  await page.waitForTimeout(400);
+  await settled(page);
   const showing = await lineNow(page, selector);
+  expect(showing.shown, 'the line still shows').toBe(true);
   expect(showing.meets, 'what the line lies over').toEqual([]);
   expect(showing.whole, `the line whole in the bar: ${JSON.stringify(showing)}`).toBe(true);
   await picture();
@@ -195,14 +206,16 @@ test.describe('a failed song and the copied link', () => {
       await waitForSound(page, fileOf(0));
       await rowButton(page, 3).click();
       await expectLineInPlace(page, '.screen-notes__failed', failedLine, undefined, () =>
-        shot(page, testInfo, `${nameOf(size)}-failed`),
+        shot(page, testInfo, `${nameOf(size)}-failed`, size.docs === true),
       );
 
+      await settled(page);
+      await page.waitForTimeout(400);
       await settled(page);
       const before = (await lineNow(page, '.screen-notes__copied')).layout;
       await page.getByRole('button', { name: 'مشاركة التطبيق' }).click();
       await expectLineInPlace(page, '.screen-notes__copied', copiedLine, before, () =>
-        shot(page, testInfo, `${nameOf(size)}-copied`),
+        shot(page, testInfo, `${nameOf(size)}-copied`, false),
       );
       await expectNothingLost(page, errors, 5);
     });
@@ -259,7 +272,7 @@ test.describe("the store's closing line on a first visit", () => {
         timeout: 60_000,
       });
       await expectLineInPlace(page, '.screen-notes__store', allKept, before, () =>
-        shot(page, testInfo, `${nameOf(size)}-store`),
+        shot(page, testInfo, `${nameOf(size)}-store`, size.docs === true),
       );
       await expectNothingLost(page, errors, 2);
     });

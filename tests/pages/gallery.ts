@@ -1,8 +1,12 @@
 // The development gallery: every kit component and screen element in each of
 // its states, for the eye and for the screenshot tests. The production build
 // leaves it out (its only input is index.html).
+import { mdiShareVariantOutline } from '@mdi/js';
 import '../../src/global.css';
+import '../../src/homepage.css';
+import '../../src/platform/soft/bareButton.css';
 import './gallery.css';
+import { appTitleLine } from '../../src/content';
 import {
   Track as makeTrack,
   SourceKind,
@@ -10,7 +14,7 @@ import {
   TrackMeta,
 } from '../../src/platform/audio/track';
 import type { NowPlaying, RepeatMode, Track } from '../../src/platform/audio/types';
-import { type Child, el } from '../../src/platform/dom';
+import { type Child, el, svgEl } from '../../src/platform/dom';
 import { SoftButton } from '../../src/platform/soft/SoftButton';
 import { SoftSlider } from '../../src/platform/soft/SoftSlider';
 import { SoftSurface } from '../../src/platform/soft/SoftSurface';
@@ -18,7 +22,7 @@ import { SoftOutline, type SoftStyle } from '../../src/platform/soft/style';
 import { PlayingControls } from '../../src/player/PlayingControls';
 import { PositionSeekWidget } from '../../src/player/PositionSeekWidget';
 import { SongsSelector } from '../../src/player/SongsSelector';
-import { allKeptLine, failedLine, noRoomLine } from '../../src/screen/screenNotes';
+import { allKeptLine, copiedLine, failedLine, noRoomLine } from '../../src/screen/screenNotes';
 import { StrokedText } from '../../src/strokedtext';
 
 declare global {
@@ -107,27 +111,58 @@ function LiveSeek() {
   return box;
 }
 
-/** The lines the screen tells, as they show: the store's line under a bar, then each note. */
+/**
+ * The lines the screen tells, as they show in the top bar over the app's title: the bar with
+ * the store's line filling at its foot, then the bar with each passing line in front.
+ */
 function ScreenNotes(): Child[] {
-  const line = (text: string) =>
-    el('p', { class: 'screen-notes__line', lang: 'ar', dir: 'rtl' }, text);
-  return [
+  const bar = (text: string | null, filling = false) =>
     el(
-      'div',
-      { class: 'gallery-bar' },
+      'header',
+      { class: 'top-bar gallery-bar' },
+      el(
+        'button',
+        { type: 'button', class: 'bare-button top-bar__share', 'aria-label': 'مشاركة التطبيق' },
+        svgEl(
+          'svg',
+          { viewBox: '0 0 24 24', width: 35, height: 35, 'aria-hidden': 'true' },
+          svgEl('path', { d: mdiShareVariantOutline, fill: 'currentColor' }),
+        ),
+      ),
+      el('h1', { class: 'top-bar__title', lang: 'ar', dir: 'rtl' }, appTitleLine),
+      el('span', { class: 'top-bar__balance', 'aria-hidden': 'true' }),
       el(
         'div',
-        { class: 'store-progress', role: 'progressbar', 'aria-valuenow': 6, 'aria-valuemax': 15 },
-        el('div', { class: 'store-progress__fill', style: 'transform: scaleX(0.4)' }),
+        { class: 'screen-notes' },
+        el(
+          'p',
+          {
+            class: `screen-notes__line${text ? ' screen-notes__line--front' : ''}`,
+            lang: 'ar',
+            dir: 'rtl',
+          },
+          text ?? '',
+        ),
       ),
-    ),
-    el(
-      'div',
-      { class: 'gallery-notes' },
-      line(failedLine(tracks[1]?.meta.title ?? '')),
-      line(allKeptLine(15)),
-      line(noRoomLine(6, 15)),
-    ),
+      filling
+        ? el(
+            'div',
+            {
+              class: 'store-progress',
+              role: 'progressbar',
+              'aria-valuenow': 6,
+              'aria-valuemax': 15,
+            },
+            el('div', { class: 'store-progress__fill', style: 'transform: scaleX(0.4)' }),
+          )
+        : null,
+    );
+  return [
+    bar(null, true),
+    bar(failedLine(tracks[1]?.meta.title ?? '')),
+    bar(allKeptLine(15)),
+    bar(noRoomLine(6, 15)),
+    bar(copiedLine),
   ];
 }
 
