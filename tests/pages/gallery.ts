@@ -1,12 +1,8 @@
 // The development gallery: every kit component and screen element in each of
 // its states, for the eye and for the screenshot tests. The production build
 // leaves it out (its only input is index.html).
-import { mdiShareVariantOutline } from '@mdi/js';
 import '../../src/global.css';
-import '../../src/homepage.css';
-import '../../src/platform/soft/bareButton.css';
 import './gallery.css';
-import { appTitleLine } from '../../src/content';
 import {
   Track as makeTrack,
   SourceKind,
@@ -14,7 +10,7 @@ import {
   TrackMeta,
 } from '../../src/platform/audio/track';
 import type { NowPlaying, RepeatMode, Track } from '../../src/platform/audio/types';
-import { type Child, el, svgEl } from '../../src/platform/dom';
+import { type Child, el } from '../../src/platform/dom';
 import { SoftButton } from '../../src/platform/soft/SoftButton';
 import { SoftSlider } from '../../src/platform/soft/SoftSlider';
 import { SoftSurface } from '../../src/platform/soft/SoftSurface';
@@ -22,6 +18,7 @@ import { SoftOutline, type SoftStyle } from '../../src/platform/soft/style';
 import { PlayingControls } from '../../src/player/PlayingControls';
 import { PositionSeekWidget } from '../../src/player/PositionSeekWidget';
 import { SongsSelector } from '../../src/player/SongsSelector';
+import { buildFrame } from '../../src/screen/homepageFrame';
 import { allKeptLine, copiedLine, failedLine, noRoomLine } from '../../src/screen/screenNotes';
 import { StrokedText } from '../../src/strokedtext';
 
@@ -116,47 +113,26 @@ function LiveSeek() {
  * the store's line filling at its foot, then the bar with each passing line in front.
  */
 function ScreenNotes(): Child[] {
-  const bar = (text: string | null, filling = false) =>
-    el(
-      'header',
-      { class: 'top-bar gallery-bar' },
-      el(
-        'button',
-        { type: 'button', class: 'bare-button top-bar__share', 'aria-label': 'مشاركة التطبيق' },
-        svgEl(
-          'svg',
-          { viewBox: '0 0 24 24', width: 35, height: 35, 'aria-hidden': 'true' },
-          svgEl('path', { d: mdiShareVariantOutline, fill: 'currentColor' }),
-        ),
-      ),
-      el('h1', { class: 'top-bar__title', lang: 'ar', dir: 'rtl' }, appTitleLine),
-      el('span', { class: 'top-bar__balance', 'aria-hidden': 'true' }),
-      el(
-        'div',
-        { class: 'screen-notes' },
-        el(
-          'p',
-          {
-            class: `screen-notes__line${text ? ' screen-notes__line--front' : ''}`,
-            lang: 'ar',
-            dir: 'rtl',
-          },
-          text ?? '',
-        ),
-      ),
-      filling
-        ? el(
-            'div',
-            {
-              class: 'store-progress',
-              role: 'progressbar',
-              'aria-valuenow': 6,
-              'aria-valuemax': 15,
-            },
-            el('div', { class: 'store-progress__fill', style: 'transform: scaleX(0.4)' }),
-          )
-        : null,
-    );
+  const bar = (text: string | null, filling = false) => {
+    const frameBar = buildFrame().querySelector<HTMLElement>('.top-bar');
+    if (!frameBar) throw new Error('no bar');
+    frameBar.classList.add('gallery-bar');
+    const line = frameBar.querySelector('.screen-notes__failed');
+    if (text) {
+      line?.append(text);
+      line?.classList.add('screen-notes__line--front');
+    }
+    const progress = frameBar.querySelector<HTMLElement>('.store-progress');
+    if (progress && filling) {
+      progress.hidden = false;
+      progress.setAttribute('aria-valuenow', '6');
+      progress.setAttribute('aria-valuemax', '15');
+      progress
+        .querySelector<HTMLElement>('.store-progress__fill')
+        ?.style.setProperty('transform', 'scaleX(0.4)');
+    }
+    return frameBar;
+  };
   return [
     bar(null, true),
     bar(failedLine(tracks[1]?.meta.title ?? '')),
