@@ -129,6 +129,8 @@ function inPage(selector: string) {
         });
       }),
     box: rect(line),
+    /** How much of the app's title shows beside the line. */
+    title: getComputedStyle(bar.querySelector('.top-bar__title') as Element).opacity,
     bar: rect(bar),
     meets: shown ? found.filter(([, node]) => meets(box, seenOf(node))) : [],
     layout: Object.fromEntries(found.map(([name, node]) => [name, rect(node)])),
@@ -178,6 +180,7 @@ async function expectLineInPlace(
   await settled(page);
   const showing = await lineNow(page, selector);
   expect(showing.shown, 'the line still shows').toBe(true);
+  expect(showing.title, "the app's title steps aside").toBe('0');
   expect(showing.meets, 'what the line lies over').toEqual([]);
   expect(showing.whole, `the line whole in the bar: ${JSON.stringify(showing)}`).toBe(true);
   await picture();
@@ -185,6 +188,7 @@ async function expectLineInPlace(
   await expect.poll(async () => (await lineNow(page, selector)).text, { timeout: 10_000 }).toBe('');
   const after = await lineNow(page, selector);
   expect(after.layout, 'nothing moved when the line went').toEqual(showing.layout);
+  await expect.poll(async () => (await lineNow(page, selector)).title).toBe('1');
 }
 
 test.describe('a failed song and the copied link', () => {
