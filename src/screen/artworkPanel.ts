@@ -3,7 +3,7 @@
 // Where the picture gives way as the list scrolls up (homepage.css), a scroll never leaves it
 // half gone: once the list rests inside the picture's room, it goes on the way it went, to the
 // picture whole at the top or gone just past its room.
-import type { TrackMeta } from '../platform/audio/types';
+import type { TrackMeta } from '../platform/audio/track';
 import { el, setAttribute } from '../platform/dom';
 import { SoftSurface } from '../platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';

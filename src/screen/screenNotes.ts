@@ -7,6 +7,7 @@
 // homepageFrame.ts); each is a polite live region that stays in the page.
 import type { StoreStatus } from '../offline/status';
 import type { AudioPlayer } from '../platform/audio/api';
+import { songOf } from '../platform/audio/nowPlaying';
 import type { NowPlaying, PlaybackProgress } from '../platform/audio/types';
 import { Disposables } from '../platform/disposable';
 import { part, setAttribute } from '../platform/dom';
@@ -105,9 +106,6 @@ class PassingLine {
     clearTimeout(this.#timer);
   }
 }
-
-const songOf = (nowPlaying: NowPlaying) =>
-  `${nowPlaying.playlistIndex} ${nowPlaying.track.assetPath}`;
 
 /** The notes of one screen, bound to its player; `frame` is the screen's frame. */
 export class ScreenNotes {
