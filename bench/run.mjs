@@ -45,6 +45,7 @@ import {
 import { writeReport } from './lib/report.mjs';
 import { serve } from './lib/server.mjs';
 import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
+import { soonTapRun } from './lib/soonTap.mjs';
 import { runSecondStart } from './lib/store.mjs';
 import { aplayerSubject, appSubject, baseSubject, plyrSubject } from './lib/subjects.mjs';
 
@@ -73,9 +74,15 @@ const option = (name, fallback) => {
 };
 const runs = Math.max(1, Number(option('runs', 5)));
 const steadySeconds = Math.max(2, Number(option('seconds', 20)));
-const slowOnly = process.argv.includes('--slow-only');
-const withSlow = slowOnly || !process.argv.includes('--no-slow');
-const withLighthouse = !slowOnly && !process.argv.includes('--no-lighthouse');
+// --<pass>-only runs that pass alone (several may be given); --no-<pass> skips it
+const passAlone = (name) => process.argv.includes(`--${name}-only`);
+const alone = ['slow', 'soon-tap', 'revisit', 'hour'].filter(passAlone);
+const withPass = (name) =>
+  passAlone(name) || (!alone.length && !process.argv.includes(`--no-${name}`));
+const someAlone = alone.length > 0;
+const withSlow = withPass('slow');
+const withSoonTap = passAlone('soon-tap') || (withSlow && !process.argv.includes('--no-soon-tap'));
+const withLighthouse = !someAlone && !process.argv.includes('--no-lighthouse');
 /** How long a slow-network run waits for its offline store to be complete. */
 const slowCapSeconds = 180;
 const only = option('only', 'app,aplayer,plyr').split(',');
@@ -246,7 +253,7 @@ const phases = [
   ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
 ];
 try {
-  for (let run = 1; run <= (slowOnly ? 0 : runs); run += 1) {
+  for (let run = 1; run <= (someAlone ? 0 : runs); run += 1) {
     for (const [name, measure] of phases) {
       log(`run ${run}/${runs}: ${name} (${subjects.map((s) => s.id).join(', ')} at once)`);
       await Promise.all(
@@ -263,7 +270,7 @@ try {
       );
     }
   }
-  if (withSlow) await slowPass();
+  if (withSlow || withSoonTap) await slowPass();
 } finally {
   for (const browser of Object.values(browsers)) await browser.close();
 }
@@ -387,39 +394,67 @@ log(`done in ${results.durationSeconds} s`);
  */
 async function slowPass() {
   for (const link of slowLinks) {
-    log(
-      `slow network, ${link.label}: ${runs} run(s) (${subjects.map((s) => s.id).join(', ')} at once)`,
-    );
-    await Promise.all(
-      subjects.map(async (subject) => {
-        const ours = builds[subject.id];
-        const serveFrom = ours
-          ? { root: ours.out }
-          : { root: peersOut, mounts: { '/assets/audios/': audioDir } };
-        const offline = ours ? offlinePaths(ours.out) : null;
-        const pending = [];
-        for (let run = 1; run <= runs; run += 1) {
-          const started = startSlowRun(browsers[subject.id], subject, serveFrom, link, songs, {
+    if (withSlow) await slowRuns(link);
+    if (!withSoonTap) continue;
+    // a row tapped as soon as it is in view: one run at a time per subject, the subjects at once
+    for (let run = 1; run <= runs; run += 1) {
+      log(`slow network, ${link.label}: tap as soon as the row shows, run ${run}/${runs}`);
+      await Promise.all(
+        subjects.map(async (subject) =>
+          record(
+            subject.id,
+            await soonTapRun(browsers[subject.id], subject, serveFrom(subject), link, songs),
+          ),
+        ),
+      );
+    }
+  }
+}
+
+/** Where the slow link serves `subject` from: its build, or the peers' pages and the songs. */
+function serveFrom(subject) {
+  const ours = builds[subject.id];
+  return ours ? { root: ours.out } : { root: peersOut, mounts: { '/assets/audios/': audioDir } };
+}
+
+/** The slow pass's first visits over `link`, every subject at once. */
+async function slowRuns(link) {
+  log(
+    `slow network, ${link.label}: ${runs} run(s) (${subjects.map((s) => s.id).join(', ')} at once)`,
+  );
+  await Promise.all(
+    subjects.map(async (subject) => {
+      const ours = builds[subject.id];
+      const offline = ours ? offlinePaths(ours.out) : null;
+      const pending = [];
+      for (let run = 1; run <= runs; run += 1) {
+        const started = startSlowRun(
+          browsers[subject.id],
+          subject,
+          serveFrom(subject),
+          link,
+          songs,
+          {
             offline,
             cap: slowCapSeconds * 1000,
             audioDir,
-          });
-          pending.push(
-            started.done.then(
-              (result) => record(subject.id, result),
-              (error) =>
-                record(subject.id, {
-                  figures: {},
-                  notes: { [`net.${link.id}.fcp`]: shortError(error) },
-                }),
-            ),
-          );
-          await started.active;
-        }
-        await Promise.all(pending);
-      }),
-    );
-  }
+          },
+        );
+        pending.push(
+          started.done.then(
+            (result) => record(subject.id, result),
+            (error) =>
+              record(subject.id, {
+                figures: {},
+                notes: { [`net.${link.id}.fcp`]: shortError(error) },
+              }),
+          ),
+        );
+        await started.active;
+      }
+      await Promise.all(pending);
+    }),
+  );
 }
 
 /** What an offline start needs stored: the worker's list less the songs, and the songs. */

@@ -5,6 +5,7 @@
 // (reported as their total); `cap` a time that the bench stops waiting for.
 import { listLagLabel } from './measure.mjs';
 import { slowFigures } from './slow.mjs';
+import { soonTapFigures } from './soonTap.mjs';
 
 const kb = (bytes) => bytes / 1024;
 const mb = (bytes) => bytes / (1024 * 1024);
@@ -219,6 +220,7 @@ export const figures = [
     from: mb,
   },
   ...slowFigures(),
+  ...soonTapFigures(),
   {
     id: 'lh.score',
     label: 'Lighthouse mobile performance score',
