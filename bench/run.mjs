@@ -43,6 +43,7 @@ import {
   shortError,
 } from './lib/measure.mjs';
 import { writeReport } from './lib/report.mjs';
+import { runRevisit } from './lib/revisit.mjs';
 import { serve } from './lib/server.mjs';
 import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
 import { soonTapRun } from './lib/soonTap.mjs';
@@ -267,6 +268,28 @@ try {
             });
           }
         }),
+      );
+    }
+  }
+  if (withPass('revisit')) {
+    const launch = (dir) =>
+      chromium.launchPersistentContext(dir, {
+        executablePath,
+        args: [...chromiumArgs, ...sandboxFlags],
+        ...phone,
+        serviceWorkers: 'allow',
+      });
+    for (let run = 1; run <= runs; run += 1) {
+      log(
+        `run ${run}/${runs}: second visit from disk (${subjects.map((s) => s.id).join(', ')} at once)`,
+      );
+      await Promise.all(
+        subjects.map(async (subject) =>
+          record(
+            subject.id,
+            await runRevisit(subject, serveFrom(subject), songs, { launch, controlTimeout }),
+          ),
+        ),
       );
     }
   }

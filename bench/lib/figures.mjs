@@ -4,6 +4,7 @@
 // bench reports; it never fails on a budget. `sum` marks a count over the runs
 // (reported as their total); `cap` a time that the bench stops waiting for.
 import { listLagLabel } from './measure.mjs';
+import { revisitFigures } from './revisit.mjs';
 import { slowFigures } from './slow.mjs';
 import { soonTapFigures } from './soonTap.mjs';
 
@@ -219,6 +220,7 @@ export const figures = [
     unit: 'MB',
     from: mb,
   },
+  ...revisitFigures(),
   ...slowFigures(),
   ...soonTapFigures(),
   {

@@ -27,14 +27,19 @@ export async function open(browser, subject, { userAgent } = {}) {
     serviceWorkers: 'allow',
     ...(userAgent ? { userAgent } : {}),
   });
-  await context.addInitScript(probeSource.replace('__MARKS__', JSON.stringify(subject.marks)));
+  await armProbe(context, subject);
   const opened = await pageIn(context);
   return { context, ...opened, close: () => context.close() };
 }
 
-/** A new page in `context`, throttled and measured like the first. */
-async function pageIn(context) {
-  const page = await context.newPage();
+/** Puts the probe into every page `context` opens from now on. */
+export function armProbe(context, subject) {
+  return context.addInitScript(probeSource.replace('__MARKS__', JSON.stringify(subject.marks)));
+}
+
+/** A new page in `context` (or `page`, one it has already), throttled and measured like the first. */
+export async function pageIn(context, page = null) {
+  page ??= await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -65,7 +70,7 @@ async function heapAfterGc(cdp, page) {
 }
 
 /** Waits for the network to settle after load, then a little more for idle callbacks. */
-async function settle(page) {
+export async function settle(page) {
   await page.waitForLoadState('load', { timeout: 20_000 });
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
   await sleep(300);
