@@ -5,7 +5,10 @@
 //
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
-// --no-slow (skips the slow-network pass), --slow-only (that pass alone),
+// --no-slow (skips the slow-network pass), --slow-only (that pass alone), and
+// the same pair for the slow links' tap as soon as a row shows (soon-tap), the
+// second visit from disk (revisit) and the hour of play (hour; --hour-runs=N,
+// default 3); several --<pass>-only together run those passes alone;
 // --base=REF (that commit's app measured beside ours, in the same run; the
 // table is printed, nothing is written); --report prints the last run's table
 // again. Lighthouse and the peers come from the bench's own package
@@ -30,6 +33,7 @@ import { build, runnerImport } from 'vite';
 import { installBytes, precacheFiles, shellBytes } from './lib/bytes.mjs';
 import { ensureTools } from './lib/deps.mjs';
 import { figures as figureList, verdictOf } from './lib/figures.mjs';
+import { runHour } from './lib/hour.mjs';
 import {
   cpuSlowdown,
   median,
@@ -74,6 +78,8 @@ const option = (name, fallback) => {
   return found ? found.slice(name.length + 3) : fallback;
 };
 const runs = Math.max(1, Number(option('runs', 5)));
+// the hour of play takes about a minute a run: three runs unless asked for more
+const hourRuns = Math.max(1, Number(option('hour-runs', Math.min(runs, 3))));
 const steadySeconds = Math.max(2, Number(option('seconds', 20)));
 // --<pass>-only runs that pass alone (several may be given); --no-<pass> skips it
 const passAlone = (name) => process.argv.includes(`--${name}-only`);
@@ -288,6 +294,23 @@ try {
           record(
             subject.id,
             await runRevisit(subject, serveFrom(subject), songs, { launch, controlTimeout }),
+          ),
+        ),
+      );
+    }
+  }
+  if (withPass('hour')) {
+    for (let run = 1; run <= hourRuns; run += 1) {
+      log(
+        `run ${run}/${hourRuns}: an hour of play, sped up (${subjects.map((s) => s.id).join(', ')} at once)`,
+      );
+      await Promise.all(
+        subjects.map(async (subject) =>
+          record(
+            subject.id,
+            await runHour(browsers[subject.id], subject, servers[subject.id], songs, {
+              controlTimeout,
+            }),
           ),
         ),
       );

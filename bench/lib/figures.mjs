@@ -3,6 +3,8 @@
 // for a figure that is no cost), and our app's budget where it has one. The
 // bench reports; it never fails on a budget. `sum` marks a count over the runs
 // (reported as their total); `cap` a time that the bench stops waiting for.
+
+import { hourFigures } from './hour.mjs';
 import { listLagLabel } from './measure.mjs';
 import { revisitFigures } from './revisit.mjs';
 import { slowFigures } from './slow.mjs';
@@ -221,6 +223,7 @@ export const figures = [
     from: mb,
   },
   ...revisitFigures(),
+  ...hourFigures(),
   ...slowFigures(),
   ...soonTapFigures(),
   {
