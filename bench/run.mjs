@@ -422,6 +422,18 @@ const results = {
           how: 'a first visit per run over a link of its own: scripts/slow-link.mjs serves the subject with one token bucket for all its connections (HTTP/1.1) and the delay before each first byte; a run starts when the previous one has done its taps and its first 30 s, so the tails that wait for an offline store overlap',
         }
       : 'skipped',
+    revisit: withPass('revisit')
+      ? 'a browser on a profile of its own visits once (idle, the tapped song fetched whole, our offline store full) and is closed; started again on that profile, online; for a subject with an offline store, started a third time with its server stopped and the context offline'
+      : 'skipped',
+    hour: withPass('hour')
+      ? {
+          runs: hourRuns,
+          how: 'the list played three times, each song sought to 0.4 s before its end, each round from a pause and a tap on play-all (a peer: its first row); readings after forced GCs while each song plays, growth fitted over rounds 2 and 3',
+        }
+      : 'skipped',
+    soonTap: withSoonTap
+      ? 'on each slow link, a first visit in which row 2 is tapped by touch at its centre in the first animation frame where it is painted, in view and hit there; until that song plays'
+      : 'skipped',
     ...(base ? { base: base.name } : {}),
     lighthouse: withLighthouse
       ? 'lighthouse 12.2.3, default mobile settings, performance only'
