@@ -37,53 +37,59 @@ export function slope(xs, ys) {
 }
 
 /**
- * A session on the subject's service worker, if it has one: `heap()` after forced GCs.
- * Reached through the browser's target list, in the page's own browser context.
+ * The JS heap of the subject's service worker after forced GCs, and which worker it was
+ * (a worker stopped and started again is another target); null when there is none. Each
+ * reading attaches afresh, through the browser's target list in the page's own context.
  */
-async function workerOf(browser, cdp, origin) {
+async function workerHeap(browser, cdp, origin) {
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   const session = await browser.newBrowserCDPSession();
-  const { targetInfos } = await session.send('Target.getTargets');
-  const worker = targetInfos.find(
-    (t) =>
-      t.type === 'service_worker' &&
-      t.browserContextId === targetInfo.browserContextId &&
-      t.url.startsWith(origin),
-  );
-  if (!worker) {
-    await session.detach();
-    return null;
-  }
-  const { sessionId } = await session.send('Target.attachToTarget', {
-    targetId: worker.targetId,
-    flatten: false,
-  });
-  let next = 0;
-  const waiting = new Map();
-  session.on('Target.receivedMessageFromTarget', ({ message }) => {
-    const answer = JSON.parse(message);
-    waiting.get(answer.id)?.(answer);
-    waiting.delete(answer.id);
-  });
-  const call = (method) =>
-    new Promise((done, fail) => {
-      next += 1;
-      const id = next;
-      waiting.set(id, (answer) =>
-        answer.error ? fail(new Error(answer.error.message)) : done(answer.result),
-      );
-      session
-        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
-        .catch(fail);
+  try {
+    const { targetInfos } = await session.send('Target.getTargets');
+    const worker = targetInfos.find(
+      (t) =>
+        t.type === 'service_worker' &&
+        t.browserContextId === targetInfo.browserContextId &&
+        t.url.startsWith(origin),
+    );
+    if (!worker) return null;
+    const { sessionId } = await session.send('Target.attachToTarget', {
+      targetId: worker.targetId,
+      flatten: false,
     });
-  return {
-    heap: async () => {
-      await call('HeapProfiler.collectGarbage');
-      await call('HeapProfiler.collectGarbage');
-      return (await call('Runtime.getHeapUsage')).usedSize;
-    },
-    close: () => session.detach().catch(() => {}),
-  };
+    let next = 0;
+    const waiting = new Map();
+    session.on('Target.receivedMessageFromTarget', ({ message }) => {
+      const answer = JSON.parse(message);
+      waiting.get(answer.id)?.(answer);
+      waiting.delete(answer.id);
+    });
+    const call = (method) =>
+      new Promise((done, fail) => {
+        next += 1;
+        const id = next;
+        const timer = setTimeout(
+          () => fail(new Error(`the worker did not answer ${method}`)),
+          5000,
+        );
+        waiting.set(id, (answer) => {
+          clearTimeout(timer);
+          if (answer.error) fail(new Error(answer.error.message));
+          else done(answer.result);
+        });
+        session
+          .send('Target.sendMessageToTarget', {
+            sessionId,
+            message: JSON.stringify({ id, method }),
+          })
+          .catch(fail);
+      });
+    await call('HeapProfiler.collectGarbage');
+    await call('HeapProfiler.collectGarbage');
+    return { heap: (await call('Runtime.getHeapUsage')).usedSize, target: worker.targetId };
+  } finally {
+    await session.detach().catch(() => {});
+  }
 }
 
 export async function runHour(browser, subject, server, songs, { controlTimeout }) {
@@ -95,7 +101,6 @@ export async function runHour(browser, subject, server, songs, { controlTimeout 
   }
   const run = await open(browser, subject);
   const { page, cdp } = run;
-  let worker = null;
   const samples = [];
   try {
     await page.goto(server.url + subject.path.slice(1), { waitUntil: 'commit' });
@@ -103,8 +108,8 @@ export async function runHour(browser, subject, server, songs, { controlTimeout 
     // a first visit's offline store fills while the list plays; the hour starts once it is full
     const store = await subject.settled?.(page);
     if (store && store !== 'stored') notes['hour.workerHeap'] = `the offline store was ${store}`;
-    worker = await workerOf(browser, cdp, new URL(server.url).origin);
-    if (!worker) notes['hour.workerHeap'] = 'no offline worker';
+    const origin = new URL(server.url).origin;
+    const workers = new Set();
     const playAll = await subject
       .playAll(page)
       .elementHandle({ timeout: controlTimeout })
@@ -112,10 +117,12 @@ export async function runHour(browser, subject, server, songs, { controlTimeout 
     const reading = async (song) => {
       const pageHeap = await heapAfterGc(cdp, page);
       const counters = await cdp.send('Memory.getDOMCounters');
+      const worker = await workerHeap(browser, cdp, origin);
+      if (worker) workers.add(worker.target);
       samples.push({
         song,
         pageHeap,
-        workerHeap: worker ? await worker.heap() : null,
+        workerHeap: worker?.heap ?? null,
         nodes: counters.nodes,
         listeners: counters.jsEventListeners,
       });
@@ -139,20 +146,23 @@ export async function runHour(browser, subject, server, songs, { controlTimeout 
     });
     await sleep(1000);
     await reading(null);
+    if (workers.size === 0) notes['hour.workerHeap'] ??= 'no offline worker';
+    if (workers.size > 1)
+      notes['hour.workerHeap'] = `the worker was started ${workers.size - 1} more time(s)`;
     const end = samples.at(-1);
     const fitted = samples.filter((s) => s.song !== null && s.song > songs.length);
     for (const name of ['pageHeap', 'workerHeap', 'nodes', 'listeners']) {
       if (end[name] === null) continue;
       figures[`hour.${name}`] = end[name];
+      const read = fitted.filter((s) => s[name] !== null);
       figures[`hour.${name}PerSong`] = slope(
-        fitted.map((s) => s.song),
-        fitted.map((s) => s[name]),
+        read.map((s) => s.song),
+        read.map((s) => s[name]),
       );
     }
   } catch (error) {
     notes['hour.pageHeap'] = `after ${samples.length} song(s): ${shortError(error)}`;
   } finally {
-    await worker?.close();
     await run.close();
   }
   return { figures, notes };
