@@ -5,7 +5,10 @@
 //
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
-// --no-slow (skips the slow-network pass), --slow-only (that pass alone), and
+// --no-slow (skips the slow-network pass), --slow-only (that pass alone),
+// --no-hidden (skips the hidden pass), --hidden-only (that pass alone),
+// --hidden-seconds=S (least time hidden per run, default 60), --hidden-runs=N
+// (that pass's runs, default --runs),
 // the same pair for the slow links' tap as soon as a row shows (soon-tap), the
 // second visit from disk (revisit) and the hour of play (hour; --hour-runs=N,
 // default 3); several --<pass>-only together run those passes alone;
@@ -33,6 +36,7 @@ import { build, runnerImport } from 'vite';
 import { installBytes, precacheFiles, shellBytes } from './lib/bytes.mjs';
 import { ensureTools } from './lib/deps.mjs';
 import { figures as figureList, verdictOf } from './lib/figures.mjs';
+import { hiddenMethodReal, runHidden } from './lib/hidden.mjs';
 import { runHour } from './lib/hour.mjs';
 import {
   cpuSlowdown,
@@ -46,6 +50,7 @@ import {
   runTaps,
   shortError,
 } from './lib/measure.mjs';
+import { launchRaw } from './lib/rawBrowser.mjs';
 import { writeReport } from './lib/report.mjs';
 import { runRevisit } from './lib/revisit.mjs';
 import { serve } from './lib/server.mjs';
@@ -83,12 +88,15 @@ const hourRuns = Math.max(1, Number(option('hour-runs', Math.min(runs, 3))));
 const steadySeconds = Math.max(2, Number(option('seconds', 20)));
 // --<pass>-only runs that pass alone (several may be given); --no-<pass> skips it
 const passAlone = (name) => process.argv.includes(`--${name}-only`);
-const alone = ['slow', 'soon-tap', 'revisit', 'hour'].filter(passAlone);
+const alone = ['slow', 'hidden', 'soon-tap', 'revisit', 'hour'].filter(passAlone);
 const withPass = (name) =>
   passAlone(name) || (!alone.length && !process.argv.includes(`--no-${name}`));
 const someAlone = alone.length > 0;
 const withSlow = withPass('slow');
+const withHidden = withPass('hidden');
 const withSoonTap = passAlone('soon-tap') || (withSlow && !process.argv.includes('--no-soon-tap'));
+const hiddenSeconds = Math.max(10, Number(option('hidden-seconds', 60)));
+const hiddenRuns = Math.max(1, Number(option('hidden-runs', runs)));
 const withLighthouse = !someAlone && !process.argv.includes('--no-lighthouse');
 /** How long a slow-network run waits for its offline store to be complete. */
 const slowCapSeconds = 180;
@@ -277,6 +285,7 @@ try {
       );
     }
   }
+  if (withHidden) await hiddenPass();
   if (withPass('revisit')) {
     const launch = (dir) =>
       chromium.launchPersistentContext(dir, {
@@ -434,6 +443,13 @@ const results = {
     soonTap: withSoonTap
       ? 'on each slow link, a first visit in which row 2 is tapped by touch at its centre in the first animation frame where it is painted, in view and hit there; until that song plays'
       : 'skipped',
+    hidden: withHidden
+      ? {
+          seconds: hiddenSeconds,
+          runs: hiddenRuns,
+          how: `a first visit, settled; play-all tapped by touch; 2 s after it plays the page is hidden for ${hiddenSeconds} s and on until two songs have changed (at most twice that), at the machine's CPU speed (the 4x throttle spins the CPU itself), the offline worker sampled every 10 ms; a browser of its own per subject, driven over the DevTools protocol with no focus emulation and not muted; ${hiddenMethodReal} (a run where the browser kept it visible says so in its notes)`,
+        }
+      : 'skipped',
     ...(base ? { base: base.name } : {}),
     lighthouse: withLighthouse
       ? 'lighthouse 12.2.3, default mobile settings, performance only'
@@ -444,6 +460,40 @@ const results = {
 // A comparison with another commit is a look, not the record: only its table is printed.
 writeReport(here, results, subjects, { write: !base });
 log(`done in ${results.durationSeconds} s`);
+
+/**
+ * The hidden pass: a browser of its own per subject (see lib/hidden.mjs), the
+ * subjects at the same moment, one run after another.
+ */
+async function hiddenPass() {
+  const raw = {};
+  try {
+    for (const subject of subjects) {
+      raw[subject.id] = await launchRaw(executablePath ?? chromium.executablePath(), [
+        ...chromiumArgs,
+        ...sandboxFlags,
+      ]);
+    }
+    for (let run = 1; run <= hiddenRuns; run += 1) {
+      log(
+        `hidden, playing: run ${run}/${hiddenRuns} (${subjects.map((s) => s.id).join(', ')} at once)`,
+      );
+      await Promise.all(
+        subjects.map(async (subject) =>
+          record(
+            subject.id,
+            await runHidden(raw[subject.id], subject, servers[subject.id], {
+              seconds: hiddenSeconds,
+              controlTimeout,
+            }),
+          ),
+        ),
+      );
+    }
+  } finally {
+    for (const browser of Object.values(raw)) await browser.close();
+  }
+}
 
 /**
  * The slow-network pass: each link in turn, the subjects at the same moment as
