@@ -294,36 +294,14 @@ try {
         ...phone,
         serviceWorkers: 'allow',
       });
-    for (let run = 1; run <= runs; run += 1) {
-      log(
-        `run ${run}/${runs}: second visit from disk (${subjects.map((s) => s.id).join(', ')} at once)`,
-      );
-      await Promise.all(
-        subjects.map(async (subject) =>
-          record(
-            subject.id,
-            await runRevisit(subject, serveFrom(subject), songs, { launch, controlTimeout }),
-          ),
-        ),
-      );
-    }
+    await byRuns('second visit from disk', runs, (subject) =>
+      runRevisit(subject, serveFrom(subject), songs, { launch, controlTimeout }),
+    );
   }
   if (withPass('hour')) {
-    for (let run = 1; run <= hourRuns; run += 1) {
-      log(
-        `run ${run}/${hourRuns}: an hour of play, sped up (${subjects.map((s) => s.id).join(', ')} at once)`,
-      );
-      await Promise.all(
-        subjects.map(async (subject) =>
-          record(
-            subject.id,
-            await runHour(browsers[subject.id], subject, servers[subject.id], songs, {
-              controlTimeout,
-            }),
-          ),
-        ),
-      );
-    }
+    await byRuns('an hour of play, sped up', hourRuns, (subject) =>
+      runHour(browsers[subject.id], subject, servers[subject.id], songs, { controlTimeout }),
+    );
   }
   if (withSlow || withSoonTap) await slowPass();
 } finally {
@@ -505,17 +483,29 @@ async function slowPass() {
     if (withSlow) await slowRuns(link);
     if (!withSoonTap) continue;
     // a row tapped as soon as it is in view: one run at a time per subject, the subjects at once
-    for (let run = 1; run <= runs; run += 1) {
-      log(`slow network, ${link.label}: tap as soon as the row shows, run ${run}/${runs}`);
-      await Promise.all(
-        subjects.map(async (subject) =>
-          record(
-            subject.id,
-            await soonTapRun(browsers[subject.id], subject, serveFrom(subject), link, songs),
-          ),
-        ),
-      );
-    }
+    await byRuns(`${link.label}, tap as soon as the row shows`, runs, (subject) =>
+      soonTapRun(browsers[subject.id], subject, serveFrom(subject), link, songs),
+    );
+  }
+}
+
+/**
+ * `count` runs of one pass, every subject that takes part in it measured at the same moment
+ * and recorded at its run's index, so run i of each subject pairs with run i of the others.
+ */
+async function byRuns(pass, count, measure) {
+  const taking = subjects.filter((s) => !s.phases || s.phases.includes(pass));
+  for (let run = 1; run <= count; run += 1) {
+    log(`run ${run}/${count}: ${pass} (${taking.map((s) => s.id).join(', ')} at once)`);
+    await Promise.all(
+      taking.map(async (subject) => {
+        const result = await measure(subject).catch((error) => ({
+          figures: {},
+          notes: { [pass]: shortError(error) },
+        }));
+        record(subject.id, result, run - 1);
+      }),
+    );
   }
 }
 
