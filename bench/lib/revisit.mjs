@@ -62,7 +62,9 @@ export async function runRevisit(subject, serveFrom, songs, { launch, controlTim
       songAsked === 0
         ? 'the tapped song asked nothing of the server'
         : `${songAsked} request(s) for the tapped song reached the server`;
-    const paths = [...new Set(asked.map((r) => r.path.split('/').pop() || '/'))].join(', ');
+    const paths = [
+      ...new Set(asked.map((r) => `${r.path.split('/').pop() || '/'} (${r.status})`)),
+    ].join(', ');
     notes['revisit.list'] = `${asked.length} request(s) reached the server: ${paths || 'none'}`;
     if (stored === 'no store') return { figures, notes };
     await server.close();
