@@ -37,6 +37,18 @@ export function slope(xs, ys) {
 }
 
 /**
+ * The growth of reading `name` per song: the slope over the songs after the first round of
+ * `perRound` (the readings taken while a song played; one missing is left out).
+ */
+export function growthPerSong(samples, perRound, name) {
+  const read = samples.filter((s) => s.song !== null && s.song > perRound && s[name] !== null);
+  return slope(
+    read.map((s) => s.song),
+    read.map((s) => s[name]),
+  );
+}
+
+/**
  * The JS heap of the subject's service worker after forced GCs, and which worker it was
  * (a worker stopped and started again is another target); null when there is none. Each
  * reading attaches afresh, through the browser's target list in the page's own context.
@@ -150,15 +162,10 @@ export async function runHour(browser, subject, server, songs, { controlTimeout 
     if (workers.size > 1)
       notes['hour.workerHeap'] = `the worker was started ${workers.size - 1} more time(s)`;
     const end = samples.at(-1);
-    const fitted = samples.filter((s) => s.song !== null && s.song > songs.length);
     for (const name of ['pageHeap', 'workerHeap', 'nodes', 'listeners']) {
       if (end[name] === null) continue;
       figures[`hour.${name}`] = end[name];
-      const read = fitted.filter((s) => s[name] !== null);
-      figures[`hour.${name}PerSong`] = slope(
-        read.map((s) => s.song),
-        read.map((s) => s[name]),
-      );
+      figures[`hour.${name}PerSong`] = growthPerSong(samples, songs.length, name);
     }
   } catch (error) {
     notes['hour.pageHeap'] = `after ${samples.length} song(s): ${shortError(error)}`;

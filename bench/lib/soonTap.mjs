@@ -51,7 +51,7 @@ async function whenTappable(page, locator, timeout) {
 }
 
 /** What other than `tappedPath` asked the link for something, or was sent, from `from` to `to`. */
-function othersBetween(server, from, to, tappedPath) {
+export function othersBetween(server, from, to, tappedPath) {
   const others = [];
   for (const entry of server.log) {
     if (entry.path === tappedPath) continue;
