@@ -18,6 +18,7 @@ export const allKeptLine = (count: number) =>
   `كل الأغاني الـ${count} محفوظة على الهاتف، تعمل بدون إنترنت`;
 export const noRoomLine = (stored: number, of: number) =>
   `لا مساحة كافية: ${stored} من ${of} أغنية محفوظة على الهاتف`;
+export const savingDataLine = 'توفير البيانات مفعّل: تُحفظ على الهاتف الأغاني التي تسمعها فقط';
 
 /** How long a failed song's line stays, and a line about the store. */
 export const failedLineMillis = 5000;
@@ -65,6 +66,7 @@ export class ScreenNotes {
   /** The store was seen filling since the page opened. */
   #filling = false;
   #toldNoRoom = false;
+  #toldSaving = false;
 
   constructor(
     frame: Element,
@@ -113,7 +115,8 @@ export class ScreenNotes {
 
   /**
    * How the store stands: while it fills, the line under the bar; once all are in, one line
-   * that says so, only when they came in since the page opened; out of room, how many are in.
+   * that says so, only when they came in since the page opened; out of room, how many are in;
+   * saving data, once, that only the songs listened to are kept.
    */
   showStore(status: StoreStatus, songCount: number): void {
     const { state, songs } = status;
@@ -131,6 +134,10 @@ export class ScreenNotes {
     if (state === 'full' && songs && !this.#toldNoRoom) {
       this.#toldNoRoom = true;
       this.#store.show(noRoomLine(songs.stored, songs.of));
+    }
+    if (state === 'saving' && !this.#toldSaving) {
+      this.#toldSaving = true;
+      this.#store.show(savingDataLine);
     }
     this.#filling = false;
   }
