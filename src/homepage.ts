@@ -77,6 +77,8 @@ export class _HomePageState {
   readonly #service: HomePageProps['service'];
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
+  /** The scrolling list, which the artwork gives way to. */
+  #list: HTMLElement | undefined;
   #notes: ScreenNotes | undefined;
 
   constructor({ player, service }: HomePageProps) {
@@ -130,7 +132,11 @@ export class _HomePageState {
 
   /** The share sheet's code comes once the page rests (see build), or with the first tap. */
   readonly onShare = (): void => {
-    void shareSheet().then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject));
+    void shareSheet()
+      .then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject))
+      .then((outcome) => {
+        if (outcome === 'copied') this.#notes?.showCopied();
+      });
   };
 
   readonly seekTo = (position: Micros): void => {
@@ -156,7 +162,8 @@ export class _HomePageState {
     this.subscriptions.add(this.#notes);
     const stage = part(frame, 'upper-group');
     const seekSlot = part(frame, 'upper-group__seek');
-    const column = new ListColumn(part(frame, 'scroll-area'), {
+    this.#list = part(frame, 'scroll-area');
+    const column = new ListColumn(this.#list, {
       songsProps: (nowPlaying) => this.#songsProps(nowPlaying),
       seekRow: () => this._buildSeekRealtimePlayingInfos(seekSlot),
     });
@@ -200,7 +207,7 @@ export class _HomePageState {
       this.#artwork = undefined;
       return;
     }
-    this.#artwork ??= new ArtworkPanel(stage);
+    this.#artwork ??= new ArtworkPanel(stage, this.#list);
     this.#artwork.show(this.entryOf(nowPlaying)?.meta);
   }
 

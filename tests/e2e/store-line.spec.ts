@@ -59,6 +59,10 @@ test.describe('on a slow first visit', () => {
     expect(shown.progress.length).toBeGreaterThan(3);
     expect(shown.progress).toEqual([...shown.progress].sort((a, b) => a - b));
     expect(shown.progress.at(-1)).toBeLessThan(songs);
+    // In words for a screen reader, each value as it was shown.
+    expect(shown.spoken).toEqual(
+      shown.progress.map((stored) => `حُفظت ${stored} من ${songs} أغنية`),
+    );
     expect(shown.notes).toEqual([allKept]);
     // The line lies over the bar's edge: the body never moved.
     expect(new Set(shown.bodyTops).size).toBe(1);
