@@ -243,6 +243,8 @@ function laterChunksAsPlainImports(): Plugin {
 
 export default defineConfig({
   base: './',
+  // The worker serves its stored files with the host's headers (src/offline/sw.ts).
+  define: { __SERVED_HEADERS__: JSON.stringify(servedHeaders) },
   plugins: [
     laterChunksAsPlainImports(),
     firstScreen(),

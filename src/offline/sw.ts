@@ -9,6 +9,7 @@ import type { WorkboxPlugin } from 'workbox-core/types';
 import {
   addPlugins,
   cleanupOutdatedCaches,
+  createHandlerBoundToURL,
   getCacheKeyForURL,
   type PrecacheEntry,
   precacheAndRoute,
@@ -19,6 +20,7 @@ import { digestedBytes, type StoreEntry, sha256Of } from './copy';
 import {
   checkStore,
   pageMessage,
+  playsNow,
   type StoreAnswer,
   type StoreProgressMessage,
   skipWaiting,
@@ -29,12 +31,16 @@ import {
   wantedLongest,
 } from './messages';
 import type { FetchOptions } from './parts';
+import { asServed, headOf, isPage } from './served';
 import { shellInstall } from './shellInstall';
 import { answerSong, type SongFiles } from './songs';
 import { type Note, OfflineStore, type StoreStatus } from './store';
 import { WantedSong } from './wanted';
 
 declare const self: ServiceWorkerGlobalScope;
+/** The security headers the host serves the app with, from the build (see vite.config.ts). */
+declare const __SERVED_HEADERS__: Record<string, string>;
+const servedHeaders = __SERVED_HEADERS__;
 
 /** The build's list of files, each with its byte length and SHA-256 (see vite.config.ts). */
 type BuiltEntry = PrecacheEntry & { bytes?: number; sha256?: string };
@@ -45,6 +51,16 @@ const shell = manifest.filter((entry) => !isSong(entry.url));
 const songsCache = `songs-${self.registration.scope}`;
 /** The store's own notes, kept across starts. */
 const notesCache = `store-notes-${self.registration.scope}`;
+/** An older version's files that this one does not list, kept while a window of it is open. */
+const keptCache = `older-version-${self.registration.scope}`;
+
+/** The address without its query or fragment: a file's address as the build lists it. */
+function plain(url: string): string {
+  const address = new URL(url, self.location.href);
+  address.search = '';
+  address.hash = '';
+  return address.href;
+}
 
 /** A note of the store's, kept as JSON in its own cache. */
 function note<T>(name: string): Note<T> {
@@ -97,7 +113,15 @@ for (const { url: path, bytes, sha256 } of manifest) {
 }
 const byKey = new Map([...entries.values()].map((entry) => [entry.key, entry]));
 
-const checkedNote = note<Record<string, string>>('checked');
+const kept = note<Record<string, string>>('checked');
+/** The checked note, holding no key this version does not list (an older version's). */
+const checkedNote: Note<Record<string, string>> = {
+  read: async () => {
+    const noted = await kept.read();
+    return noted && Object.fromEntries(Object.entries(noted).filter(([key]) => byKey.has(key)));
+  },
+  write: kept.write,
+};
 
 let telling = Promise.resolve();
 
@@ -147,6 +171,10 @@ const wanted = new WantedSong({
   longest: wantedLongest,
 });
 
+/** Whether the request is the media element's (or a script's fetch), not a page or a frame. */
+const mediaRequest = (request: Request) =>
+  request.mode !== 'navigate' && ['audio', 'video', ''].includes(request.destination);
+
 const songFiles: SongFiles = {
   store,
   open: () => caches.open(songsCache),
@@ -155,11 +183,63 @@ const songFiles: SongFiles = {
   rest: (url, from) => fromNetwork(url, { from }),
 };
 
-// Songs are answered by their own route: the shell's route knows none of them.
+const ours = (url: URL) => url.origin === self.location.origin;
+
+// A navigation to a song, a picture or a font is the host's to answer: the store never shows
+// one of those copies as a page.
 registerRoute(
   ({ request, url }) =>
-    url.origin === self.location.origin && isSong(url.href) && request.method === 'GET',
-  ({ request }) => answerSong(request, songFiles),
+    request.mode === 'navigate' && ours(url) && entries.has(plain(url.href)) && !isPage(url.href),
+  ({ request }) => fetch(request),
+);
+
+// Every address of the page within the app's scope (a launcher's query, index.html, a
+// shared link's fragment) starts the app as the page itself does, offline too.
+const scopePath = new URL(self.registration.scope).pathname;
+let page: ReturnType<typeof createHandlerBoundToURL> | undefined;
+registerRoute(
+  ({ request, url }) =>
+    request.mode === 'navigate' &&
+    ours(url) &&
+    (url.pathname === scopePath || url.pathname === `${scopePath}index.html`),
+  (options) => {
+    page ??= createHandlerBoundToURL('index.html');
+    return page(options);
+  },
+);
+
+// Songs are answered by their own route, to the media element only: the shell's route knows
+// none of them. The address's query names no other file.
+registerRoute(
+  ({ request, url }) => ours(url) && isSong(url.href) && mediaRequest(request),
+  async ({ request }) => {
+    const asked =
+      request.url === plain(request.url) ? request : new Request(plain(request.url), request);
+    return asServed(await answerSong(asked, songFiles), asked.url, servedHeaders);
+  },
+);
+
+/** The store's copy of a listed file, by its address, or undefined when it has none. */
+async function storedCopy(url: string): Promise<Response | undefined> {
+  const entry = entries.get(plain(url));
+  if (!entry) return undefined;
+  const cache = await caches.open(entry.song ? songsCache : cacheNames.precache);
+  return (await cache.match(entry.key)) ?? undefined;
+}
+
+// A HEAD of a stored file answers from the store, as its GET would, with no body.
+registerRoute(
+  ({ url }) => ours(url) && entries.has(plain(url.href)),
+  async ({ request }) => {
+    const copy = await storedCopy(request.url);
+    if (!copy) return fetch(request);
+    return asServed(
+      headOf(copy, entries.get(plain(request.url))?.bytes),
+      request.url,
+      servedHeaders,
+    );
+  },
+  'HEAD',
 );
 
 /** The page, its script and its style run as the app: they are served only as they were built. */
@@ -195,7 +275,13 @@ const servedAsBuilt: WorkboxPlugin = {
   },
   fetchDidSucceed: async ({ response, event, state }) =>
     event?.type === 'fetch' && !response.ok ? (storedAnyway(state) ?? response) : response,
-  handlerDidError: async ({ state }) => storedAnyway(state) ?? Response.error(),
+  // An install that cannot fetch and check a file fails: the version in use keeps serving,
+  // and the next start tries again. Only a page's request is answered anyway.
+  handlerDidError: async ({ state, event }) =>
+    event?.type === 'install' ? undefined : (storedAnyway(state) ?? Response.error()),
+  // Whatever answers a page's request, store or network, carries the build's type and headers.
+  handlerWillRespond: async ({ request, response, event }) =>
+    event?.type === 'fetch' ? asServed(response, request.url, servedHeaders) : response,
 };
 
 /** The stored copy that is not as built, when the network gives no other; with one line. */
@@ -211,6 +297,47 @@ function storedAnyway(state: Record<string, unknown> | undefined): Response | un
 
 addPlugins([install.plugin, servedAsBuilt]);
 
+// A window that runs the older version may still ask for its own later files (its share
+// sheet, its ads), offline too: they stay until no window of it is open.
+registerRoute(
+  ({ request, url }) => ours(url) && !entries.has(plain(url.href)) && request.mode !== 'navigate',
+  async ({ request }) => {
+    const copy = await (await caches.open(keptCache)).match(request, { ignoreSearch: true });
+    if (copy) return asServed(copy, request.url, servedHeaders);
+    void dropOlderFiles();
+    return fetch(request);
+  },
+);
+
+/** The windows open when this version took over: they run the older version. */
+const olderWindows = note<string[]>('older-windows');
+
+/** Drops the older version's files once no window that may run it is open. */
+async function dropOlderFiles(): Promise<void> {
+  const older = await olderWindows.read();
+  if (!older) return;
+  const open = new Set(
+    (await self.clients.matchAll({ type: 'window' })).map((client) => client.id),
+  );
+  if (older.some((id) => open.has(id))) return;
+  await caches.delete(keptCache);
+  await olderWindows.write(undefined);
+}
+
+/** Keeps the files of the version in use that this one does not list, before they are tidied. */
+async function keepOlderFiles(): Promise<void> {
+  if (!self.registration.active) return;
+  const listed = new Set([...entries.values()].map((entry) => entry.url));
+  const shellCache = await caches.open(cacheNames.precache);
+  const older = await caches.open(keptCache);
+  for (const request of await shellCache.keys()) {
+    const url = plain(request.url);
+    if (listed.has(url) || isSong(url)) continue;
+    const copy = await shellCache.match(request);
+    if (copy) await older.put(url, copy).catch(() => {});
+  }
+}
+
 // A version that kept its songs with the shell hands them over before its cache is tidied
 // at activation: the store checks them like any other copy, so none is fetched again.
 self.addEventListener('install', (event) => {
@@ -224,7 +351,7 @@ self.addEventListener('install', (event) => {
       if (copy) await songs.put(url.href, copy).catch(() => {});
     }
   });
-  event.waitUntil(handedOver);
+  event.waitUntil(Promise.all([handedOver, keepOlderFiles()]));
 });
 
 self.addEventListener('activate', (event) => {
@@ -238,7 +365,14 @@ self.addEventListener('activate', (event) => {
     }
     return kept.length > 0 || (await checkedNote.read()) !== undefined;
   });
-  event.waitUntil(tidied);
+  // The windows open now run the older version: its files stay while any of them is.
+  const windows = self.clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then(async (open) => {
+      if (open.length === 0) await caches.delete(keptCache);
+      else await olderWindows.write(open.map((client) => client.id));
+    });
+  event.waitUntil(Promise.all([tidied, windows]));
   void tidied
     .then(async (hadStore) => {
       if (hadStore) await store.check();
@@ -246,12 +380,44 @@ self.addEventListener('activate', (event) => {
     .catch((error: unknown) => debugLog(`The offline store could not be checked: ${error}`));
 });
 
+/** How long a window has to say whether it plays; one that says nothing (frozen, or older) plays not. */
+const answerWithin = 1500;
+
+/** Whether the window says it plays a song now. */
+function windowPlays(window: Client): Promise<boolean> {
+  return new Promise((resolve) => {
+    const asked = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), answerWithin);
+    asked.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data === true);
+    };
+    window.postMessage({ type: playsNow }, [asked.port2]);
+  });
+}
+
+/**
+ * A waiting version takes over only when no window of the app plays: every window is asked,
+ * not only the one that asked. A window that plays asks again when its song ends or pauses.
+ */
+async function takeOverWhenSilent(): Promise<void> {
+  if (self.serviceWorker?.state !== 'installed') return;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const playing = await Promise.all(windows.map(windowPlays));
+  if (playing.some(Boolean)) {
+    debugLog('A new version waits: a window of the app plays');
+    return;
+  }
+  await self.skipWaiting();
+}
+
 /** The status as the worker answers it: null before the first check. */
 const answer = (): StoreAnswer => store.status && { ...store.status, digested: digestedBytes() };
 
 self.addEventListener('message', (event) => {
   const type = pageMessage(event.data)?.type;
-  if (type === skipWaiting) void self.skipWaiting();
+  if (type === skipWaiting) event.waitUntil(takeOverWhenSilent());
+  if (type === checkStore) void dropOlderFiles();
   // The page has loaded (or come back online): check the store, repair it,
   // and answer with the status it ends in to whoever asked with a port.
   if (type === checkStore) {
