@@ -8,11 +8,12 @@ import { cacheNames, clientsClaim } from 'workbox-core';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import {
   addPlugins,
+  addRoute,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   getCacheKeyForURL,
   type PrecacheEntry,
-  precacheAndRoute,
+  precache,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { debugLog } from '../platform/log';
@@ -100,7 +101,8 @@ function report(url: string, what: string): void {
   debugLog(`${path} is ${what} the offline cache; fetching it from the network`);
 }
 
-precacheAndRoute(shell);
+// The shell's route comes after the routes below, which answer some of its addresses first.
+precache(shell);
 cleanupOutdatedCaches();
 
 // The list names some files twice (the manifest's icons); the entry that has their sizes counts.
@@ -184,6 +186,8 @@ const songFiles: SongFiles = {
 };
 
 const ours = (url: URL) => url.origin === self.location.origin;
+/** The page's address as the build lists it. */
+const entryUrlOfPage = new URL('index.html', self.location.href).href;
 
 // A navigation to a song, a picture or a font is the host's to answer: the store never shows
 // one of those copies as a page.
@@ -242,6 +246,8 @@ registerRoute(
   'HEAD',
 );
 
+addRoute();
+
 /** The page, its script and its style run as the app: they are served only as they were built. */
 const runsAsApp = (url: string) => /\.(html|js|css)$/.test(new URL(url).pathname);
 
@@ -280,8 +286,13 @@ const servedAsBuilt: WorkboxPlugin = {
   handlerDidError: async ({ state, event }) =>
     event?.type === 'install' ? undefined : (storedAnyway(state) ?? Response.error()),
   // Whatever answers a page's request, store or network, carries the build's type and headers.
-  handlerWillRespond: async ({ request, response, event }) =>
-    event?.type === 'fetch' ? asServed(response, request.url, servedHeaders) : response,
+  handlerWillRespond: async ({ request, response, event }) => {
+    if (event?.type !== 'fetch') return response;
+    // The shell's route answers the scope's own address with the page.
+    const asked = (event as FetchEvent).request;
+    const url = asked.mode === 'navigate' ? entryUrlOfPage : request.url;
+    return asServed(response, url, servedHeaders);
+  },
 };
 
 /** The stored copy that is not as built, when the network gives no other; with one line. */
