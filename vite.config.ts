@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { minifySync } from 'rolldown/utils';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import { firstScreenScript } from './src/firstScreenScript.ts';
 import { appManifest } from './src/manifest.ts';
 import { offlineWorker } from './src/offline/build.ts';
+import { askedRange } from './src/offline/ranges.ts';
 import { adNetworkSources } from './src/platform/ads/network.ts';
 
 // The ad network's hosts, from the script URL the build uses (.env files or the shell).
@@ -55,17 +56,69 @@ function isNavigation(request: IncomingMessage): boolean {
   return mode ? mode === 'navigate' : (request.headers.accept ?? '').includes('text/html');
 }
 
-/** Whether the URL names a file of the build (a folder counts by its index.html). */
-function isBuiltFile(root: string, url: string): boolean {
+/** The file of the build the URL names (a folder by its index.html), or undefined. */
+function builtFile(root: string, url: string): string | undefined {
   let path: string;
   try {
     path = resolve(root, `.${decodeURIComponent(new URL(url, 'http://host').pathname)}`);
   } catch {
-    return false;
+    return undefined;
   }
-  if (path !== root && !path.startsWith(root + sep)) return false;
+  if (path !== root && !path.startsWith(root + sep)) return undefined;
   if (existsSync(path) && statSync(path).isDirectory()) path = join(path, 'index.html');
-  return existsSync(path) && statSync(path).isFile();
+  return existsSync(path) && statSync(path).isFile() ? path : undefined;
+}
+
+/**
+ * Answers a request with a `Range` as HTTP says (RFC 9110): the last bytes for a suffix
+ * range, 416 for a range past the end, and the whole file for a range it does not read
+ * (the last byte before the first, several ranges) or an `If-Range` that does not name the
+ * file as it is now (the server's ETags are weak, so only its exact date can). Returns
+ * false for a request it leaves to the static server: one with no `Range`.
+ */
+function answeredRange(request: IncomingMessage, response: ServerResponse, file: string): boolean {
+  const header = request.headers.range;
+  if (header === undefined) return false;
+  const { size, mtime } = statSync(file);
+  const ifRange = request.headers['if-range'];
+  const applies = ifRange === undefined || ifRange === mtime.toUTCString();
+  const asked = applies ? askedRange(header, size) : undefined;
+  if (asked === undefined) return false;
+  const headers: Record<string, string | number> = {
+    ...servedHeaders,
+    'Accept-Ranges': 'bytes',
+    'Last-Modified': mtime.toUTCString(),
+  };
+  if (asked === 'unsatisfiable') {
+    response.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
+    response.end();
+    return true;
+  }
+  const { first, last } = asked;
+  response.writeHead(206, {
+    ...headers,
+    'Content-Type': builtTypeOf(file),
+    'Content-Range': `bytes ${first}-${last}/${size}`,
+    'Content-Length': last - first + 1,
+  });
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(file, { start: first, end: last }).pipe(response);
+  return true;
+}
+
+/** The type the static server gives the build's files, for the parts it answers itself. */
+function builtTypeOf(file: string): string {
+  const types: Record<string, string> = {
+    '.mp3': 'audio/mpeg',
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.woff2': 'font/woff2',
+    '.png': 'image/png',
+    '.avif': 'image/avif',
+    '.webmanifest': 'application/manifest+json',
+  };
+  return types[/\.[a-z0-9]+$/i.exec(file)?.[0]?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 }
 
 /**
@@ -86,7 +139,15 @@ function servedBuild(): Plugin {
       server.middlewares.use((request, response, next) => {
         const { method, url = '/' } = request;
         if ((method !== 'GET' && method !== 'HEAD') || isNavigation(request)) return next();
-        if (isBuiltFile(root, url)) return next();
+        const file = builtFile(root, url);
+        if (file) {
+          // A range of a file it does not read, the whole file: the static server's answer.
+          if (!answeredRange(request, response, file)) {
+            delete request.headers.range;
+            next();
+          }
+          return;
+        }
         response.writeHead(404, { ...servedHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
         response.end(method === 'HEAD' ? undefined : 'Not found\n');
       });
@@ -108,6 +169,22 @@ function bundleAfterFirstSong(html: string): string {
     .replace('<div id="app">', `<div id="app" data-bundle="${src}">`);
 }
 
+const charsetTag = /<meta charset="utf-8"\s*\/?>/i;
+
+/**
+ * The policy as the head's second tag: the charset must come first, within the page's first
+ * 1024 bytes, and the policy before anything it governs.
+ */
+function withPolicyAfterCharset(html: string): string {
+  const charset = charsetTag.exec(html)?.[0];
+  if (!charset) throw new Error('the page declares no charset');
+  const content = contentSecurityPolicy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  return html.replace(
+    charset,
+    () => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+  );
+}
+
 /**
  * Adds the policy and a preload for each Cairo font file the build emitted, and names the
  * bundle in `#app` for the page's first script.
@@ -123,11 +200,6 @@ function shellHeadTags(): Plugin {
           /cairo-(arabic|latin)-700-[^/]*\.woff2$/.test(file),
         );
         const tags = [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-            injectTo: 'head-prepend' as const,
-          },
           ...fonts.map((file) => ({
             tag: 'link',
             attrs: {
@@ -140,7 +212,7 @@ function shellHeadTags(): Plugin {
             injectTo: 'head' as const,
           })),
         ];
-        return { html: bundleAfterFirstSong(html), tags };
+        return { html: withPolicyAfterCharset(bundleAfterFirstSong(html)), tags };
       },
     },
   };
