@@ -115,14 +115,18 @@ for (const { url: path, bytes, sha256 } of manifest) {
 }
 const byKey = new Map([...entries.values()].map((entry) => [entry.key, entry]));
 
-const kept = note<Record<string, string>>('checked');
+const checkedAsKept = note<Record<string, string>>('checked');
 /** The checked note, holding no key this version does not list (an older version's). */
 const checkedNote: Note<Record<string, string>> = {
   read: async () => {
-    const noted = await kept.read();
-    return noted && Object.fromEntries(Object.entries(noted).filter(([key]) => byKey.has(key)));
+    const noted = await checkedAsKept.read();
+    if (!noted) return noted;
+    const current = Object.entries(noted).filter(([key]) => byKey.has(key));
+    const known = Object.fromEntries(current);
+    if (current.length < Object.keys(noted).length) await checkedAsKept.write(known);
+    return known;
   },
-  write: kept.write,
+  write: checkedAsKept.write,
 };
 
 let telling = Promise.resolve();
