@@ -178,7 +178,9 @@ test('a song playing in one window holds a next version off; once it pauses the 
     await expect
       .poll(() => workerState(page), { timeout: 10_000 })
       .toEqual({ waiting: false, active: 'activated' });
-    // The window still runs the older version: its later chunk is there, offline too.
+    // The window still runs the older version: its later chunk is there, offline too, with
+    // the browser's HTTP cache emptied as a phone's may be.
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
     await context.setOffline(true);
     const fetched = await page.evaluate(async (path) => {
       const answer = await fetch(path);
