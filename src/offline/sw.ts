@@ -329,8 +329,14 @@ const olderWindows = note<string[]>('older-windows');
 
 /** Drops the older version's files once no window that may run it is open. */
 async function dropOlderFiles(): Promise<void> {
+  // A version that waits has kept the files of this one for the windows open when it takes over.
+  if (self.registration.installing || self.registration.waiting) return;
   const older = await olderWindows.read();
-  if (!older) return;
+  // Without the note, what is kept is from an install that failed: no window needs it.
+  if (!older) {
+    await caches.delete(keptCache);
+    return;
+  }
   const open = new Set(
     (await self.clients.matchAll({ type: 'window' })).map((client) => client.id),
   );
