@@ -317,10 +317,10 @@ addPlugins([install.plugin, servedAsBuilt]);
 registerRoute(
   ({ request, url }) => ours(url) && !entries.has(plain(url.href)) && request.mode !== 'navigate',
   async ({ request }) => {
-    const copy = await (await caches.open(keptCache)).match(request, { ignoreSearch: true });
-    if (copy) return asServed(copy, request.url, servedHeaders);
-    void dropOlderFiles();
-    return fetch(request);
+    // Opening the cache would make one: most starts have none.
+    const kept = (await caches.has(keptCache)) ? await caches.open(keptCache) : undefined;
+    const copy = await kept?.match(request, { ignoreSearch: true });
+    return copy ? asServed(copy, request.url, servedHeaders) : fetch(request);
   },
 );
 
