@@ -1,6 +1,6 @@
 // The artwork panel: the picture in its concave disc, and under it the playing song's title,
 // which stays when the picture gives way. Made with the first song, changed in place after.
-import type { TrackMeta } from '../platform/audio/types';
+import type { TrackMeta } from '../platform/audio/track';
 import { el, setAttribute } from '../platform/dom';
 import { SoftSurface } from '../platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';

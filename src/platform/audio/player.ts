@@ -14,6 +14,7 @@ import type { PlayerNotification } from './notificationStandIn';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
+import type { Track } from './track';
 import { type PendingLoad, TrackLoad, validPlaylist } from './trackLoad';
 import { step } from './transitions';
 import {
@@ -22,7 +23,6 @@ import {
   type NotificationControls,
   type NowPlaying,
   type OpenSettings,
-  type Track,
 } from './types';
 import { microsToSeconds, secondsToMicros } from './units';
 
