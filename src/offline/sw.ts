@@ -332,11 +332,7 @@ async function dropOlderFiles(): Promise<void> {
   // A version that waits has kept the files of this one for the windows open when it takes over.
   if (self.registration.installing || self.registration.waiting) return;
   const older = await olderWindows.read();
-  // Without the note, what is kept is from an install that failed: no window needs it.
-  if (!older) {
-    await caches.delete(keptCache);
-    return;
-  }
+  if (!older) return;
   const open = new Set(
     (await self.clients.matchAll({ type: 'window' })).map((client) => client.id),
   );
@@ -348,6 +344,8 @@ async function dropOlderFiles(): Promise<void> {
 /** Keeps the files of the version in use that this one does not list, before they are tidied. */
 async function keepOlderFiles(): Promise<void> {
   if (!self.registration.active) return;
+  // What an install that failed kept goes: no window of an older version needs it.
+  if ((await olderWindows.read()) === undefined) await caches.delete(keptCache);
   const listed = new Set([...entries.values()].map((entry) => entry.url));
   const shellCache = await caches.open(cacheNames.precache);
   const older = await caches.open(keptCache);
