@@ -70,7 +70,7 @@ function builtFile(root: string, url: string): string | undefined {
 function answeredRange(request: IncomingMessage, response: ServerResponse, file: string): boolean {
   const header = request.headers.range;
   if (header === undefined) return false;
-  const { size, mtime } = statSync(file);
+  const { size, mtime, mtimeMs } = statSync(file);
   const ifRange = request.headers['if-range'];
   const applies = ifRange === undefined || ifRange === mtime.toUTCString();
   const asked = applies ? askedRange(header, size) : undefined;
@@ -78,6 +78,9 @@ function answeredRange(request: IncomingMessage, response: ServerResponse, file:
   const headers: Record<string, string | number> = {
     ...servedHeaders,
     'Accept-Ranges': 'bytes',
+    // As the static server sends its whole files: the browser asks again before it uses a copy.
+    'Cache-Control': 'no-cache',
+    ETag: `W/"${size}-${Math.floor(mtimeMs)}"`,
     'Last-Modified': mtime.toUTCString(),
   };
   if (asked === 'unsatisfiable') {

@@ -177,8 +177,9 @@ const wanted = new WantedSong({
   longest: wantedLongest,
 });
 
-/** Whether the request is no navigation (a page's or a frame's): a song answers only those. */
-const mediaRequest = (request: Request) => request.mode !== 'navigate';
+/** Whether the request is the media element's (or a script's fetch), not a page or a frame. */
+const mediaRequest = (request: Request) =>
+  request.mode !== 'navigate' && ['audio', 'video', ''].includes(request.destination);
 
 const songFiles: SongFiles = {
   store,
