@@ -224,5 +224,9 @@ test.describe('the preview server', () => {
       ]);
     }
     expect(answers).toEqual(asked);
+    // A part is kept by the browser no longer than the whole file: it asks again first.
+    const part = await request.get(path, { headers: { Range: 'bytes=0-' } });
+    expect(part.status()).toBe(206);
+    expect(part.headers()['cache-control']).toBe('no-cache');
   });
 });
