@@ -1,7 +1,7 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown) and its layout,
 // which wires every control to the player. The frame it takes over is made by
-// screen/homepageFrame.ts, the seek row's follower in screen/seekRow.ts, the artwork in
-// screen/artworkPanel.ts; the parts live in player/ and platform/.
+// screen/homepageFrame.ts, the seek row with its follower in player/PositionSeekWidget.ts, the
+// artwork in screen/artworkPanel.ts; the parts live in player/ and platform/.
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import type { StoreStatus } from './offline/status';
@@ -22,12 +22,13 @@ import { Disposables } from './platform/disposable';
 import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
+import { ShownLatest } from './platform/shown';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
+import { SeekRow } from './player/PositionSeekWidget';
 import { ArtworkPanel } from './screen/artworkPanel';
 import { takenMark, tappedMark } from './screen/firstScreenScript';
 import { ListColumn } from './screen/listColumn';
 import { ScreenNotes } from './screen/screenNotes';
-import { SeekRow } from './screen/seekRow';
 import './platform/soft/bareButton.css';
 import './homepage.css';
 import './homepageLayouts.css';
@@ -76,6 +77,8 @@ export class _HomePageState {
   readonly #service: HomePageProps['service'];
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
+  /** The scrolling list, which the artwork gives way to. */
+  #list: HTMLElement | undefined;
   #notes: ScreenNotes | undefined;
 
   constructor({ player, service }: HomePageProps) {
@@ -129,7 +132,11 @@ export class _HomePageState {
 
   /** The share sheet's code comes once the page rests (see build), or with the first tap. */
   readonly onShare = (): void => {
-    void shareSheet().then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject));
+    void shareSheet()
+      .then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject))
+      .then((outcome) => {
+        if (outcome === 'copied') this.#notes?.showCopied();
+      });
   };
 
   readonly seekTo = (position: Micros): void => {
@@ -155,14 +162,20 @@ export class _HomePageState {
     this.subscriptions.add(this.#notes);
     const stage = part(frame, 'upper-group');
     const seekSlot = part(frame, 'upper-group__seek');
-    const column = new ListColumn(part(frame, 'scroll-area'), {
+    this.#list = part(frame, 'scroll-area');
+    const column = new ListColumn(this.#list, {
       songsProps: (nowPlaying) => this.#songsProps(nowPlaying),
       seekRow: () => this._buildSeekRealtimePlayingInfos(seekSlot),
     });
     this.#parts.add(column, () => this.#artwork?.dispose());
+    // The picture and title wait while the page is hidden; the rows show the new song at once.
+    const artwork = new ShownLatest((nowPlaying: NowPlaying | null) =>
+      this.buildArtwork(stage, nowPlaying),
+    );
     this.subscriptions.add(
+      artwork,
       new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
-        this.buildArtwork(stage, nowPlaying);
+        artwork.next(nowPlaying);
         column.show(nowPlaying);
       }),
     );
@@ -194,7 +207,7 @@ export class _HomePageState {
       this.#artwork = undefined;
       return;
     }
-    this.#artwork ??= new ArtworkPanel(stage);
+    this.#artwork ??= new ArtworkPanel(stage, this.#list);
     this.#artwork.show(this.entryOf(nowPlaying)?.meta);
   }
 

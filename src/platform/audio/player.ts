@@ -5,6 +5,7 @@
 // (playerStreams.ts), the notification, the load (trackLoad.ts), the stall watch.
 
 import { Disposables } from '../disposable';
+import { onShown, pageHidden } from '../shown';
 import type { AudioPlayer } from './api';
 import type { Effect, EffectOf } from './effects';
 import { listenToElement, viewOf } from './elementEvents';
@@ -261,13 +262,29 @@ export class Player implements AudioPlayer {
     const { media } = this.#deps;
     media.preload = 'auto';
     return playElement(media).catch((error: unknown) => {
-      this.#input({
-        type: 'playRefused',
-        generation,
-        name: (error as { name?: string } | null)?.name,
-        text: String(error),
-      });
+      const name = (error as { name?: string } | null)?.name;
+      this.#input({ type: 'playRefused', generation, name, text: String(error) });
+      if (pageHidden() && name !== 'AbortError' && name !== 'NotSupportedError') {
+        this.#playWhenShown(generation);
+      }
     });
+  }
+
+  /**
+   * A phone may refuse to start the next song while its screen is off: the player tries once
+   * more as the page is shown again, when that song is still the one loaded, nothing has
+   * played it meanwhile and no pause was asked for.
+   */
+  #playWhenShown(generation: number): void {
+    const shown = onShown(() => {
+      shown.dispose();
+      const state = this.#state;
+      // A pause asked for since (the lock screen's, a headset's) stands.
+      if (state.generation !== generation || !state.wantsPlay || !this.#deps.media.paused) return;
+      this.#deps.log('Playing again now that the page is shown');
+      this.#input({ type: 'resume' });
+    });
+    this.#held.add(shown);
   }
 
   /** Events go out one by one, after the code that caused them has moved on. */
