@@ -100,6 +100,10 @@ test('a song plays into the next with the screen off: nothing written or laid ou
   // The song's end starts the next while hidden; the rows mark it and it is announced, no more.
   await nearEnd(page);
   await waitForSound(page, fileOf(1));
+  // The song is said once its clock has moved on while it sounds, at the element's next tick.
+  await expect
+    .poll(async () => (await whileHidden(page)).elsewhere, { timeout: 5000 })
+    .toContain('now-playing-announcer');
   const hidden = await whileHidden(page);
   expect(hidden.seekRow).toBe(0);
   expect(hidden.frames).toBe(0);
