@@ -1,9 +1,10 @@
-import { existsSync, statSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { appManifest } from './src/manifest.ts';
 import { offlineWorker } from './src/offline/build.ts';
+import { askedRange } from './src/offline/ranges.ts';
 import { adNetworkSources } from './src/platform/ads/network.ts';
 import { firstScreen, firstScriptSource, shellHeadTags } from './src/screen/build.ts';
 
@@ -46,17 +47,72 @@ function isNavigation(request: IncomingMessage): boolean {
   return mode ? mode === 'navigate' : (request.headers.accept ?? '').includes('text/html');
 }
 
-/** Whether the URL names a file of the build (a folder counts by its index.html). */
-function isBuiltFile(root: string, url: string): boolean {
+/** The file of the build the URL names (a folder by its index.html), or undefined. */
+function builtFile(root: string, url: string): string | undefined {
   let path: string;
   try {
     path = resolve(root, `.${decodeURIComponent(new URL(url, 'http://host').pathname)}`);
   } catch {
-    return false;
+    return undefined;
   }
-  if (path !== root && !path.startsWith(root + sep)) return false;
+  if (path !== root && !path.startsWith(root + sep)) return undefined;
   if (existsSync(path) && statSync(path).isDirectory()) path = join(path, 'index.html');
-  return existsSync(path) && statSync(path).isFile();
+  return existsSync(path) && statSync(path).isFile() ? path : undefined;
+}
+
+/**
+ * Answers a request with a `Range` as HTTP says (RFC 9110): the last bytes for a suffix
+ * range, 416 for a range past the end, and the whole file for a range it does not read
+ * (the last byte before the first, several ranges) or an `If-Range` that does not name the
+ * file as it is now (the server's ETags are weak, so only its exact date can). Returns
+ * false for a request it leaves to the static server: one with no `Range`.
+ */
+function answeredRange(request: IncomingMessage, response: ServerResponse, file: string): boolean {
+  const header = request.headers.range;
+  if (header === undefined) return false;
+  const { size, mtime, mtimeMs } = statSync(file);
+  const ifRange = request.headers['if-range'];
+  const applies = ifRange === undefined || ifRange === mtime.toUTCString();
+  const asked = applies ? askedRange(header, size) : undefined;
+  if (asked === undefined) return false;
+  const headers: Record<string, string | number> = {
+    ...servedHeaders,
+    'Accept-Ranges': 'bytes',
+    // As the static server sends its whole files: the browser asks again before it uses a copy.
+    'Cache-Control': 'no-cache',
+    ETag: `W/"${size}-${Math.floor(mtimeMs)}"`,
+    'Last-Modified': mtime.toUTCString(),
+  };
+  if (asked === 'unsatisfiable') {
+    response.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
+    response.end();
+    return true;
+  }
+  const { first, last } = asked;
+  response.writeHead(206, {
+    ...headers,
+    'Content-Type': builtTypeOf(file),
+    'Content-Range': `bytes ${first}-${last}/${size}`,
+    'Content-Length': last - first + 1,
+  });
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(file, { start: first, end: last }).pipe(response);
+  return true;
+}
+
+/** The type the static server gives the build's files, for the parts it answers itself. */
+function builtTypeOf(file: string): string {
+  const types: Record<string, string> = {
+    '.mp3': 'audio/mpeg',
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.woff2': 'font/woff2',
+    '.png': 'image/png',
+    '.avif': 'image/avif',
+    '.webmanifest': 'application/manifest+json',
+  };
+  return types[/\.[a-z0-9]+$/i.exec(file)?.[0]?.toLowerCase() ?? ''] ?? 'application/octet-stream';
 }
 
 /**
@@ -77,7 +133,15 @@ function servedBuild(): Plugin {
       server.middlewares.use((request, response, next) => {
         const { method, url = '/' } = request;
         if ((method !== 'GET' && method !== 'HEAD') || isNavigation(request)) return next();
-        if (isBuiltFile(root, url)) return next();
+        const file = builtFile(root, url);
+        if (file) {
+          // A range of a file it does not read, the whole file: the static server's answer.
+          if (!answeredRange(request, response, file)) {
+            delete request.headers.range;
+            next();
+          }
+          return;
+        }
         response.writeHead(404, { ...servedHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
         response.end(method === 'HEAD' ? undefined : 'Not found\n');
       });
@@ -110,6 +174,8 @@ function laterChunksAsPlainImports(): Plugin {
 
 export default defineConfig({
   base: './',
+  // The worker serves its stored files with the host's headers (src/offline/sw.ts).
+  define: { __SERVED_HEADERS__: JSON.stringify(servedHeaders) },
   plugins: [
     laterChunksAsPlainImports(),
     firstScreen(),

@@ -8,6 +8,7 @@ import { whenIdle } from '../platform/idle';
 import { debugLog } from '../platform/log';
 import { whenMediaRests } from './mediaRest';
 import {
+  asksWhetherPlaying,
   checkStore,
   type PageMessage,
   type StoreAnswer,
@@ -51,6 +52,13 @@ export function installOffline({
   }
   let playing = false;
   let registration: ServiceWorkerRegistration | undefined;
+
+  // A waiting version asks every window whether it plays before it takes over.
+  workers.addEventListener('message', (event) => {
+    if (!asksWhetherPlaying(event.data)) return;
+    const sounding = pageMedia().some((media) => !media.paused && !media.ended);
+    event.ports[0]?.postMessage(playing || sounding);
+  });
 
   const activateWaiting = () => {
     const waiting = registration?.waiting;

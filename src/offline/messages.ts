@@ -2,8 +2,13 @@
 // read their messages from here, so a name can never be typed out differently.
 import type { StoreStatus } from './store';
 
-/** A new version waits until the page says nothing is playing. */
+/**
+ * A new version waits until the page says nothing is playing; it then asks every window
+ * of the app (`playsNow`) and takes over only when none plays.
+ */
 export const skipWaiting = 'SKIP_WAITING';
+/** The waiting worker's question to each window, answered on its port with `true` while it plays. */
+export const playsNow = 'PLAYS_NOW';
 /** Check the store and repair it; answered, on a port sent with it, with the status it ends in. */
 export const checkStore = 'CHECK_STORE';
 /** Answered, on a port sent with it, with the store's status. */
@@ -53,6 +58,10 @@ export function storeProgressOf(data: unknown): StoreStatus | undefined {
     ? message.status
     : undefined;
 }
+
+/** Whether a worker's message asks the window whether it plays. */
+export const asksWhetherPlaying = (data: unknown) =>
+  (data as { type?: unknown } | null)?.type === playsNow;
 
 /** The page's message, or undefined when the data is not one. */
 export function pageMessage(data: unknown): PageMessage | undefined {

@@ -55,4 +55,20 @@ describe('a range of a stored file of 1000 bytes', () => {
     expect(answer().status).toBe(200);
     expect(answer('bytes=0-1,5-9').status).toBe(200);
   });
+
+  it.each(['"an-etag"', 'W/"weak"', 'Sat, 02 Jan 2027 10:00:00 GMT'])(
+    'answers the whole file to an If-Range of %s, which names no copy of the store',
+    async (validator) => {
+      const whole = rangeAnswer(
+        new Request('https://app.test/a.mp3', {
+          headers: { Range: 'bytes=500-', 'If-Range': validator },
+        }),
+        stored(),
+        body,
+      );
+      expect(whole.status).toBe(200);
+      expect(whole.headers.get('Content-Range')).toBeNull();
+      expect((await whole.arrayBuffer()).byteLength).toBe(1000);
+    },
+  );
 });

@@ -24,8 +24,12 @@ export function askedRange(header: string | null, length: number): Asked {
   return first >= length ? 'unsatisfiable' : { first, last };
 }
 
-/** The stored answer, or the part of it the request's `Range` asks for. */
+/**
+ * The stored answer, or the part of it the request's `Range` asks for. A stored copy has no
+ * validator (no ETag, no Last-Modified), so an `If-Range` never names it: the whole file answers.
+ */
 export function rangeAnswer(request: Request, stored: Response, body: Blob): Response {
+  if (request.headers.has('If-Range')) return stored;
   const asked = askedRange(request.headers.get('Range'), body.size);
   if (asked === undefined) return stored;
   const headers = new Headers(stored.headers);

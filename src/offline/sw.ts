@@ -9,10 +9,12 @@ import { cacheNames, clientsClaim } from 'workbox-core';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import {
   addPlugins,
+  addRoute,
   cleanupOutdatedCaches,
+  createHandlerBoundToURL,
   getCacheKeyForURL,
   type PrecacheEntry,
-  precacheAndRoute,
+  precache,
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { debugLog } from '../platform/log';
@@ -20,6 +22,7 @@ import { digestedBytes, type StoreEntry, sha256Of } from './copy';
 import {
   checkStore,
   pageMessage,
+  playsNow,
   type StoreAnswer,
   type StoreProgressMessage,
   saveData,
@@ -31,12 +34,16 @@ import {
   wantedLongest,
 } from './messages';
 import type { FetchOptions } from './parts';
+import { asServed, headOf, isPage } from './served';
 import { shellInstall } from './shellInstall';
 import { answerSong, type SongFiles } from './songs';
 import { type Note, OfflineStore, type StoreStatus } from './store';
 import { WantedSong } from './wanted';
 
 declare const self: ServiceWorkerGlobalScope;
+/** The security headers the host serves the app with, from the build (see vite.config.ts). */
+declare const __SERVED_HEADERS__: Record<string, string>;
+const servedHeaders = __SERVED_HEADERS__;
 
 /** The build's list of files, each with its byte length and SHA-256 (see vite.config.ts). */
 type BuiltEntry = PrecacheEntry & { bytes?: number; sha256?: string };
@@ -47,6 +54,16 @@ const shell = manifest.filter((entry) => !isSong(entry.url));
 const songsCache = `songs-${self.registration.scope}`;
 /** The store's own notes, kept across starts. */
 const notesCache = `store-notes-${self.registration.scope}`;
+/** An older version's files that this one does not list, kept while a window of it is open. */
+const keptCache = `older-version-${self.registration.scope}`;
+
+/** The address without its query or fragment: a file's address as the build lists it. */
+function plain(url: string): string {
+  const address = new URL(url, self.location.href);
+  address.search = '';
+  address.hash = '';
+  return address.href;
+}
 
 /** A note of the store's, kept as JSON in its own cache. */
 function note<T>(name: string): Note<T> {
@@ -86,7 +103,8 @@ function report(url: string, what: string): void {
   debugLog(`${path} is ${what} the offline cache; fetching it from the network`);
 }
 
-precacheAndRoute(shell);
+// The shell's route comes after the routes below, which answer some of its addresses first.
+precache(shell);
 cleanupOutdatedCaches();
 
 // The list names some files twice (the manifest's icons); the entry that has their sizes counts.
@@ -99,7 +117,19 @@ for (const { url: path, bytes, sha256 } of manifest) {
 }
 const byKey = new Map([...entries.values()].map((entry) => [entry.key, entry]));
 
-const checkedNote = note<Record<string, string>>('checked');
+const checkedAsKept = note<Record<string, string>>('checked');
+/** The checked note, holding no key this version does not list (an older version's). */
+const checkedNote: Note<Record<string, string>> = {
+  read: async () => {
+    const noted = await checkedAsKept.read();
+    if (!noted) return noted;
+    const current = Object.entries(noted).filter(([key]) => byKey.has(key));
+    const known = Object.fromEntries(current);
+    if (current.length < Object.keys(noted).length) await checkedAsKept.write(known);
+    return known;
+  },
+  write: checkedAsKept.write,
+};
 
 let telling = Promise.resolve();
 
@@ -150,6 +180,10 @@ const wanted = new WantedSong({
   longest: wantedLongest,
 });
 
+/** Whether the request is the media element's (or a script's fetch), not a page or a frame. */
+const mediaRequest = (request: Request) =>
+  request.mode !== 'navigate' && ['audio', 'video', ''].includes(request.destination);
+
 const songFiles: SongFiles = {
   store,
   open: () => caches.open(songsCache),
@@ -158,12 +192,68 @@ const songFiles: SongFiles = {
   rest: (url, from) => fromNetwork(url, { from }),
 };
 
-// Songs are answered by their own route: the shell's route knows none of them.
+const ours = (url: URL) => url.origin === self.location.origin;
+/** The page's address as the build lists it. */
+const entryUrlOfPage = new URL('index.html', self.location.href).href;
+
+// A navigation to a song, a picture or a font is the host's to answer: the store never shows
+// one of those copies as a page.
 registerRoute(
   ({ request, url }) =>
-    url.origin === self.location.origin && isSong(url.href) && request.method === 'GET',
-  ({ request }) => answerSong(request, songFiles),
+    request.mode === 'navigate' && ours(url) && entries.has(plain(url.href)) && !isPage(url.href),
+  ({ request }) => fetch(request),
 );
+
+// Every address of the page within the app's scope (a launcher's query, index.html, a
+// shared link's fragment) starts the app as the page itself does, offline too.
+const scopePath = new URL(self.registration.scope).pathname;
+let page: ReturnType<typeof createHandlerBoundToURL> | undefined;
+registerRoute(
+  ({ request, url }) =>
+    request.mode === 'navigate' &&
+    ours(url) &&
+    (url.pathname === scopePath || url.pathname === `${scopePath}index.html`),
+  (options) => {
+    page ??= createHandlerBoundToURL('index.html');
+    return page(options);
+  },
+);
+
+// Songs are answered by their own route, to the media element only: the shell's route knows
+// none of them. The address's query names no other file.
+registerRoute(
+  ({ request, url }) => ours(url) && isSong(url.href) && mediaRequest(request),
+  async ({ request }) => {
+    const asked =
+      request.url === plain(request.url) ? request : new Request(plain(request.url), request);
+    return asServed(await answerSong(asked, songFiles), asked.url, servedHeaders);
+  },
+);
+
+/** The store's copy of a listed file, by its address, or undefined when it has none. */
+async function storedCopy(url: string): Promise<Response | undefined> {
+  const entry = entries.get(plain(url));
+  if (!entry) return undefined;
+  const cache = await caches.open(entry.song ? songsCache : cacheNames.precache);
+  return (await cache.match(entry.key)) ?? undefined;
+}
+
+// A HEAD of a stored file answers from the store, as its GET would, with no body.
+registerRoute(
+  ({ url }) => ours(url) && entries.has(plain(url.href)),
+  async ({ request }) => {
+    const copy = await storedCopy(request.url);
+    if (!copy) return fetch(request);
+    return asServed(
+      headOf(copy, entries.get(plain(request.url))?.bytes),
+      request.url,
+      servedHeaders,
+    );
+  },
+  'HEAD',
+);
+
+addRoute();
 
 /** The page, its script and its style run as the app: they are served only as they were built. */
 const runsAsApp = (url: string) => /\.(html|js|css)$/.test(new URL(url).pathname);
@@ -198,7 +288,18 @@ const servedAsBuilt: WorkboxPlugin = {
   },
   fetchDidSucceed: async ({ response, event, state }) =>
     event?.type === 'fetch' && !response.ok ? (storedAnyway(state) ?? response) : response,
-  handlerDidError: async ({ state }) => storedAnyway(state) ?? Response.error(),
+  // An install that cannot fetch and check a file fails: the version in use keeps serving,
+  // and the next start tries again. Only a page's request is answered anyway.
+  handlerDidError: async ({ state, event }) =>
+    event?.type === 'install' ? undefined : (storedAnyway(state) ?? Response.error()),
+  // Whatever answers a page's request, store or network, carries the build's type and headers.
+  handlerWillRespond: async ({ request, response, event }) => {
+    if (event?.type !== 'fetch') return response;
+    // The shell's route answers the scope's own address with the page.
+    const asked = (event as FetchEvent).request;
+    const url = asked.mode === 'navigate' ? entryUrlOfPage : request.url;
+    return asServed(response, url, servedHeaders);
+  },
 };
 
 /** The stored copy that is not as built, when the network gives no other; with one line. */
@@ -214,6 +315,51 @@ function storedAnyway(state: Record<string, unknown> | undefined): Response | un
 
 addPlugins([install.plugin, servedAsBuilt]);
 
+// A window that runs the older version may still ask for its own later files (its share
+// sheet, its ads), offline too: they stay until no window of it is open.
+registerRoute(
+  ({ request, url }) => ours(url) && !entries.has(plain(url.href)) && request.mode !== 'navigate',
+  async ({ request }) => {
+    // Opening the cache would make one: most starts have none.
+    const kept = (await caches.has(keptCache)) ? await caches.open(keptCache) : undefined;
+    const copy = await kept?.match(request, { ignoreSearch: true });
+    return copy ? asServed(copy, request.url, servedHeaders) : fetch(request);
+  },
+);
+
+/** The windows open when this version took over: they run the older version. */
+const olderWindows = note<string[]>('older-windows');
+
+/** Drops the older version's files once no window that may run it is open. */
+async function dropOlderFiles(): Promise<void> {
+  // A version that waits has kept the files of this one for the windows open when it takes over.
+  if (self.registration.installing || self.registration.waiting) return;
+  const older = await olderWindows.read();
+  if (!older) return;
+  const open = new Set(
+    (await self.clients.matchAll({ type: 'window' })).map((client) => client.id),
+  );
+  if (older.some((id) => open.has(id))) return;
+  await caches.delete(keptCache);
+  await olderWindows.write(undefined);
+}
+
+/** Keeps the files of the version in use that this one does not list, before they are tidied. */
+async function keepOlderFiles(): Promise<void> {
+  if (!self.registration.active) return;
+  // What an install that failed kept goes: no window of an older version needs it.
+  if ((await olderWindows.read()) === undefined) await caches.delete(keptCache);
+  const listed = new Set([...entries.values()].map((entry) => entry.url));
+  const shellCache = await caches.open(cacheNames.precache);
+  const older = await caches.open(keptCache);
+  for (const request of await shellCache.keys()) {
+    const url = plain(request.url);
+    if (listed.has(url) || isSong(url)) continue;
+    const copy = await shellCache.match(request);
+    if (copy) await older.put(url, copy).catch(() => {});
+  }
+}
+
 // A version that kept its songs with the shell hands them over before its cache is tidied
 // at activation: the store checks them like any other copy, so none is fetched again.
 self.addEventListener('install', (event) => {
@@ -227,7 +373,7 @@ self.addEventListener('install', (event) => {
       if (copy) await songs.put(url.href, copy).catch(() => {});
     }
   });
-  event.waitUntil(handedOver);
+  event.waitUntil(Promise.all([handedOver, keepOlderFiles()]));
 });
 
 self.addEventListener('activate', (event) => {
@@ -241,13 +387,51 @@ self.addEventListener('activate', (event) => {
     }
     return kept.length > 0 || (await checkedNote.read()) !== undefined;
   });
-  event.waitUntil(tidied);
+  // The windows open now run the older version: its files stay while any of them is.
+  const windows = self.clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then(async (open) => {
+      if (open.length === 0) await caches.delete(keptCache);
+      else await olderWindows.write(open.map((client) => client.id));
+    });
+  event.waitUntil(Promise.all([tidied, windows]));
   void tidied
     .then(async (hadStore) => {
       if (hadStore) await store.check();
     })
     .catch((error: unknown) => debugLog(`The offline store could not be checked: ${error}`));
 });
+
+/** How long a window has to say whether it plays; one that says nothing (frozen, or older) plays not. */
+const answerWithin = 1500;
+
+/** Whether the window says it plays a song now. */
+function windowPlays(window: Client): Promise<boolean> {
+  return new Promise((resolve) => {
+    const asked = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), answerWithin);
+    asked.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data === true);
+    };
+    window.postMessage({ type: playsNow }, [asked.port2]);
+  });
+}
+
+/**
+ * A waiting version takes over only when no window of the app plays: every window is asked,
+ * not only the one that asked. A window that plays asks again when its song ends or pauses.
+ */
+async function takeOverWhenSilent(): Promise<void> {
+  if (self.serviceWorker?.state !== 'installed') return;
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const playing = await Promise.all(windows.map(windowPlays));
+  if (playing.some(Boolean)) {
+    debugLog('A new version waits: a window of the app plays');
+    return;
+  }
+  await self.skipWaiting();
+}
 
 /** The status as the worker answers it: null before the first check. */
 const answer = (): StoreAnswer => store.status && { ...store.status, digested: digestedBytes() };
@@ -263,7 +447,8 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('message', (event) => {
   const message = pageMessage(event.data);
   const type = message?.type;
-  if (type === skipWaiting) void self.skipWaiting();
+  if (type === skipWaiting) event.waitUntil(takeOverWhenSilent());
+  if (type === checkStore) void dropOlderFiles();
   // The page has loaded (or come back online): check the store, repair it,
   // and answer with the status it ends in to whoever asked with a port.
   if (type === checkStore) {

@@ -29,6 +29,22 @@ function bundleAfterFirstSong(html: string): string {
     .replace('<div id="app">', `<div id="app" data-bundle="${src}">`);
 }
 
+const charsetTag = /<meta charset="utf-8"\s*\/?>/i;
+
+/**
+ * The policy as the head's second tag: the charset must come first, within the page's first
+ * 1024 bytes, and the policy before anything it governs.
+ */
+function withPolicyAfterCharset(html: string, policy: string): string {
+  const charset = charsetTag.exec(html)?.[0];
+  if (!charset) throw new Error('the page declares no charset');
+  const content = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+  return html.replace(
+    charset,
+    () => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+  );
+}
+
 /**
  * Adds the policy and a preload for each Cairo font file the build emitted, and names the
  * bundle in `#app` for the page's first script.
@@ -44,11 +60,6 @@ export function shellHeadTags(contentSecurityPolicy: string): Plugin {
           /cairo-(arabic|latin)-700-[^/]*\.woff2$/.test(file),
         );
         const tags = [
-          {
-            tag: 'meta',
-            attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-            injectTo: 'head-prepend' as const,
-          },
           ...fonts.map((file) => ({
             tag: 'link',
             attrs: {
@@ -61,7 +72,10 @@ export function shellHeadTags(contentSecurityPolicy: string): Plugin {
             injectTo: 'head' as const,
           })),
         ];
-        return { html: bundleAfterFirstSong(html), tags };
+        return {
+          html: withPolicyAfterCharset(bundleAfterFirstSong(html), contentSecurityPolicy),
+          tags,
+        };
       },
     },
   };

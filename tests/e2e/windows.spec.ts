@@ -1,7 +1,16 @@
 // Two windows of the app on one device: the one that starts playing last is
 // the one that sounds; the other pauses in place, and closing or reloading a
 // window never starts another.
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
+import { chromiumArgs, findChromium } from '../chromium';
+import { appUrl } from '../ports';
 import { captureLog, fileOf, nothingSounds, openApp, rowButton } from './support/app';
 import { expectConsistent, expectNothingLost, playPause, watchErrors } from './support/faults';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
@@ -238,4 +247,83 @@ test('a start in one window whose songs cannot be loaded silences nobody', async
   await failing.page.unroute(anySong);
   await expectNothingLost(playing.page, playing.errors, healthy);
   await expectNothingLost(failing.page, failing.errors, healthy);
+});
+
+test('a forged count on the channel neither silences a window nor lets two sound later', async ({
+  context,
+}) => {
+  const first = await openWindow(context);
+  const second = await openWindow(context);
+  await rowButton(first.page, 0).click();
+  await waitForSound(first.page, fileOf(0));
+  // Any script of the origin can post on the app's channel.
+  await second.page.evaluate(() => {
+    const channel = new BroadcastChannel('app-audio');
+    channel.postMessage({ type: 'started', from: 'zz', count: Number.MAX_SAFE_INTEGER });
+    channel.postMessage({ type: 'highest', from: 'zz', to: 'zz', count: 2 ** 40 });
+    channel.close();
+  });
+  await first.page.waitForTimeout(pauseWithin);
+  expect((await soundingMedia(first.page)).map((sounding) => sounding.src)).toEqual([fileOf(0)]);
+  // Later starts are still ordered: the one that starts last is the one that sounds.
+  await startIn(second, first, (page) => rowButton(page, 3).click());
+  await waitForSound(second.page, fileOf(3));
+  expect(await nothingSounds(first.page)).toBe(true);
+  await startIn(first, second, (page) => playPause(page).click());
+  expect(await nothingSounds(second.page)).toBe(true);
+  await expectConsistent(second.page, second.errors);
+  await expectNothingLost(first.page, first.errors, healthy);
+});
+
+test.describe('with the back-forward cache on', () => {
+  // Playwright turns the cache off; a phone's browser keeps it.
+  let browser: Browser;
+  test.beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      ignoreDefaultArgs: ['--disable-back-forward-cache'],
+    });
+  });
+  test.afterAll(() => browser?.close());
+
+  for (const run of [1, 2, 3, 4]) {
+    test(`a window restored paused while another plays says nothing: the other keeps sounding (run ${run})`, async () => {
+      const context = await browser.newContext({ baseURL: appUrl, serviceWorkers: 'block' });
+      const first = await openWindow(context);
+      await first.page.addInitScript(() => {
+        addEventListener('pageshow', (event: PageTransitionEvent) => {
+          (window as unknown as { __restored: boolean }).__restored = event.persisted;
+        });
+      });
+      await first.page.reload();
+      await rowButton(first.page, 0).click();
+      await waitForSound(first.page, fileOf(0));
+      await first.page.goto('about:blank');
+
+      const second = await openWindow(context);
+      await rowButton(second.page, 2).click();
+      await waitForSound(second.page, fileOf(2));
+
+      // A page restored from the cache fires no load event, only pageshow.
+      await first.page.goBack({ waitUntil: 'commit' });
+      await first.page.waitForFunction(
+        () => (window as unknown as { __restored?: boolean }).__restored !== undefined,
+      );
+      expect(
+        await first.page.evaluate(() => (window as unknown as { __restored: boolean }).__restored),
+        'restored from the cache',
+      ).toBe(true);
+      // Watching that nothing happens: the restored window pauses nobody.
+      await second.page.waitForTimeout(1_000);
+      expect((await soundingMedia(second.page)).map((sounding) => sounding.src)).toEqual([
+        fileOf(2),
+      ]);
+      expect(await nothingSounds(first.page)).toBe(true);
+      expect(second.log).not.toContain(pausedLine);
+      await expectConsistent(first.page, first.errors);
+      await expectNothingLost(second.page, second.errors, healthy);
+      await context.close();
+    });
+  }
 });

@@ -3,6 +3,7 @@ import { FakeMedia, settle } from '../../../tests/support/fakeMedia';
 import { abc } from '../../../tests/support/scenario';
 import {
   type ChannelLike,
+  largestCount,
   type OtherWindows,
   type PageLifecycleLike,
   pausedLine,
@@ -120,6 +121,7 @@ function aWindow(
   };
   return {
     playing,
+    element,
     log,
     page,
     end,
@@ -290,6 +292,28 @@ describe('one window sounds at a time', () => {
     expect(a.log).toEqual([]);
   });
 
+  it.each([
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER],
+    ['2^53', 2 ** 53],
+    ['one past the bound', largestCount + 1],
+  ])('refuses a forged count of %s: later starts still silence earlier ones', (_, count) => {
+    const bus = new FakeBus();
+    const a = aWindow(bus, 'a');
+    const b = aWindow(bus, 'b');
+    const stranger = bus.channel();
+    stranger.postMessage({ type: 'started', from: 'z', count });
+    stranger.postMessage({ type: 'highest', from: 'z', to: 'a', count });
+    bus.deliver();
+    a.play();
+    bus.deliver();
+    b.play();
+    bus.deliver();
+    expect([a.sounds, b.sounds]).toEqual([false, true]);
+    a.play();
+    bus.deliver();
+    expect([a.sounds, b.sounds]).toEqual([true, false]);
+  });
+
   it('never starts a window: stops and closes elsewhere leave the paused one paused', () => {
     const bus = new FakeBus();
     const a = aWindow(bus, 'a');
@@ -359,6 +383,21 @@ describe('the channel', () => {
     a.page.fire('pageshow', true);
     bus.deliver();
     expect([a.sounds, b.sounds]).toEqual([false, true]);
+    expect(b.log).toEqual([]);
+  });
+
+  it('says nothing on return while its element is paused, before its player hears so', () => {
+    const bus = new FakeBus();
+    const a = aWindow(bus, 'a');
+    const b = aWindow(bus, 'b');
+    a.play();
+    a.page.fire('pagehide', true);
+    // Restored paused by the browser; the player's flag has not dropped yet.
+    a.element.paused = true;
+    b.play();
+    a.page.fire('pageshow', true);
+    bus.deliver();
+    expect(b.sounds).toBe(true);
     expect(b.log).toEqual([]);
   });
 

@@ -65,8 +65,15 @@ type Said =
 export const pausedLine = 'Paused: another window of the app started playing';
 const channelName = 'app-audio';
 
+/**
+ * The highest count a window takes from another. Windows count one up per start, so a real
+ * count stays far below it; a larger one (any script of the origin can post one) is refused,
+ * and can never push the counts to where one more is no longer a count.
+ */
+export const largestCount = 2 ** 31;
+
 const isCount = (count: unknown): count is number =>
-  typeof count === 'number' && Number.isSafeInteger(count) && count >= 0;
+  typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 && count <= largestCount;
 
 function asSaid(data: unknown): Said | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -157,8 +164,10 @@ export function pauseWhenAnotherWindowPlays(options: OneSoundOptions): () => voi
   const onShow = (event: { readonly persisted?: boolean }) => {
     if (!event.persisted) return;
     open();
-    // Sound again after the cache: the other windows hear it as a new start.
-    if (started) start();
+    // Back from the cache: a window the browser restored paused sounds no more and says
+    // nothing; one that sounds again is heard as a new start.
+    if (element.paused) started = null;
+    else if (started) start();
   };
 
   const end = () => {
