@@ -1,5 +1,7 @@
 // The artwork panel: the picture in its concave disc, and under it the playing song's title,
 // which stays when the picture gives way. Made with the first song, changed in place after.
+
+import { whenSongSounds } from './platform/audio/songFirst';
 import type { TrackMeta } from './platform/audio/types';
 import { el, setAttribute } from './platform/dom';
 import { SoftSurface } from './platform/soft/SoftSurface';
@@ -45,13 +47,14 @@ export class ArtworkPanel {
     }
     if (this.#image) setAttribute(this.#image, 'src', meta.artwork.path);
     else {
-      this.#image = el('img', {
-        class: 'artwork__image',
-        src: meta.artwork.path,
-        alt: '',
-        decoding: 'async',
+      const image = el('img', { class: 'artwork__image', alt: '', decoding: 'async' });
+      this.#image = image;
+      this.#panel.content.appendChild(image);
+      // The picture is asked for once a song asked for sounds: the link is that song's first.
+      const path = meta.artwork.path;
+      void whenSongSounds().then(() => {
+        if (this.#image === image && !image.hasAttribute('src')) image.src = path;
       });
-      this.#panel.content.appendChild(this.#image);
     }
     const title = {
       text: meta.title,

@@ -5,12 +5,13 @@
 import { ArtworkPanel } from './artworkPanel';
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
-import { takenMark, tappedMark } from './firstScreenScript';
+import { type StartedOnPage, startedOnPage, takenMark, tappedMark } from './firstScreenScript';
 import { ListColumn } from './listColumn';
 import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
+import { whenSongSounds } from './platform/audio/songFirst';
 import {
   defaultFocusPolicy,
   defaultNotificationControls,
@@ -80,9 +81,13 @@ export class _HomePageState {
   #notes: ScreenNotes | undefined;
   #disposed = false;
 
-  constructor({ player, service }: HomePageProps) {
+  /** A song the page's first script started on the player's element before the screen came. */
+  readonly #startedOnPage: StartedOnPage | null;
+
+  constructor({ player, service }: HomePageProps, started: StartedOnPage | null = null) {
     this.player = player;
     this.#service = service;
+    this.#startedOnPage = started;
   }
 
   /** Runs once, when the screen is first put up. */
@@ -99,12 +104,33 @@ export class _HomePageState {
     );
     this.subscriptions.push(this.#service.addNotificationTapListener(() => false));
     // A failed open is logged by the player, which then loads the next track that plays, or
-    // shows the first one, stopped: the list is on screen either way.
-    this.openPlayer().catch(ignore);
+    // shows the first one, stopped: the list is on screen either way. A song the page already
+    // plays from a tap made before the screen came is that tap's open instead, which the
+    // player carries on on the element as it stands.
+    const started = this.#startedOnPage;
+    (started ? this.#carryOn(started) : this.openPlayer()).catch(ignore);
   }
 
   async openPlayer(): Promise<void> {
     await this.player.openPlaylist(this.tracks, initialOpen);
+  }
+
+  /** The open a tap made before the screen came asked for, as that tap would have made it. */
+  async #carryOn(started: StartedOnPage): Promise<void> {
+    const startPlaying = started.playing;
+    if (started.tapped === 'row') {
+      const track = this.tracks[started.row];
+      if (!track) return this.openPlayer();
+      try {
+        await this.player.openTrack(track, { ...trackTapOpen, startPlaying });
+      } catch (error) {
+        debugLog(String(error));
+      }
+    } else {
+      // Play on the catalogue as the screen opens it is the open of start-up, playing.
+      const open = started.tapped === 'playAll' ? playAllOpen : initialOpen;
+      await this.player.openPlaylist(this.tracks, { ...open, startPlaying });
+    }
   }
 
   /** Runs once, when the screen goes away for good. */
@@ -157,7 +183,9 @@ export class _HomePageState {
     const frame = part(root, 'app-frame');
     this.#frame = frame;
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
-    void whenIdle().then(shareSheet);
+    void whenIdle()
+      .then(() => whenSongSounds())
+      .then(shareSheet);
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
     this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);
@@ -255,7 +283,7 @@ export class HomePage {
   readonly #state: _HomePageState;
 
   constructor(props: HomePageProps, root: Element) {
-    this.#state = new _HomePageState(props);
+    this.#state = new _HomePageState(props, startedOnPage(root));
     this.#state.initState();
     this.#state.build(root);
   }

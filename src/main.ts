@@ -2,6 +2,7 @@ import './global.css';
 import 'virtual:first-screen.css';
 import { HomePage } from './homepage';
 import { audioPlayerService } from './platform/audio/browserService';
+import { whenSongSounds } from './platform/audio/songFirst';
 import type { NotificationTap } from './platform/audio/types';
 import { debugLog } from './platform/log';
 
@@ -18,14 +19,17 @@ export function main(): void {
   const player = audioPlayerService.playerById('music');
   const screen = new HomePage({ player, service: audioPlayerService }, root);
   if (import.meta.env.PROD) {
-    // The offline page side waits for the loaded page itself, so it comes in a later chunk.
-    void import('./offline/install').then(({ installOffline }) =>
-      installOffline({
-        scriptUrl: './sw.js',
-        playingStates: player.playingStates,
-        onStoreProgress: (status) => screen.showStoreProgress(status),
-      }),
-    );
+    // The offline page side waits for the loaded page itself, so it comes in a later chunk,
+    // after a song asked for before the screen came sounds.
+    void whenSongSounds()
+      .then(() => import('./offline/install'))
+      .then(({ installOffline }) =>
+        installOffline({
+          scriptUrl: './sw.js',
+          playingStates: player.playingStates,
+          onStoreProgress: (status) => screen.showStoreProgress(status),
+        }),
+      );
   }
   // The screen goes away only when the page is left for good; a page kept in
   // the back-forward cache comes back as it was.

@@ -9,6 +9,7 @@ import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
 import { notificationStandIn } from './notificationStandIn';
 import { createAudioPlayerService } from './service';
+import { whenSongSounds } from './songFirst';
 
 /** What a native shell calls when the user taps its media notification. */
 export interface AudioPlayerServiceBridge {
@@ -42,14 +43,18 @@ function createBrowserService(): AudioPlayerService {
     // song that plays: the stand-in keeps what the player tells it meanwhile.
     notification: notificationStandIn({
       load: () => import('./notificationCard').then((m) => m.browserNotificationCard(debugLog)),
-      later: afterPaint,
+      // A song asked for keeps the link to itself until it sounds.
+      later: (task) => afterPaint(() => void whenSongSounds().then(task)),
       log: debugLog,
     }),
     audioSession: browserAudioSession(),
     log: debugLog,
     trace: traceLog,
     baseUri: () => document.baseURI,
-    otherWindows: () => import('./acrossWindows').then((m) => m.browserOtherWindows()),
+    otherWindows: () =>
+      whenSongSounds()
+        .then(() => import('./acrossWindows'))
+        .then((m) => m.browserOtherWindows()),
   });
 }
 

@@ -205,11 +205,14 @@ export class Player implements AudioPlayer {
     stillLoading: ({ generation }) => this.#load.arriving(generation),
     source: ({ url, preload, generation }) => {
       const { media } = this.#deps;
-      media.preload = preload;
       const fromPage = this.#pageSource === url;
       this.#pageSource = null;
+      // The page's element reads what the page let it read; play() asks for the rest.
       if (fromPage) this.#adoptPageLoad(generation);
-      else media.src = url;
+      else {
+        media.preload = preload;
+        media.src = url;
+      }
     },
     play: ({ generation }) => {
       this.#played = this.#play(generation);

@@ -71,10 +71,12 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
         const pause = () => player.pause();
         const element = media;
         const windows = typeof others === 'function' ? others() : others;
-        Promise.all([import('./acrossWindows'), windows])
-          .then(([{ pauseWhenAnotherWindowPlays }, found]) => {
-            if (found)
-              pauseWhenAnotherWindowPlays({ ...found, playingStates, element, pause, log });
+        // The chunk is asked for once the windows are found (which may wait for a song).
+        Promise.resolve(windows)
+          .then(async (found) => {
+            if (!found) return;
+            const { pauseWhenAnotherWindowPlays } = await import('./acrossWindows');
+            pauseWhenAnotherWindowPlays({ ...found, playingStates, element, pause, log });
           })
           .catch((error: unknown) =>
             log(`The other windows of the app cannot be reached: ${error}`),
