@@ -4,6 +4,7 @@
 import { whenSongSounds } from './platform/audio/songFirst';
 import type { TrackMeta } from './platform/audio/types';
 import { el, setAttribute } from './platform/dom';
+import { whenIdle } from './platform/idle';
 import { SoftSurface } from './platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from './platform/soft/style';
 import { StrokedText } from './strokedtext';
@@ -50,11 +51,14 @@ export class ArtworkPanel {
       const image = el('img', { class: 'artwork__image', alt: '', decoding: 'async' });
       this.#image = image;
       this.#panel.content.appendChild(image);
-      // The picture is asked for once a song asked for sounds: the link is that song's first.
+      // The picture waits for the page to rest, and for a song asked for to sound: the link
+      // is that song's first.
       const path = meta.artwork.path;
-      void whenSongSounds().then(() => {
-        if (this.#image === image && !image.hasAttribute('src')) image.src = path;
-      });
+      void whenIdle()
+        .then(() => whenSongSounds())
+        .then(() => {
+          if (this.#image === image && !image.hasAttribute('src')) image.src = path;
+        });
     }
     const title = {
       text: meta.title,

@@ -16,6 +16,8 @@ export const takenMark = 'data-taken';
 export const tappedMark = 'data-tapped';
 /** The mark of the button whose tap started the element's song before the screen came. */
 export const startedMark = 'data-started';
+/** The mark on `#app` once the first song's metadata is in (or it failed): the background shows. */
+export const listedMark = 'data-listed';
 /** The mark on `#app` where the rows' banners are ads (Android), whose boxes are taller. */
 export const adsMark = 'data-ads';
 
@@ -57,9 +59,12 @@ export function firstScreenScript(page: Document = document): void {
   const taken = (part: Element) => part.hasAttribute('data-taken');
   const show = () => {
     if (!taken(column)) column.hidden = false;
+    root.setAttribute('data-listed', '');
   };
   if (media.readyState >= 1) show();
   else media.addEventListener('loadedmetadata', show, { once: true });
+  // The background picture waits for the first song's metadata, or for its failure.
+  media.addEventListener('error', () => root.setAttribute('data-listed', ''), { once: true });
   // A tap before the bundle runs: a row, play-all and play start their song on the element
   // here and now, so its request leaves at the tap; the screen takes the element over, playing,
   // when it comes (homepage.ts). Only the latest tap is kept; the rest of the transport row

@@ -2,7 +2,7 @@
 // shown while a track is current. The first time it is the column the page came with (homepageFrame.ts): that
 // one shows at once, and its rows are taken over once it has painted, so the list does not
 // wait for that work; the page's first script keeps a tap made meanwhile, carried out then.
-import { takenMark, tappedMark } from './firstScreenScript';
+import { listedMark, takenMark, tappedMark } from './firstScreenScript';
 import type { NowPlaying } from './platform/audio/types';
 import { el } from './platform/dom';
 import { afterPaint } from './platform/idle';
@@ -81,6 +81,9 @@ export class ListColumn {
     const seek = this.deps.seekRow(element);
     if (page) page.setAttribute(takenMark, '');
     else this.scrollArea.appendChild(element);
+    // The list is up: the background's picture may come (the page's script marks it, unless
+    // the first song never loaded).
+    this.scrollArea.closest('#app')?.setAttribute(listedMark, '');
     songs.attached();
     const rowInView = new PlayingRowInView(this.scrollArea, nowPlaying);
     this.#shown = { element, seek, songs, rowInView };

@@ -42,9 +42,12 @@ function createBrowserService(): AudioPlayerService {
     // The media session's code comes after the first card is asked for, or with the first
     // song that plays: the stand-in keeps what the player tells it meanwhile.
     notification: notificationStandIn({
-      load: () => import('./notificationCard').then((m) => m.browserNotificationCard(debugLog)),
       // A song asked for keeps the link to itself until it sounds.
-      later: (task) => afterPaint(() => void whenSongSounds().then(task)),
+      load: () =>
+        whenSongSounds()
+          .then(() => import('./notificationCard'))
+          .then((m) => m.browserNotificationCard(debugLog)),
+      later: afterPaint,
       log: debugLog,
     }),
     audioSession: browserAudioSession(),
