@@ -3,7 +3,7 @@
 // the unicode-range of each face in src/global.css. Run it after a change of
 // any shown text (a song title, a fixed text); the unit tests fail until then.
 //
-// The texts come from the app's own modules (src/shownTexts.ts). Each
+// The texts come from the app's own modules (src/screen/shownTexts.ts). Each
 // character stays in the file that draws it today: the Latin face is declared
 // last, so the browser asks it first and takes the Arabic face for what it
 // lacks. fontTools' subsetter keeps the layout features of the glyphs it
@@ -39,7 +39,7 @@ const noStyles = {
 };
 
 async function shownCharacters() {
-  const { module } = await runnerImport(join(root, 'src/shownTexts.ts'), {
+  const { module } = await runnerImport(join(root, 'src/screen/shownTexts.ts'), {
     configFile: false,
     logLevel: 'error',
     plugins: [noStyles],

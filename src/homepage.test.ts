@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlayer } from '../tests/support/fakePlayer';
 import { buildCatalogue } from './catalogue';
 import { HomePage, shareText } from './homepage';
-import { buildFrame } from './homepageFrame';
 import type { NowPlaying, Track } from './platform/audio/types';
+import { buildFrame } from './screen/homepageFrame';
 
 let fake: ReturnType<typeof createFakePlayer>;
 let player: ReturnType<typeof createFakePlayer>['player'];

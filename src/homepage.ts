@@ -1,12 +1,9 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown) and its layout,
-// which wires every control to the player. The frame it takes over is made by homepageFrame.ts,
-// the seek row's follower in seekRow.ts, the artwork in artworkPanel.ts; the screen's parts
-// live in player/ and platform/.
-import { ArtworkPanel } from './artworkPanel';
+// which wires every control to the player. The frame it takes over is made by
+// screen/homepageFrame.ts, the seek row's follower in screen/seekRow.ts, the artwork in
+// screen/artworkPanel.ts; the parts live in player/ and platform/.
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
-import { type StartedOnPage, startedOnPage, takenMark, tappedMark } from './firstScreenScript';
-import { ListColumn } from './listColumn';
 import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
@@ -27,8 +24,16 @@ import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
-import { ScreenNotes } from './screenNotes';
-import { SeekRow } from './seekRow';
+import { ArtworkPanel } from './screen/artworkPanel';
+import {
+  type StartedOnPage,
+  startedOnPage,
+  takenMark,
+  tappedMark,
+} from './screen/firstScreenScript';
+import { ListColumn } from './screen/listColumn';
+import { ScreenNotes } from './screen/screenNotes';
+import { SeekRow } from './screen/seekRow';
 import './platform/soft/bareButton.css';
 import './homepage.css';
 import './homepageLayouts.css';
@@ -176,7 +181,7 @@ export class _HomePageState {
   }
 
   /**
-   * Takes over the frame in `root`, which the page comes with (see homepageFrame.ts), and wires
+   * Takes over the frame in `root`, which the page comes with (see screen/homepageFrame.ts), and wires
    * it: the banners, the transport row, and the parts that follow the current track.
    */
   build(root: Element): void {

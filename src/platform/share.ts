@@ -1,6 +1,6 @@
 // The platform's share sheet: Web Share where the browser has it, else the
 // text goes to the clipboard and a short note says so. The note's look comes with the
-// screen's notes (src/screenNotes.css), in the page's stylesheet.
+// screen's notes (src/screen/screenNotes.css), in the page's stylesheet.
 
 /** The note shown after the text was copied instead of shared. */
 export const copiedConfirmation = 'تم نسخ رابط التطبيق';

@@ -205,7 +205,7 @@ function panel(playAll: HTMLButtonElement, list: HTMLUListElement): HTMLDivEleme
 }
 
 /**
- * The panel as the page comes with it (see homepageFrame.ts): every row, the first song's
+ * The panel as the page comes with it (see screen/homepageFrame.ts): every row, the first song's
  * marked, the banner boxes empty, and nothing wired. `SongsSelector` takes it over.
  */
 export function songsPanelMarkup(tracks: readonly Track[]): HTMLDivElement {

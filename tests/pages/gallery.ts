@@ -18,7 +18,7 @@ import { SoftOutline, type SoftStyle } from '../../src/platform/soft/style';
 import { PlayingControls } from '../../src/player/PlayingControls';
 import { PositionSeekWidget } from '../../src/player/PositionSeekWidget';
 import { SongsSelector } from '../../src/player/SongsSelector';
-import { allKeptLine, failedLine, noRoomLine } from '../../src/screenNotes';
+import { allKeptLine, failedLine, noRoomLine } from '../../src/screen/screenNotes';
 import { StrokedText } from '../../src/strokedtext';
 
 declare global {

@@ -1,5 +1,5 @@
 // The phone check: a page a person runs on a real phone, over USB from the dev server (see the
-// README's phone section). Step 1 plays the whole list, each song near its end, while the screen
+// phone check in docs/playback.md). Step 1 plays the whole list, each song near its end, while the screen
 // is off; step 2 ticks off the lock screen's and the headset's controls as they are heard; step 3
 // watches a headset being unplugged. The production build leaves the page out.
 import { type Child, el } from '../../src/platform/dom';

@@ -5,7 +5,7 @@ import { AdBannerView } from '../../src/platform/ads/AdBannerView';
 import { el } from '../../src/platform/dom';
 import { ShareSheet } from '../../src/platform/share';
 // The share sheet's note looks like the screen's notes, and takes its rules from them.
-import '../../src/screenNotes.css';
+import '../../src/screen/screenNotes.css';
 
 export const pageShareText = 'أجمل أغاني سلمى نور بدون إنترنت\nhttps://example.org/store/app';
 export const pageShareSubject = 'جرب التطبيق';

@@ -1,4 +1,4 @@
-// Build settings of the banners (see README.md beside this file).
+// Build settings of the banners (see docs/ads.md).
 interface ImportMetaEnv {
   readonly VITE_AD_SCRIPT_URL?: string;
   readonly VITE_AD_UNIT_PATH?: string;

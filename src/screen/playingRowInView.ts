@@ -6,7 +6,7 @@
 // browser's own moves, such as keeping the rows in place when a title above
 // them changes its height, are not. The scroll is smooth, or instant for
 // those who ask for less motion (the scrolling box's own `scroll-behavior`).
-import type { NowPlaying } from './platform/audio/types';
+import type { NowPlaying } from '../platform/audio/types';
 
 /** How long a scroll of the user's own keeps the list where it is. */
 const userScrollQuietMillis = 3000;

@@ -4,11 +4,11 @@
 // says it is done, or that the phone ran out of room). The elements are the frame's (see
 // homepageFrame.ts); each is a polite live region that stays in the page, and none of them
 // takes room from the rest of the screen.
-import type { StoreStatus } from './offline/status';
-import type { AudioPlayer } from './platform/audio/api';
-import type { NowPlaying } from './platform/audio/types';
-import { Disposables } from './platform/disposable';
-import { part, setAttribute } from './platform/dom';
+import type { StoreStatus } from '../offline/status';
+import type { AudioPlayer } from '../platform/audio/api';
+import type { NowPlaying } from '../platform/audio/types';
+import { Disposables } from '../platform/disposable';
+import { part, setAttribute } from '../platform/dom';
 import './screenNotes.css';
 
 export const failedLine = (title: string) => `تعذّر تشغيل «${title}»`;

@@ -2,11 +2,12 @@
 // shown while a track is current. The first time it is the column the page came with (homepageFrame.ts): that
 // one shows at once, and its rows are taken over once it has painted, so the list does not
 // wait for that work; the page's first script keeps a tap made meanwhile, carried out then.
+
+import type { NowPlaying } from '../platform/audio/types';
+import { el } from '../platform/dom';
+import { afterPaint } from '../platform/idle';
+import { SongsSelector, type SongsSelectorProps } from '../player/SongsSelector';
 import { listedMark, takenMark, tappedMark } from './firstScreenScript';
-import type { NowPlaying } from './platform/audio/types';
-import { el } from './platform/dom';
-import { afterPaint } from './platform/idle';
-import { SongsSelector, type SongsSelectorProps } from './player/SongsSelector';
 import { PlayingRowInView } from './playingRowInView';
 import type { SeekRow } from './seekRow';
 

@@ -1,11 +1,11 @@
 // The seek row bound to the player's progress: it follows the records and keeps the row's
 // widget for as long as the list is shown. It stands in its slot under the transport row.
 
-import { PlayerObserver } from './platform/audio/PlayerObserver';
-import type { Observable } from './platform/audio/streams';
-import type { Micros, PlaybackProgress } from './platform/audio/types';
-import { el } from './platform/dom';
-import { PositionSeekWidget } from './player/PositionSeekWidget';
+import { PlayerObserver } from '../platform/audio/PlayerObserver';
+import type { Observable } from '../platform/audio/streams';
+import type { Micros, PlaybackProgress } from '../platform/audio/types';
+import { el } from '../platform/dom';
+import { PositionSeekWidget } from '../player/PositionSeekWidget';
 
 /**
  * Nothing shows until the first record; then the row stands in `column`, and every

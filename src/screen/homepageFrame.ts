@@ -6,15 +6,15 @@
 // app; the script then takes it over (see homepage.ts) and never makes it itself, so none of
 // this file is in the app's bundle.
 import { mdiShareVariantOutline } from '@mdi/js';
-import { buildCatalogue } from './catalogue';
-import { appTitleLine } from './content';
-import { RepeatMode } from './platform/audio/types';
-import { el, svgEl } from './platform/dom';
-import { PlayingControls, playingLookOf } from './player/PlayingControls';
-import { songsPanelMarkup } from './player/SongsSelector';
-import './platform/soft/bareButton.css';
-import './homepage.css';
-import './homepageLayouts.css';
+import { buildCatalogue } from '../catalogue';
+import { appTitleLine } from '../content';
+import { RepeatMode } from '../platform/audio/types';
+import { el, svgEl } from '../platform/dom';
+import { PlayingControls, playingLookOf } from '../player/PlayingControls';
+import { songsPanelMarkup } from '../player/SongsSelector';
+import '../platform/soft/bareButton.css';
+import '../homepage.css';
+import '../homepageLayouts.css';
 import './screenNotes.css';
 
 const nothing = () => {};

@@ -2,14 +2,14 @@
 // font files hold the glyphs of exactly these characters
 // (scripts/subset-fonts.mjs); accessible names are spoken, never drawn, so
 // they are not here.
-import { catalogueRows } from './catalogue';
-import { appTitleLine } from './content';
-import { noAdsLine } from './platform/ads/AdBannerView';
-import { knownPlatformNames } from './platform/ads/platform';
-import { durationToString } from './platform/audio/units';
-import { copiedConfirmation } from './platform/share';
-import { repeatMark } from './player/PlayingControls';
-import { playAllText } from './player/SongsSelector';
+import { catalogueRows } from '../catalogue';
+import { appTitleLine } from '../content';
+import { noAdsLine } from '../platform/ads/AdBannerView';
+import { knownPlatformNames } from '../platform/ads/platform';
+import { durationToString } from '../platform/audio/units';
+import { copiedConfirmation } from '../platform/share';
+import { repeatMark } from '../player/PlayingControls';
+import { playAllText } from '../player/SongsSelector';
 import { allKeptLine, failedLine, noRoomLine } from './screenNotes';
 
 /** Every time label: the clock shows minutes and seconds, so one hour holds them all. */

@@ -1,13 +1,12 @@
 // The artwork panel: the picture in its concave disc, and under it the playing song's title,
 // which stays when the picture gives way. Made with the first song, changed in place after.
-
-import { whenSongSounds } from './platform/audio/songFirst';
-import type { TrackMeta } from './platform/audio/types';
-import { el, setAttribute } from './platform/dom';
-import { whenIdle } from './platform/idle';
-import { SoftSurface } from './platform/soft/SoftSurface';
-import { LightDirection, SoftOutline, type SoftStyle } from './platform/soft/style';
-import { StrokedText } from './strokedtext';
+import { whenSongSounds } from '../platform/audio/songFirst';
+import type { TrackMeta } from '../platform/audio/types';
+import { el, setAttribute } from '../platform/dom';
+import { whenIdle } from '../platform/idle';
+import { SoftSurface } from '../platform/soft/SoftSurface';
+import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';
+import { StrokedText } from '../strokedtext';
 
 /** The artwork panel's look. */
 const artworkStyle: Partial<SoftStyle> = {

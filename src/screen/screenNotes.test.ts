@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlayer } from '../tests/support/fakePlayer';
-import { buildCatalogue } from './catalogue';
-import { HomePage } from './homepage';
+import { createFakePlayer } from '../../tests/support/fakePlayer';
+import { buildCatalogue } from '../catalogue';
+import { HomePage } from '../homepage';
+import type { StoreStatus } from '../offline/status';
+import type { NowPlaying } from '../platform/audio/types';
 import { buildFrame } from './homepageFrame';
-import type { StoreStatus } from './offline/status';
-import type { NowPlaying } from './platform/audio/types';
 import {
   allKeptLine,
   failedLine,

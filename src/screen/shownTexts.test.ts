@@ -10,11 +10,13 @@ const codePoint = (character: string) => character.codePointAt(0) ?? 0;
 const name = (value: number) => `U+${value.toString(16).toUpperCase().padStart(4, '0')}`;
 
 /** What each @font-face of the global stylesheet loads, and for which characters. */
-const faces = [...read('./global.css').matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body = '']) => {
-  const file = /url\("\.\/(assets\/fonts\/[^"]+)\.woff2"\)/.exec(body)?.[1];
-  const range = /unicode-range:\s*([^;]+);/.exec(body)?.[1] ?? '';
-  return { file, range };
-});
+const faces = [...read('../global.css').matchAll(/@font-face\s*{([^}]*)}/g)].map(
+  ([, body = '']) => {
+    const file = /url\("\.\/(assets\/fonts\/[^"]+)\.woff2"\)/.exec(body)?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(body)?.[1] ?? '';
+    return { file, range };
+  },
+);
 
 /** The code points of a unicode-range: "U+0621,U+0625-062A". */
 function rangeCodePoints(range: string): number[] {
@@ -27,7 +29,7 @@ function rangeCodePoints(range: string): number[] {
 
 /** The characters a font file holds, from the list written beside it: "U+0621 ء" a line. */
 function listed(file: string): number[] {
-  return read(`./${file}.txt`)
+  return read(`../${file}.txt`)
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line) => Number.parseInt(line.slice(2, line.indexOf(' ')), 16));
