@@ -34,6 +34,7 @@ import {
 import { ListColumn } from './screen/listColumn';
 import { ScreenNotes } from './screen/screenNotes';
 import { SeekRow } from './screen/seekRow';
+import { watchSongPresses } from './screen/songPresses';
 import './platform/soft/bareButton.css';
 import './homepage.css';
 import './homepageLayouts.css';
@@ -69,6 +70,8 @@ export const shareText = `${appTitleLine}\n${storeLink}`;
 export interface HomePageProps {
   player: AudioPlayer;
   service: Pick<AudioPlayerService, 'addNotificationTapListener'>;
+  /** Hears each press that asks for a song, at the press, before its request is out. */
+  onSongWanted?: () => void;
 }
 
 /** The screen's controller. It lives as long as the screen, which is the life of the app. */
@@ -77,6 +80,7 @@ export class _HomePageState {
   readonly subscriptions: Disposable[] = [];
   readonly player: AudioPlayer;
   readonly #service: HomePageProps['service'];
+  readonly #onSongWanted: () => void;
   readonly #banners: AdBannerView[] = [];
   #frame: HTMLElement | undefined;
   #controls: PlayingControls | undefined;
@@ -89,9 +93,13 @@ export class _HomePageState {
   /** A song the page's first script started on the player's element before the screen came. */
   readonly #startedOnPage: StartedOnPage | null;
 
-  constructor({ player, service }: HomePageProps, started: StartedOnPage | null = null) {
+  constructor(
+    { player, service, onSongWanted = ignore }: HomePageProps,
+    started: StartedOnPage | null = null,
+  ) {
     this.player = player;
     this.#service = service;
+    this.#onSongWanted = onSongWanted;
     this.#startedOnPage = started;
   }
 
@@ -187,6 +195,8 @@ export class _HomePageState {
   build(root: Element): void {
     const frame = part(root, 'app-frame');
     this.#frame = frame;
+    const presses = watchSongPresses(frame, () => this.#transport.playing, this.#onSongWanted);
+    this.subscriptions.push({ dispose: presses });
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
     void whenIdle()
       .then(() => whenSongSounds())

@@ -29,6 +29,9 @@ export class ArtworkPanel {
   readonly picture = el('div', { class: 'artwork' }, this.#panel.element);
   readonly title = el('p', { class: 'now-playing' });
   #image: HTMLImageElement | undefined;
+  /** The picture of the song shown last. */
+  #path = '';
+  #pictureMayCome = false;
   #text: StrokedText | undefined;
 
   /** Puts the panel first in `stage`. */
@@ -45,20 +48,20 @@ export class ArtworkPanel {
       this.#text = undefined;
       return;
     }
-    if (this.#image) setAttribute(this.#image, 'src', meta.artwork.path);
-    else {
+    this.#path = meta.artwork.path;
+    if (!this.#image) {
       const image = el('img', { class: 'artwork__image', alt: '', decoding: 'async' });
       this.#image = image;
       this.#panel.content.appendChild(image);
       // The picture waits for the page to rest, and for a song asked for to sound: the link
-      // is that song's first.
-      const path = meta.artwork.path;
+      // is that song's first. Until then a new song only changes which picture comes.
       void whenIdle()
         .then(() => whenSongSounds())
         .then(() => {
-          if (this.#image === image && !image.hasAttribute('src')) image.src = path;
+          this.#pictureMayCome = true;
+          if (this.#image === image) setAttribute(image, 'src', this.#path);
         });
-    }
+    } else if (this.#pictureMayCome) setAttribute(this.#image, 'src', this.#path);
     const title = {
       text: meta.title,
       fontSize: 16,

@@ -1,51 +1,108 @@
-// A song asked for has the link to itself. From the moment the player's element is asked to
-// play until its song sounds (or fails, or is paused), what the page can fetch later (its later
-// chunks, the artwork's picture, the offline side) waits, so that song's first bytes do not
-// share a slow link with them.
-
-/** The element's events after which its song sounds, or no longer will. */
-const settling = ['playing', 'pause', 'error', 'emptied'] as const;
+// A song asked for has the link to itself. From the press that asks for it (the screen says so,
+// before the song's request is out) or the moment the player's element is asked to play, until
+// the song sounds (or fails, or is paused), what can wait waits: the later chunks, the artwork's
+// picture, the offline side's worker and store. The offline side hears each song asked for and
+// each that sounds, to keep its own fetches off the link meanwhile.
 
 /** What is read of the player's element. */
 export interface SongElement {
   readonly paused: boolean;
   readonly readyState: number;
   addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
 }
 
-/** Whether the element has been asked to play and does not play yet. */
-export function songStarting(media: SongElement): boolean {
-  return !media.paused && media.readyState < 3;
+/** Who hears of the page's songs: each one asked for, and each that sounds or fails. */
+export interface SongListener {
+  wanted(): void;
+  sounds(): void;
 }
 
-/**
- * Resolves once no song is starting on `media`: at once when none is, else when it sounds,
- * fails or is paused, and after `longest` ms at the latest. Without an element, at once.
- */
-export function whenSongSounds(
-  media: SongElement | null = pageElement(),
-  longest = 8000,
-): Promise<void> {
-  if (!media || !songStarting(media)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      if (songStarting(media)) return;
-      finish();
-    };
-    const finish = () => {
-      clearTimeout(timer);
-      for (const type of settling) media.removeEventListener(type, done);
-      resolve();
-    };
-    const timer = setTimeout(finish, longest);
-    for (const type of settling) media.addEventListener(type, done);
-  });
+/** readyState from which the element has data to play on. */
+const haveFutureData = 3;
+
+export class PageSongs {
+  readonly #media: SongElement | null;
+  readonly #longest: number;
+  readonly #listeners: SongListener[] = [];
+  #waiting: Array<() => void> = [];
+  /** Set from a press that asks for a song until it sounds, or `longest` ms. */
+  #pressed: ReturnType<typeof setTimeout> | undefined;
+
+  /** `longest`: how long a press counts with no song sounding (a tap that starts nothing). */
+  constructor(media: SongElement | null, longest = 5000) {
+    this.#media = media;
+    this.#longest = longest;
+    if (!media) return;
+    // The player starts a song by itself too: the next one at a song's end.
+    media.addEventListener('loadstart', () => {
+      if (!media.paused) this.#tellWanted();
+    });
+    for (const type of ['playing', 'error']) media.addEventListener(type, () => this.#sounds());
+    for (const type of ['pause', 'emptied']) media.addEventListener(type, () => this.#settle());
+  }
+
+  /** The screen: a press asks for a song, whose request is not out yet. */
+  asked(): void {
+    clearTimeout(this.#pressed);
+    this.#pressed = setTimeout(() => {
+      this.#pressed = undefined;
+      this.#settle();
+    }, this.#longest);
+    this.#tellWanted();
+  }
+
+  /** Whether a song is asked for and does not sound yet. */
+  starting(): boolean {
+    const media = this.#media;
+    const loading = media !== null && !media.paused && media.readyState < haveFutureData;
+    return this.#pressed !== undefined || loading;
+  }
+
+  /** `listener` hears of every song asked for from now on, and of each that sounds. */
+  listen(listener: SongListener): void {
+    this.#listeners.push(listener);
+  }
+
+  /**
+   * Resolves once no song is asked for: at once, or when it sounds, fails or is paused, and
+   * after `longest` ms at the latest (a song that never answers holds nothing back for ever).
+   */
+  whenSounds(longest = 10_000): Promise<void> {
+    if (!this.starting()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, longest);
+      this.#waiting.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  #tellWanted(): void {
+    for (const listener of this.#listeners) listener.wanted();
+  }
+
+  #sounds(): void {
+    clearTimeout(this.#pressed);
+    this.#pressed = undefined;
+    for (const listener of this.#listeners) listener.sounds();
+    this.#settle();
+  }
+
+  #settle(): void {
+    if (this.starting()) return;
+    for (const resolve of this.#waiting.splice(0)) resolve();
+  }
 }
 
-/** The player's element the page comes with. */
-function pageElement(): HTMLMediaElement | null {
-  return typeof document === 'undefined'
+/** The songs of the player's element the page comes with. */
+export const pageSongs = new PageSongs(
+  typeof document === 'undefined'
     ? null
-    : document.querySelector<HTMLMediaElement>('audio#music-player');
+    : document.querySelector<HTMLMediaElement>('audio#music-player'),
+);
+
+/** Resolves once no song asked for on the page waits to sound. */
+export function whenSongSounds(): Promise<void> {
+  return pageSongs.whenSounds();
 }
