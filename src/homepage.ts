@@ -8,7 +8,7 @@ import type { StoreStatus } from './offline/status';
 import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
-import { whenSongSounds } from './platform/audio/songFirst';
+import { afterSongs } from './platform/audio/songFirst';
 import {
   defaultFocusPolicy,
   defaultNotificationControls,
@@ -198,9 +198,7 @@ export class _HomePageState {
     const presses = watchSongPresses(frame, () => this.#transport.playing, this.#onSongWanted);
     this.subscriptions.push({ dispose: presses });
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
-    void whenIdle()
-      .then(() => whenSongSounds())
-      .then(shareSheet);
+    void whenIdle().then(() => afterSongs(shareSheet));
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
     this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);

@@ -3,7 +3,7 @@ import 'virtual:first-screen.css';
 import { HomePage } from './homepage';
 import { audioPlayerService } from './platform/audio/browserService';
 import { whenMediaRests } from './platform/audio/mediaRest';
-import { pageSongs, whenSongSounds } from './platform/audio/songFirst';
+import { afterSongs, pageSongs } from './platform/audio/songFirst';
 import type { NotificationTap } from './platform/audio/types';
 import { debugLog } from './platform/log';
 
@@ -25,17 +25,15 @@ export function main(): void {
   if (import.meta.env.PROD) {
     // The offline page side waits for the loaded page itself, so it comes in a later chunk,
     // after a song asked for before the screen came sounds.
-    void whenSongSounds()
-      .then(() => import('./offline/install'))
-      .then(({ installOffline }) =>
-        installOffline({
-          scriptUrl: './sw.js',
-          playingStates: player.playingStates,
-          songs: pageSongs,
-          mediaRests: whenMediaRests,
-          onStoreProgress: (status) => screen.showStoreProgress(status),
-        }),
-      );
+    void afterSongs(() => import('./offline/install')).then(({ installOffline }) =>
+      installOffline({
+        scriptUrl: './sw.js',
+        playingStates: player.playingStates,
+        songs: pageSongs,
+        mediaRests: whenMediaRests,
+        onStoreProgress: (status) => screen.showStoreProgress(status),
+      }),
+    );
   }
   // The screen goes away only when the page is left for good; a page kept in
   // the back-forward cache comes back as it was.

@@ -1,6 +1,6 @@
 // The artwork panel: the picture in its concave disc, and under it the playing song's title,
 // which stays when the picture gives way. Made with the first song, changed in place after.
-import { whenSongSounds } from '../platform/audio/songFirst';
+import { afterSongs } from '../platform/audio/songFirst';
 import type { TrackMeta } from '../platform/audio/types';
 import { el, setAttribute } from '../platform/dom';
 import { whenIdle } from '../platform/idle';
@@ -53,14 +53,17 @@ export class ArtworkPanel {
       const image = el('img', { class: 'artwork__image', alt: '', decoding: 'async' });
       this.#image = image;
       this.#panel.content.appendChild(image);
-      // The picture waits for the page to rest, and for a song asked for to sound: the link
-      // is that song's first. Until then a new song only changes which picture comes.
-      void whenIdle()
-        .then(() => whenSongSounds())
-        .then(() => {
+      // The picture waits for the page to rest, and for a song asked for to sound, in turn with
+      // the rest that can wait: the link is that song's first. Until then a new song only
+      // changes which picture comes.
+      void whenIdle().then(() =>
+        afterSongs(() => {
           this.#pictureMayCome = true;
-          if (this.#image === image) setAttribute(image, 'src', this.#path);
-        });
+          if (this.#image !== image) return Promise.resolve();
+          setAttribute(image, 'src', this.#path);
+          return image.decode().catch(() => {});
+        }),
+      );
     } else if (this.#pictureMayCome) setAttribute(this.#image, 'src', this.#path);
     const title = {
       text: meta.title,

@@ -205,32 +205,45 @@ test.describe('the first song', () => {
   });
 });
 
-test('from a tap as the list shows to its sound, the link carries that song alone; what waited follows', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  const errors = await openOnLink(page);
-  await rowButton(page, 3).click();
-  await waitForSound(page, fileOf(3));
-  const times = await page.evaluate(() => window.__tapTimes);
-  const downAt = times.down.at(-1) ?? 0;
-  const playingAt = times.playing.find((time) => time > downAt) ?? 0;
-  const tapped = `/${songPath(3)}`;
-  const during = (entry: SlowLinkEntry) => entry.at > downAt && entry.at <= playingAt;
+const bundleWhen = [
+  { when: 'with the bundle in', held: false },
+  { when: 'with the bundle coming between the tap and the sound', held: true },
+];
 
-  expect(link.log.filter(during).map((entry) => entry.path)).toEqual([tapped]);
-  // What was on its way at the tap: the first song's read stopped there; nothing asked for
-  // after the tap but the song had a byte on the link before it sounded.
-  for (const entry of songRequests(0)) expect(entry.aborted || entry.doneAt !== null).toBe(true);
-  const sentBeside = link.log
-    .filter((entry) => entry.path !== tapped && entry.at > downAt)
-    .filter((entry) => link.sentBetween(entry, downAt, playingAt) > 0);
-  expect(sentBeside).toEqual([]);
-  // The later chunks and the offline worker come once it sounds.
-  await expect
-    .poll(() => link.log.some((entry) => entry.path === '/sw.js' && entry.at > playingAt), {
-      timeout: 30_000,
-    })
-    .toBe(true);
-  await expectNothingLost(page, errors, 5);
-});
+for (const { when, held } of bundleWhen) {
+  test(`from a tap as the list shows to its sound, ${when}, the link carries that song alone; what waited follows`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const release = held ? await holdBack(page, bundle) : () => {};
+    const errors = await openOnLink(page);
+    if (!held) await expect.poll(() => bundleRan(page), { timeout: 30_000 }).toBe(true);
+    await rowButton(page, 3).click();
+    release();
+    await waitForSound(page, fileOf(3));
+    const times = await page.evaluate(() => window.__tapTimes);
+    const downAt = times.down.at(-1) ?? 0;
+    const playingAt = times.playing.find((time) => time > downAt) ?? 0;
+    const tapped = `/${songPath(3)}`;
+    const during = (entry: SlowLinkEntry) => entry.at > downAt && entry.at <= playingAt;
+
+    // The bundle, let go at the tap, is the one request beside the song: it was asked for
+    // with the first song.
+    const asked = link.log.filter(during).map((entry) => entry.path);
+    expect(asked.filter((path) => !bundle.test(path))).toEqual([tapped]);
+    // What was on its way at the tap: the first song's read stopped there; nothing asked for
+    // after the tap but the song had a byte on the link before it sounded.
+    for (const entry of songRequests(0)) expect(entry.aborted || entry.doneAt !== null).toBe(true);
+    const sentBeside = link.log
+      .filter((entry) => entry.path !== tapped && !bundle.test(entry.path) && entry.at > downAt)
+      .filter((entry) => link.sentBetween(entry, downAt, playingAt) > 0);
+    expect(sentBeside).toEqual([]);
+    // The later chunks and the offline worker come once it sounds.
+    await expect
+      .poll(() => link.log.some((entry) => entry.path === '/sw.js' && entry.at > playingAt), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await expectNothingLost(page, errors, 5);
+  });
+}

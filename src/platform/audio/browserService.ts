@@ -9,7 +9,7 @@ import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
 import { notificationStandIn } from './notificationStandIn';
 import { createAudioPlayerService } from './service';
-import { whenSongSounds } from './songFirst';
+import { afterSongs } from './songFirst';
 
 /** What a native shell calls when the user taps its media notification. */
 export interface AudioPlayerServiceBridge {
@@ -44,9 +44,9 @@ function createBrowserService(): AudioPlayerService {
     notification: notificationStandIn({
       // A song asked for keeps the link to itself until it sounds.
       load: () =>
-        whenSongSounds()
-          .then(() => import('./notificationCard'))
-          .then((m) => m.browserNotificationCard(debugLog)),
+        afterSongs(() => import('./notificationCard')).then((m) =>
+          m.browserNotificationCard(debugLog),
+        ),
       later: afterPaint,
       log: debugLog,
     }),
@@ -55,9 +55,7 @@ function createBrowserService(): AudioPlayerService {
     trace: traceLog,
     baseUri: () => document.baseURI,
     otherWindows: () =>
-      whenSongSounds()
-        .then(() => import('./acrossWindows'))
-        .then((m) => m.browserOtherWindows()),
+      afterSongs(() => import('./acrossWindows')).then((m) => m.browserOtherWindows()),
   });
 }
 

@@ -106,3 +106,16 @@ export const pageSongs = new PageSongs(
 export function whenSongSounds(): Promise<void> {
   return pageSongs.whenSounds();
 }
+
+let later: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs `fetch` once no song asked for waits to sound and what waited before it is in: what can
+ * wait comes one request at a time, so a song tapped meanwhile finds the browser's few
+ * connections to the host free, not each held by a chunk or a picture.
+ */
+export function afterSongs<T>(fetch: () => Promise<T>): Promise<T> {
+  const run = later.then(() => whenSongSounds()).then(fetch);
+  later = run.catch(() => {});
+  return run;
+}
