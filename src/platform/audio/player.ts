@@ -1,16 +1,18 @@
 // One player: a playlist over one media element. The rules live in one pure
 // step (transitions.ts); this adapter makes its inputs (commands, the element's
 // events, its own calls and timers), reading the element once for each, and
-// performs the effects the step returns, in order: on the element, the streams
-// (playerStreams.ts), the notification, the load (trackLoad.ts), the stall watch.
+// performs the effects the step returns, in order: on the element
+// (playerElement.ts), the streams (playerStreams.ts), the notification, the load
+// (trackLoad.ts), the stall watch.
 
 import { Disposables } from '../disposable';
 import type { AudioPlayer } from './api';
 import type { Effect, EffectOf } from './effects';
 import { listenToElement, viewOf } from './elementEvents';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { type MediaLike, playElement } from './media';
+import type { MediaLike } from './media';
 import type { PlayerNotification } from './notificationStandIn';
+import { PlayerElement } from './playerElement';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
@@ -24,7 +26,7 @@ import {
   type OpenSettings,
   type Track,
 } from './types';
-import { microsToSeconds, secondsToMicros } from './units';
+import { secondsToMicros } from './units';
 
 export interface PlayerDependencies {
   readonly media: MediaLike;
@@ -72,20 +74,21 @@ export class Player implements AudioPlayer {
   /** The input whose effects are being performed, and the play() attempt its step started. */
   #running: Made | null = null;
   #played: Promise<void> = Promise.resolve();
-  /** The source an element from the page came with, until the player first sets one. */
-  #pageSource: string | null;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
   /** What the player lets go of when it is released. */
   readonly #held = new Disposables();
   readonly #deps: PlayerDependencies;
+  readonly #element: PlayerElement;
 
   constructor(deps: PlayerDependencies) {
     this.#deps = deps;
     const { media } = deps;
-    // An element the page made already loads its first song; see #adoptPageLoad.
-    this.#pageSource = media.src || null;
-    media.crossOrigin = 'anonymous';
+    this.#element = new PlayerElement(media, {
+      adopted: (generation) => this.#input({ type: 'adopted', generation }),
+      refused: (generation, name, text) =>
+        this.#input({ type: 'playRefused', generation, name, text }),
+    });
     this.#held.add(
       listenToElement(media, (input) => void this.#input(input)),
       () => this.#out.end(),
@@ -203,35 +206,20 @@ export class Player implements AudioPlayer {
       this.#running?.onLoad?.(load);
     },
     stillLoading: ({ generation }) => this.#load.arriving(generation),
-    source: ({ url, preload, generation }) => {
-      const { media } = this.#deps;
-      const fromPage = this.#pageSource === url;
-      this.#pageSource = null;
-      // The page's element reads what the page let it read; play() asks for the rest.
-      if (fromPage) this.#adoptPageLoad(generation);
-      else {
-        media.preload = preload;
-        media.src = url;
-      }
-    },
+    source: ({ url, preload, generation }) => this.#element.point(url, preload, generation),
     play: ({ generation }) => {
-      this.#played = this.#play(generation);
+      this.#played = this.#element.play(generation);
       this.#input({ type: 'played' });
     },
-    pause: () => this.#deps.media.pause(),
-    seek: ({ position }) => {
-      this.#deps.media.currentTime = microsToSeconds(position);
-    },
+    pause: () => this.#element.pause(),
+    seek: ({ position }) => this.#element.seek(position),
     loaded: () => this.#load.loaded(),
     loadFailed: ({ message }) => this.#load.failed(message),
     trackFailed: ({ track }) => this.#out.failed.next(track),
     unload: () => {
-      const { media, notification } = this.#deps;
       this.#load.left();
-      media.pause();
-      media.removeAttribute('src');
-      media.load();
-      notification.hide(this);
+      this.#element.unload();
+      this.#deps.notification.hide(this);
     },
     focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
     current: ({ record }) => this.#out.current.next(record),
@@ -251,27 +239,6 @@ export class Player implements AudioPlayer {
     unwatchStall: () => this.#stall.stop(),
     released: () => this.#held.dispose(),
   };
-
-  /**
-   * The page's element already loads the source asked for: it is kept, not loaded again. What it
-   * did before the player listened (its metadata, or an error) is taken as if it came now.
-   */
-  #adoptPageLoad(generation: number): void {
-    queueMicrotask(() => this.#input({ type: 'adopted', generation }));
-  }
-
-  #play(generation: number): Promise<void> {
-    const { media } = this.#deps;
-    media.preload = 'auto';
-    return playElement(media).catch((error: unknown) => {
-      this.#input({
-        type: 'playRefused',
-        generation,
-        name: (error as { name?: string } | null)?.name,
-        text: String(error),
-      });
-    });
-  }
 
   /** Events go out one by one, after the code that caused them has moved on. */
   #queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {
