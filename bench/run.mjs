@@ -6,6 +6,9 @@
 // Options: --runs=N (cold runs per figure, default 5), --seconds=S (steady
 // playback window, default 20), --no-lighthouse, --only=app,plyr,
 // --no-slow (skips the slow-network pass), --slow-only (that pass alone),
+// --no-hidden (skips the hidden pass), --hidden-only (that pass alone),
+// --hidden-seconds=S (least time hidden per run, default 60), --hidden-runs=N
+// (that pass's runs, default --runs),
 // --base=REF (that commit's app measured beside ours, in the same run; the
 // table is printed, nothing is written); --report prints the last run's table
 // again. Lighthouse and the peers come from the bench's own package
@@ -30,6 +33,7 @@ import { build, runnerImport } from 'vite';
 import { installBytes, precacheFiles, shellBytes } from './lib/bytes.mjs';
 import { ensureTools } from './lib/deps.mjs';
 import { figures as figureList, verdictOf } from './lib/figures.mjs';
+import { hiddenMethodReal, runHidden } from './lib/hidden.mjs';
 import {
   cpuSlowdown,
   median,
@@ -42,6 +46,7 @@ import {
   runTaps,
   shortError,
 } from './lib/measure.mjs';
+import { launchRaw } from './lib/rawBrowser.mjs';
 import { writeReport } from './lib/report.mjs';
 import { serve } from './lib/server.mjs';
 import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
@@ -74,8 +79,12 @@ const option = (name, fallback) => {
 const runs = Math.max(1, Number(option('runs', 5)));
 const steadySeconds = Math.max(2, Number(option('seconds', 20)));
 const slowOnly = process.argv.includes('--slow-only');
-const withSlow = slowOnly || !process.argv.includes('--no-slow');
-const withLighthouse = !slowOnly && !process.argv.includes('--no-lighthouse');
+const hiddenOnly = process.argv.includes('--hidden-only');
+const withSlow = slowOnly || (!hiddenOnly && !process.argv.includes('--no-slow'));
+const withHidden = hiddenOnly || (!slowOnly && !process.argv.includes('--no-hidden'));
+const hiddenSeconds = Math.max(10, Number(option('hidden-seconds', 60)));
+const hiddenRuns = Math.max(1, Number(option('hidden-runs', runs)));
+const withLighthouse = !slowOnly && !hiddenOnly && !process.argv.includes('--no-lighthouse');
 /** How long a slow-network run waits for its offline store to be complete. */
 const slowCapSeconds = 180;
 const only = option('only', 'app,aplayer,plyr').split(',');
@@ -246,7 +255,7 @@ const phases = [
   ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
 ];
 try {
-  for (let run = 1; run <= (slowOnly ? 0 : runs); run += 1) {
+  for (let run = 1; run <= (slowOnly || hiddenOnly ? 0 : runs); run += 1) {
     for (const [name, measure] of phases) {
       log(`run ${run}/${runs}: ${name} (${subjects.map((s) => s.id).join(', ')} at once)`);
       await Promise.all(
@@ -263,6 +272,7 @@ try {
       );
     }
   }
+  if (withHidden) await hiddenPass();
   if (withSlow) await slowPass();
 } finally {
   for (const browser of Object.values(browsers)) await browser.close();
@@ -369,6 +379,13 @@ const results = {
           how: 'a first visit per run over a link of its own: scripts/slow-link.mjs serves the subject with one token bucket for all its connections (HTTP/1.1) and the delay before each first byte; a run starts when the previous one has done its taps and its first 30 s, so the tails that wait for an offline store overlap',
         }
       : 'skipped',
+    hidden: withHidden
+      ? {
+          seconds: hiddenSeconds,
+          runs: hiddenRuns,
+          how: `a first visit, settled; play-all tapped by touch; 2 s after it plays the page is hidden for ${hiddenSeconds} s and on until two songs have changed (at most twice that), at the machine's CPU speed (the 4x throttle spins the CPU itself), the offline worker sampled every 10 ms; a browser of its own per subject, driven over the DevTools protocol with no focus emulation and not muted; ${hiddenMethodReal} (a run where the browser kept it visible says so in its notes)`,
+        }
+      : 'skipped',
     ...(base ? { base: base.name } : {}),
     lighthouse: withLighthouse
       ? 'lighthouse 12.2.3, default mobile settings, performance only'
@@ -379,6 +396,40 @@ const results = {
 // A comparison with another commit is a look, not the record: only its table is printed.
 writeReport(here, results, subjects, { write: !base });
 log(`done in ${results.durationSeconds} s`);
+
+/**
+ * The hidden pass: a browser of its own per subject (see lib/hidden.mjs), the
+ * subjects at the same moment, one run after another.
+ */
+async function hiddenPass() {
+  const raw = {};
+  try {
+    for (const subject of subjects) {
+      raw[subject.id] = await launchRaw(executablePath ?? chromium.executablePath(), [
+        ...chromiumArgs,
+        ...sandboxFlags,
+      ]);
+    }
+    for (let run = 1; run <= hiddenRuns; run += 1) {
+      log(
+        `hidden, playing: run ${run}/${hiddenRuns} (${subjects.map((s) => s.id).join(', ')} at once)`,
+      );
+      await Promise.all(
+        subjects.map(async (subject) =>
+          record(
+            subject.id,
+            await runHidden(raw[subject.id], subject, servers[subject.id], {
+              seconds: hiddenSeconds,
+              controlTimeout,
+            }),
+          ),
+        ),
+      );
+    }
+  } finally {
+    for (const browser of Object.values(raw)) await browser.close();
+  }
+}
 
 /**
  * The slow-network pass: each link in turn, the subjects at the same moment as

@@ -3,6 +3,7 @@
 // for a figure that is no cost), and our app's budget where it has one. The
 // bench reports; it never fails on a budget. `sum` marks a count over the runs
 // (reported as their total); `cap` a time that the bench stops waiting for.
+import { hiddenFigures } from './hidden.mjs';
 import { listLagLabel } from './measure.mjs';
 import { slowFigures } from './slow.mjs';
 
@@ -219,6 +220,7 @@ export const figures = [
     from: mb,
   },
   ...slowFigures(),
+  ...hiddenFigures(),
   {
     id: 'lh.score',
     label: 'Lighthouse mobile performance score',
