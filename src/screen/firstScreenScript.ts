@@ -1,14 +1,14 @@
-// The page's first script, put inline into the page by the build (vite.config.ts) and run
+// The page's first script, put inline into the page by the build (screen/build.ts) and run
 // before the bundle has come. It asks for the bundle only once the page's player element has
 // asked for the first song, so that song's request never waits for a connection behind it
 // (the build names the bundle in `#app`'s data-bundle; the dev server loads it as usual). It
 // shows the songs panel the page came with as soon as the element has the first song's
-// metadata. A row, play-all or play tapped before the
-// bundle runs starts its song on the element at once; the screen takes the element over,
-// playing, when it comes (homepage.ts). A tap on the rest of the transport row is kept, the
-// latest one, and carried out by the screen once it has taken that part over. It leaves the
-// transport row once the screen marks `#app` taken, and the list once the screen marks its
-// column taken. It is turned into text, so it uses nothing outside itself.
+// metadata. A row, play-all or play tapped before the bundle runs starts its song on the element
+// at once; the screen takes the element over, as it stands, when it comes (homepage.ts). A tap
+// on the rest of the transport row is kept, the latest one, and carried out by the screen once
+// it has taken that part over. It leaves the transport row once the screen marks `#app` taken,
+// and the list once the screen marks its column taken. It is turned into text, so it uses
+// nothing outside itself.
 
 /** The mark of the screen on `#app` once it has taken the frame over, and on the list's column. */
 export const takenMark = 'data-taken';
@@ -131,14 +131,8 @@ export function firstScreenScript(page: Document = document): void {
       else if (button.classList.contains('songs-selector__play-all')) start(button, rows()[0]);
       else if (button !== playPause) mark(button, 'data-tapped');
       else if (!started) start(button, rows()[0]);
-      else if (media.paused) {
-        root.querySelector('[data-started]')?.setAttribute('data-started', '');
-        media.play()?.catch(() => {});
-      } else {
-        // The screen finds the song paused where it was: `data-started="paused"`.
-        root.querySelector('[data-started]')?.setAttribute('data-started', 'paused');
-        media.pause();
-      }
+      else if (media.paused) media.play()?.catch(() => {});
+      else media.pause();
     },
     true,
   );
@@ -149,11 +143,15 @@ export type StartedOnPage =
   | { readonly tapped: 'row'; readonly row: number; readonly playing: boolean }
   | { readonly tapped: 'playAll' | 'play'; readonly playing: boolean };
 
-/** The song the first script started on the page's element in `root`, if it did. */
+/**
+ * The song the first script started on the page's element in `root`, if it did, and whether
+ * the element plays it still (or was paused since, where it stands).
+ */
 export function startedOnPage(root: Element): StartedOnPage | null {
   const button = root.querySelector(`[${startedMark}]`);
   if (!button) return null;
-  const playing = button.getAttribute(startedMark) !== 'paused';
+  const media = root.ownerDocument.getElementById('music-player') as HTMLMediaElement | null;
+  const playing = media ? !media.paused : true;
   button.removeAttribute(startedMark);
   if (button.classList.contains('songs-selector__play-all')) return { tapped: 'playAll', playing };
   if (!button.classList.contains('songs-selector__row-button')) return { tapped: 'play', playing };

@@ -238,12 +238,17 @@ for (const { when, held } of bundleWhen) {
       .filter((entry) => entry.path !== tapped && !bundle.test(entry.path) && entry.at > downAt)
       .filter((entry) => link.sentBetween(entry, downAt, playingAt) > 0);
     expect(sentBeside).toEqual([]);
-    // The later chunks and the offline worker come once it sounds.
-    await expect
-      .poll(() => link.log.some((entry) => entry.path === '/sw.js' && entry.at > playingAt), {
-        timeout: 30_000,
-      })
-      .toBe(true);
+    // What the bundle brought in between waited, and comes once the song sounds: the offline
+    // side and its worker. (With the bundle in before the tap, all of it came before.)
+    if (held) {
+      for (const later of [/^\/app\/install-/, /^\/sw\.js$/]) {
+        await expect
+          .poll(() => link.log.some((entry) => later.test(entry.path) && entry.at > playingAt), {
+            timeout: 30_000,
+          })
+          .toBe(true);
+      }
+    }
     await expectNothingLost(page, errors, 5);
   });
 }

@@ -4,6 +4,7 @@
 // module makes both.
 import { afterPaint } from '../idle';
 import { debugLog, traceLog } from '../log';
+import { browserOtherWindows } from './acrossWindows';
 import type { AudioPlayerService } from './api';
 import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
@@ -54,8 +55,7 @@ function createBrowserService(): AudioPlayerService {
     log: debugLog,
     trace: traceLog,
     baseUri: () => document.baseURI,
-    otherWindows: () =>
-      afterSongs(() => import('./acrossWindows')).then((m) => m.browserOtherWindows()),
+    otherWindows: browserOtherWindows(),
   });
 }
 
