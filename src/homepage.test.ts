@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlayer } from '../tests/support/fakePlayer';
 import { buildCatalogue } from './catalogue';
 import { HomePage, shareText } from './homepage';
-import type { NowPlaying, Track } from './platform/audio/types';
+import type { Track } from './platform/audio/track';
+import type { NowPlaying } from './platform/audio/types';
 import { buildFrame } from './screen/homepageFrame';
 
 let fake: ReturnType<typeof createFakePlayer>;
@@ -98,13 +99,23 @@ describe('the controller', () => {
   });
 
   it('tears down once: cancels, releases, then logs "dispose"', () => {
-    const { unmount } = showScreen();
+    const { container, unmount } = showScreen();
     fake.calls.length = 0;
     unmount();
     expect(fake.calls).toEqual(['tap listener cancelled', 'release']);
     expect(log).toEqual(['dispose']);
-    expect(player.trackFinished.observed).toBe(false);
-    expect(player.sessionIds.observed).toBe(false);
+    const streams = [
+      'trackFinished',
+      'sessionIds',
+      'currentTrack',
+      'repeatModes',
+      'playingStates',
+      'waitingStates',
+      'progress',
+    ] as const;
+    for (const name of streams) expect(player[name].observed, name).toBe(false);
+    // The frame it took over goes with it.
+    expect(container.children).toHaveLength(0);
     player.sessionIds.next(9);
     expect(log).toEqual(['dispose']);
   });

@@ -5,10 +5,11 @@
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import type { StoreStatus } from './offline/status';
-import { type AdBannerView, placeBanner } from './platform/ads/AdBannerView';
+import { placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
 import { afterSongs } from './platform/audio/songFirst';
+import type { Track } from './platform/audio/track';
 import {
   defaultFocusPolicy,
   defaultNotificationControls,
@@ -17,9 +18,8 @@ import {
   type NowPlaying,
   type OpenSettings,
   type RepeatMode,
-  type Track,
 } from './platform/audio/types';
-import type { Disposable } from './platform/disposable';
+import { Disposables } from './platform/disposable';
 import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
@@ -77,18 +77,16 @@ export interface HomePageProps {
 /** The screen's controller. It lives as long as the screen, which is the life of the app. */
 export class _HomePageState {
   readonly tracks: readonly Track[] = buildCatalogue();
-  readonly subscriptions: Disposable[] = [];
+  /** The player's streams and the service's listener the screen follows, let go first. */
+  readonly subscriptions = new Disposables();
+  /** The parts the screen took over or made, let go once nothing follows the player. */
+  readonly #parts = new Disposables();
   readonly player: AudioPlayer;
   readonly #service: HomePageProps['service'];
   readonly #onSongWanted: () => void;
-  readonly #banners: AdBannerView[] = [];
-  #frame: HTMLElement | undefined;
-  #controls: PlayingControls | undefined;
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
-  #column: ListColumn | undefined;
   #notes: ScreenNotes | undefined;
-  #disposed = false;
 
   /** A song the page's first script started on the player's element before the screen came. */
   readonly #startedOnPage: StartedOnPage | null;
@@ -107,15 +105,13 @@ export class _HomePageState {
   initState(): void {
     const player = this.player;
     // A finished track is only logged: the player itself moves on, repeats or stops.
-    this.subscriptions.push(
+    this.subscriptions.add(
       player.trackFinished.subscribe((record) => {
         debugLog(`playlistAudioFinished : ${record.toString()}`);
       }),
     );
-    this.subscriptions.push(
-      player.sessionIds.subscribe((id) => debugLog(`audioSessionId : ${id}`)),
-    );
-    this.subscriptions.push(this.#service.addNotificationTapListener(() => false));
+    this.subscriptions.add(player.sessionIds.subscribe((id) => debugLog(`audioSessionId : ${id}`)));
+    this.subscriptions.add(this.#service.addNotificationTapListener(() => false));
     // A failed open is logged by the player, which then loads the next track that plays, or
     // shows the first one, stopped: the list is on screen either way. A song the page already
     // plays from a tap made before the screen came is that tap's open instead, which the
@@ -148,13 +144,9 @@ export class _HomePageState {
 
   /** Runs once, when the screen goes away for good. */
   dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    for (const subscription of this.subscriptions) subscription.dispose();
-    for (const banner of this.#banners) banner.dispose();
-    this.#controls?.dispose();
-    this.#column?.dispose();
-    this.#frame?.remove();
+    if (this.subscriptions.disposed) return;
+    this.subscriptions.dispose();
+    this.#parts.dispose();
     this.player.release().catch(ignore);
     debugLog('dispose');
   }
@@ -194,28 +186,29 @@ export class _HomePageState {
    */
   build(root: Element): void {
     const frame = part(root, 'app-frame');
-    this.#frame = frame;
-    const presses = watchSongPresses(frame, () => this.#transport.playing, this.#onSongWanted);
-    this.subscriptions.push({ dispose: presses });
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
     void whenIdle().then(() => afterSongs(shareSheet));
-    for (const slot of frame.querySelectorAll('.ad-slot')) this.#banners.push(placeBanner(slot));
+    for (const slot of frame.querySelectorAll('.ad-slot')) this.#parts.add(placeBanner(slot));
+    this.subscriptions.add(
+      watchSongPresses(frame, () => this.#transport.playing, this.#onSongWanted),
+    );
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
     this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);
-    this.subscriptions.push(this.#notes);
+    this.subscriptions.add(this.#notes);
     const stage = part(frame, 'upper-group');
     const seekSlot = part(frame, 'upper-group__seek');
     const column = new ListColumn(part(frame, 'scroll-area'), {
       songsProps: (nowPlaying) => this.#songsProps(nowPlaying),
       seekRow: () => this._buildSeekRealtimePlayingInfos(seekSlot),
     });
-    this.#column = column;
-    this.subscriptions.push(
+    this.#parts.add(column, () => this.#artwork?.dispose());
+    this.subscriptions.add(
       new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
         this.buildArtwork(stage, nowPlaying);
         column.show(nowPlaying);
       }),
     );
+    this.#parts.add(() => frame.remove());
     this.#takeKeptTap(root);
   }
 
@@ -260,12 +253,12 @@ export class _HomePageState {
       },
       row,
     );
-    this.#controls = controls;
+    this.#parts.add(controls);
     const show = (change: Partial<PlayingControlsState>) => {
       this.#transport = { ...this.#transport, ...change };
       controls.update(this.#transport);
     };
-    this.subscriptions.push(
+    this.subscriptions.add(
       new PlayerObserver<RepeatMode>(
         player.repeatModes,
         (repeatMode) => show({ repeatMode }),

@@ -1,7 +1,7 @@
 // The artwork panel: the picture in its concave disc, and under it the playing song's title,
 // which stays when the picture gives way. Made with the first song, changed in place after.
 import { afterSongs } from '../platform/audio/songFirst';
-import type { TrackMeta } from '../platform/audio/types';
+import type { TrackMeta } from '../platform/audio/track';
 import { el, setAttribute } from '../platform/dom';
 import { whenIdle } from '../platform/idle';
 import { SoftSurface } from '../platform/soft/SoftSurface';

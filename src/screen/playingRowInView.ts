@@ -6,6 +6,7 @@
 // browser's own moves, such as keeping the rows in place when a title above
 // them changes its height, are not. The scroll is smooth, or instant for
 // those who ask for less motion (the scrolling box's own `scroll-behavior`).
+import { songOf } from '../platform/audio/nowPlaying';
 import type { NowPlaying } from '../platform/audio/types';
 
 /** How long a scroll of the user's own keeps the list where it is. */
@@ -19,8 +20,6 @@ const goesOnMillis = 250;
 const inputs = ['touchmove', 'wheel', 'keydown', 'pointerdown'] as const;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End']);
 
-const songOf = (nowPlaying: NowPlaying) =>
-  `${nowPlaying.playlistIndex} ${nowPlaying.track.assetPath}`;
 const listening = { capture: true, passive: true };
 
 /** Follows the playing row inside `list` from one current song to the next. */

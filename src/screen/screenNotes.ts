@@ -6,6 +6,7 @@
 // takes room from the rest of the screen.
 import type { StoreStatus } from '../offline/status';
 import type { AudioPlayer } from '../platform/audio/api';
+import { songOf } from '../platform/audio/nowPlaying';
 import type { NowPlaying } from '../platform/audio/types';
 import { Disposables } from '../platform/disposable';
 import { part, setAttribute } from '../platform/dom';
@@ -46,9 +47,6 @@ class PassingLine {
     clearTimeout(this.#timer);
   }
 }
-
-const songOf = (nowPlaying: NowPlaying) =>
-  `${nowPlaying.playlistIndex} ${nowPlaying.track.assetPath}`;
 
 /** The notes of one screen, bound to its player; `frame` is the screen's frame. */
 export class ScreenNotes {

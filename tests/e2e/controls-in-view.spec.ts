@@ -50,6 +50,8 @@ for (const [width, height] of sizes) {
       }, testInfo) => {
         const errors = await watchErrors(page);
         await watchMedia(page);
+        // The page's clock runs as ever, and can be moved on where the test waits for time alone.
+        await page.clock.install();
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setEmulatedOSTextScale', { scale });
         await openApp(page);
@@ -90,8 +92,8 @@ for (const [width, height] of sizes) {
             box.scrollTo({ top: 0, behavior: 'instant' });
         });
         await settled(page);
-        // Long enough since the finger's scroll that the app may move the list again.
-        await page.waitForTimeout(3100);
+        // Past the quiet time after the finger's scroll, when the app may move the list again.
+        await page.clock.fastForward(3100);
         for (const index of [1, 2, 3]) {
           // Where the button stands once the list has come to rest.
           await settled(page);

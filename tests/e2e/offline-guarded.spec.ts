@@ -1,5 +1,5 @@
 // The offline store under pressure: a copy altered by a script in the page,
-// and an origin with room for the shell and a few songs only.
+// and an origin with room for the shell and a few songs only (and what the screen says of it).
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { type SlowLink, slowLink } from '../../scripts/slow-link.mjs';
@@ -22,6 +22,7 @@ import {
   waitForRepair,
   waitForShell,
 } from './support/offline';
+import { noRoom, watchStoreLine } from './support/storeLine';
 
 const heading = { name: 'أجمل أغاني سلمى نور بدون إنترنت' };
 const builtPage = readFileSync('dist/index.html', 'utf8');
@@ -87,13 +88,14 @@ test.describe('with room for little more than the shell', () => {
     return counts;
   }
 
-  test('the shell and the songs that fit are kept, the rest play from the network, one line says so', async ({
+  test('the shell and the songs that fit are kept, the rest play from the network, one line says so in the log and on the screen', async ({
     page,
     context,
-  }) => {
+  }, testInfo) => {
     test.setTimeout(120_000);
     link.reset();
     await smallQuota(page, context, link.url);
+    const told = await watchStoreLine(page);
     const { errors, log } = await firstVisit(page, context, link.url, waitForShell);
     await expect
       .poll(async () => (await askWorker(page, storeStatus))?.state, { timeout: 30_000 })
@@ -104,6 +106,14 @@ test.describe('with room for little more than the shell', () => {
     expect(keptRows.length).toBeLessThan(rows.length);
     const line = `Offline store: ${keptRows.length} of ${rows.length} songs stored; not enough space for the rest`;
     expect(log.filter((entry) => entry.startsWith('Offline store:')).at(-1)).toBe(line);
+    // The screen says it once, as a status, and the filling line under the bar has gone.
+    const noRoomLine = noRoom(keptRows.length);
+    await expect(page.getByRole('status').filter({ hasText: noRoomLine })).toBeVisible();
+    const shot = testInfo.outputPath('no-room.png');
+    await page.screenshot({ path: shot });
+    await testInfo.attach('no room', { path: shot, contentType: 'image/png' });
+    expect((await told()).notes).toEqual([noRoomLine]);
+    await expect(page.locator('.store-progress')).toBeHidden();
     // Nothing partial: every entry is a whole file of the build.
     for (const [path, size] of await storedEntries(page))
       expect(size).toBe(builtSize(path.slice(1)));

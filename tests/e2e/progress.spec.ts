@@ -27,10 +27,15 @@ test('as a song plays the thumb and the fill move on screen, their laid-out boxe
       };
     });
   const before = await seen();
-  await page.waitForTimeout(1500);
-  const after = await seen();
+  let after = before;
+  // Until the painted thumb and fill have both moved on.
+  await expect
+    .poll(async () => {
+      after = await seen();
+      const [thumb = 0, run = 0] = after.shown;
+      return thumb > (before.shown[0] ?? 0) && run > (before.shown[1] ?? 0);
+    })
+    .toBe(true);
   expect(after.laidOut).toEqual(before.laidOut);
-  expect(after.shown[0]).toBeGreaterThan(before.shown[0] ?? 0);
-  expect(after.shown[1]).toBeGreaterThan(before.shown[1] ?? 0);
   await expectNothingLost(page, errors, 5);
 });

@@ -40,11 +40,15 @@ test.afterEach(async ({ page }) => {
   songs = null;
 });
 
-for (const [what, holdMillis] of [
-  ['held for 4 s', 4000],
-  ['never answering', undefined],
-] as const) {
-  test(`a second row tap while the first song is ${what} plays the second at once`, async ({
+// The first tapped song is held back (for a while, or for ever); a second request while it
+// loads plays at once, and the first one's late answer changes nothing.
+const whileLoading = [
+  { what: 'a second row tap', holdMillis: 4000, held: 'held for 4 s', plays: 7 },
+  { what: 'a second row tap', holdMillis: undefined, held: 'never answering', plays: 7 },
+  { what: 'play all', holdMillis: undefined, held: 'never answering', plays: 0 },
+] as const;
+for (const { what, holdMillis, held, plays } of whileLoading) {
+  test(`${what} while the first song is ${held} plays song ${plays + 1} at once`, async ({
     page,
   }) => {
     const errors = await watchErrors(page);
@@ -54,33 +58,19 @@ for (const [what, holdMillis] of [
     await rowButton(page, 3).click();
     // The tapped row is marked before its song has sent a byte.
     await expect(rowButton(page, 3)).toHaveAttribute('aria-current', 'true');
-    await rowButton(page, 7).click();
-    await expect(rowButton(page, 7)).toHaveAttribute('aria-current', 'true');
-    await waitForSound(page, fileOf(7));
+    if (what === 'play all') await playAll(page);
+    else await rowButton(page, plays).click();
+    await expect(rowButton(page, plays)).toHaveAttribute('aria-current', 'true');
+    await waitForSound(page, fileOf(plays));
     // Past the hold, the first song's late answer changes nothing.
     await page.waitForTimeout((holdMillis ?? 1000) + 1000);
     expect(await everSounded(page, 3)).toBe(false);
-    await waitForSound(page, fileOf(7));
+    await waitForSound(page, fileOf(plays));
     expect(log.filter((line) => line.startsWith('Opening'))).toEqual([superseded(3)]);
     expect(log.filter((line) => line.startsWith('Could not play'))).toEqual([]);
     await expectNothingLost(page, errors, healthy);
   });
 }
-
-test('play all while a tapped song loads plays the list from its first song', async ({ page }) => {
-  const errors = await watchErrors(page);
-  const log = captureLog(page);
-  await openApp(page);
-  await holdSongs(page, [3]);
-  await rowButton(page, 3).click();
-  await expect(rowButton(page, 3)).toHaveAttribute('aria-current', 'true');
-  await playAll(page);
-  await waitForSound(page, fileOf(0));
-  await expect(rowButton(page, 0)).toHaveAttribute('aria-current', 'true');
-  expect(await everSounded(page, 3)).toBe(false);
-  expect(log.filter((line) => line.startsWith('Opening'))).toEqual([superseded(3)]);
-  await expectNothingLost(page, errors, healthy);
-});
 
 test('fifteen taps as fast as they come (under two seconds) end on the last row, which alone sounds', async ({
   page,

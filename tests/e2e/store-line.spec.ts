@@ -1,56 +1,15 @@
 // The phone shows when the songs are kept: on a slow first visit a thin line under the bar
-// fills as they come in, then one line says all are kept; with little room one line says how
-// many are; a later visit with everything kept shows nothing.
+// fills as they come in, then one line says all are kept; a later visit with everything kept
+// shows nothing. (With little room, one line says how many are: see offline-guarded.spec.ts.)
 import { expect, type Page, test } from '@playwright/test';
 import { type SlowLink, slowLink } from '../../scripts/slow-link.mjs';
-import { storeStatus } from '../../src/offline/messages';
 import { rows } from './support/app';
 import { expectNothingLost } from './support/faults';
-import {
-  askWorker,
-  firstVisit,
-  smallQuota,
-  storedSongs,
-  waitForRepair,
-  waitForShell,
-} from './support/offline';
+import { firstVisit, storedSongs, waitForRepair, waitForShell } from './support/offline';
+import { watchStoreLine } from './support/storeLine';
 
 const songs = rows.length;
 const allKept = `كل الأغاني الـ${songs} محفوظة على الهاتف، تعمل بدون إنترنت`;
-const noRoom = (stored: number) => `لا مساحة كافية: ${stored} من ${songs} أغنية محفوظة على الهاتف`;
-
-interface Told {
-  /** Each value the progress line showed, while it showed. */
-  progress: number[];
-  /** Each line the store's note said. */
-  notes: string[];
-  /** Where the body stood each time the progress line came or went. */
-  bodyTops: number[];
-}
-
-/** Records from the page's start what the store's line and note show. */
-async function watchStoreLine(page: Page): Promise<() => Promise<Told>> {
-  await page.addInitScript(() => {
-    const told = { progress: [] as number[], notes: [] as string[], bodyTops: [] as number[] };
-    (window as unknown as { told: typeof told }).told = told;
-    document.addEventListener('DOMContentLoaded', () => {
-      const bar = document.querySelector('.store-progress');
-      const note = document.querySelector('.screen-notes__store');
-      const body = document.querySelector('.body');
-      if (!bar || !note || !body) return;
-      new MutationObserver(() => {
-        told.bodyTops.push(body.getBoundingClientRect().top);
-        if (!bar.hasAttribute('hidden'))
-          told.progress.push(Number(bar.getAttribute('aria-valuenow')));
-      }).observe(bar, { attributes: true, attributeFilter: ['aria-valuenow', 'hidden'] });
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of change.addedNodes) told.notes.push(node.textContent ?? '');
-      }).observe(note, { childList: true });
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { told: Told }).told);
-}
 
 const noteLine = (page: Page) => page.locator('.screen-notes__store');
 
@@ -105,34 +64,5 @@ test.describe('on a slow first visit', () => {
     expect(later.notes).toEqual([]);
     await expect(bar).toBeHidden();
     await expectNothingLost(page, errors, 2);
-  });
-});
-
-test.describe('with room for little more than the shell', () => {
-  let link: SlowLink;
-  test.beforeAll(async () => {
-    link = await slowLink({ root: 'dist', rate: Number.POSITIVE_INFINITY, delay: 0 });
-  });
-  test.afterAll(async () => {
-    await link?.close();
-  });
-
-  test('one line says how many songs are kept', async ({ page, context }, testInfo) => {
-    test.setTimeout(120_000);
-    await smallQuota(page, context, link.url);
-    const told = await watchStoreLine(page);
-    const { errors } = await firstVisit(page, context, link.url, waitForShell);
-    await expect
-      .poll(async () => (await askWorker(page, storeStatus))?.state, { timeout: 30_000 })
-      .toBe('full');
-    const kept = Object.keys(await storedSongs(page)).length;
-    expect(kept).toBeLessThan(songs);
-    await expect(page.getByRole('status').filter({ hasText: noRoom(kept) })).toBeVisible();
-    const full = testInfo.outputPath('no-room.png');
-    await page.screenshot({ path: full });
-    await testInfo.attach('no room', { path: full, contentType: 'image/png' });
-    expect((await told()).notes).toEqual([noRoom(kept)]);
-    await expect(page.locator('.store-progress')).toBeHidden();
-    await expectNothingLost(page, errors, 0);
   });
 });

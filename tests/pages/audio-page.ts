@@ -1,13 +1,9 @@
 // Puts the app's audio playback service on window for the browser tests, with
 // the latest value of each stream, the finished tracks and every debug line.
+
+import type { AudioPlayer } from '../../src/platform/audio/api';
 import { audioPlayerService } from '../../src/platform/audio/browserService';
-import {
-  type AudioPlayer,
-  SourceKind,
-  Track,
-  TrackArtwork,
-  TrackMeta,
-} from '../../src/platform/audio/index';
+import { SourceKind, Track, TrackArtwork, TrackMeta } from '../../src/platform/audio/track';
 
 const logLines: string[] = [];
 const originalLog = console.log.bind(console);

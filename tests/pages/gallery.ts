@@ -3,13 +3,14 @@
 // leaves it out (its only input is index.html).
 import '../../src/global.css';
 import './gallery.css';
+import type { Track } from '../../src/platform/audio/track';
 import {
   Track as makeTrack,
   SourceKind,
   TrackArtwork,
   TrackMeta,
 } from '../../src/platform/audio/track';
-import type { NowPlaying, RepeatMode, Track } from '../../src/platform/audio/types';
+import type { NowPlaying, RepeatMode } from '../../src/platform/audio/types';
 import { type Child, el } from '../../src/platform/dom';
 import { SoftButton } from '../../src/platform/soft/SoftButton';
 import { SoftSlider } from '../../src/platform/soft/SoftSlider';

@@ -2,17 +2,16 @@
 // watched element and the browser's media session, and the record of everything that a person
 // cannot see while the screen is off. Every entry carries the page's visibility at its moment.
 import { assetPathOf, buildCatalogue, catalogueRows } from '../../src/catalogue';
+import type { AudioPlayer } from '../../src/platform/audio/api';
+import type { AudioSessionLike } from '../../src/platform/audio/focus';
+import { browserMediaSession, type MediaSessionPort } from '../../src/platform/audio/mediaSession';
+import { notificationCard } from '../../src/platform/audio/notificationCard';
+import { createAudioPlayerService } from '../../src/platform/audio/service';
 import {
-  type AudioPlayer,
-  type AudioSessionLike,
-  browserMediaSession,
-  createAudioPlayerService,
   defaultFocusPolicy,
   HeadsetPolicy,
-  type MediaSessionPort,
-  notificationCard,
   type OpenSettings,
-} from '../../src/platform/audio/index';
+} from '../../src/platform/audio/types';
 
 /** The three steps of the check; an entry belongs to the step running when it was made. */
 export type Step = 1 | 2 | 3;

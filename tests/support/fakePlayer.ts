@@ -8,12 +8,8 @@ import {
   Subject,
   Subscription,
 } from '../../src/platform/audio/streams';
-import type {
-  NowPlaying,
-  PlaybackProgress,
-  RepeatMode,
-  Track,
-} from '../../src/platform/audio/types';
+import type { Track } from '../../src/platform/audio/track';
+import type { NowPlaying, PlaybackProgress, RepeatMode } from '../../src/platform/audio/types';
 
 export function createFakePlayer() {
   const calls: string[] = [];

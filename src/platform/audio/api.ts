@@ -1,8 +1,9 @@
 // The surface of the audio playback service that the screen uses: a player
 // and the service that hands players out. The app's one service is made in
-// browserService.ts; the records are in types.ts, the stream types in
-// streams.ts.
+// browserService.ts; the records are in types.ts and track.ts, the stream
+// types in streams.ts.
 import type { Observable, Subscription } from './streams';
+import type { Track } from './track';
 import type {
   Micros,
   NotificationTap,
@@ -10,7 +11,6 @@ import type {
   OpenSettings,
   PlaybackProgress,
   RepeatMode,
-  Track,
 } from './types';
 
 export interface AudioPlayer {

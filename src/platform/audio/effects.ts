@@ -1,6 +1,7 @@
 // What a step asks the player to do, in order. Each effect carries every value
 // it needs, so the player performs it without reading anything back.
 import type { NotificationPosition } from './mediaSession';
+import type { Track } from './track';
 import type {
   AudioFocusPolicy,
   Micros,
@@ -8,7 +9,6 @@ import type {
   NowPlaying,
   PlaybackProgress,
   RepeatMode,
-  Track,
 } from './types';
 
 export type Effect =

@@ -5,8 +5,8 @@ import { describeMediaError } from './media';
 import { createNowPlaying } from './nowPlaying';
 import { startTrack } from './opening';
 import { type Fallback, isLoaded } from './playerState';
+import type { Track } from './track';
 import type { Turn } from './turn';
-import type { Track } from './types';
 
 /**
  * A track that cannot be played: one log line, then the next track that plays, going the way

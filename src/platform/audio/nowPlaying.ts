@@ -1,4 +1,5 @@
-import type { Micros, NowPlaying, Track } from './types';
+import type { Track } from './track';
+import type { Micros, NowPlaying } from './types';
 import { durationToString } from './units';
 
 /** A frozen record of the current track; its text form goes into the debug log. */
@@ -32,4 +33,9 @@ export function shownWithoutLength(shown: NowPlaying | null, record: NowPlaying)
     shown.playlistTracks === record.playlistTracks &&
     shown.playlistIndex === record.playlistIndex
   );
+}
+
+/** Which song a record is: its place in the playlist and its file, whatever else changed. */
+export function songOf(nowPlaying: NowPlaying): string {
+  return `${nowPlaying.playlistIndex} ${nowPlaying.track.assetPath}`;
 }

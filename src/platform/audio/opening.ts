@@ -2,9 +2,10 @@
 import { haveMetadata } from './media';
 import { createNowPlaying, shownWithoutLength } from './nowPlaying';
 import { type Direction, fallbackOf, isLoaded } from './playerState';
+import type { Track } from './track';
 import { trackUrl } from './track';
 import type { Turn } from './turn';
-import type { NowPlaying, OpenOptions, Track } from './types';
+import type { NowPlaying, OpenOptions } from './types';
 import { seekPosition } from './units';
 
 /** The latest request wins: an open still waiting for its first track is left for it. */

@@ -16,6 +16,7 @@ import { PlayerElement } from './playerElement';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
+import type { Track } from './track';
 import { type PendingLoad, TrackLoad, validPlaylist } from './trackLoad';
 import { step } from './transitions';
 import {
@@ -24,7 +25,6 @@ import {
   type NotificationControls,
   type NowPlaying,
   type OpenSettings,
-  type Track,
 } from './types';
 import { secondsToMicros } from './units';
 

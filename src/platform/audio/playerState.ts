@@ -1,7 +1,9 @@
 // The player's state and the inputs its step takes: plain data, so the step
 // (transitions.ts) can be tested without an element. What a step asks for in
 // return is in effects.ts.
-import type { Micros, NowPlaying, OpenOptions, PlaybackProgress, RepeatMode, Track } from './types';
+
+import type { Track } from './track';
+import type { Micros, NowPlaying, OpenOptions, PlaybackProgress, RepeatMode } from './types';
 import { defaultOpenOptions } from './types';
 
 /**

@@ -2,7 +2,8 @@
 // decides every value; a state or a progress record equal to the latest is not
 // sent again, the streams themselves skip it.
 import { BehaviorSubject, ReplayLatestSubject, Subject } from './streams';
-import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './types';
+import type { Track } from './track';
+import type { NowPlaying, PlaybackProgress, RepeatMode } from './types';
 
 const sameProgress = (a: PlaybackProgress, b: PlaybackProgress) =>
   a.position === b.position && a.duration === b.duration;

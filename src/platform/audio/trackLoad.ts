@@ -2,7 +2,7 @@
 // which ends loaded, superseded by another, or failed, within the bound on
 // its metadata; and only valid tracks.
 import { metadataTimeoutMillis } from './playerState';
-import type { Track } from './types';
+import type { Track } from './track';
 
 export type LoadOutcome = 'loaded' | 'superseded';
 

@@ -4,7 +4,8 @@
 // reports.ts) are functions of a turn; transitions.ts picks one per input.
 import type { Effect } from './effects';
 import { isLoaded, type PlayerState, type StepContext } from './playerState';
-import type { NowPlaying, PlaybackProgress, RepeatMode, Track } from './types';
+import type { Track } from './track';
+import type { NowPlaying, PlaybackProgress, RepeatMode } from './types';
 import { microsToSeconds } from './units';
 
 export type Draft = { -readonly [K in keyof PlayerState]: PlayerState[K] };

@@ -3,9 +3,6 @@
 // the range a double holds exactly).
 import type { Track } from './track';
 
-export type { Track, TrackArtwork, TrackMeta } from './track';
-export { SourceKind } from './track';
-
 /** Whole microseconds. */
 export type Micros = number;
 
