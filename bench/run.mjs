@@ -9,6 +9,9 @@
 // --no-hidden (skips the hidden pass), --hidden-only (that pass alone),
 // --hidden-seconds=S (least time hidden per run, default 60), --hidden-runs=N
 // (that pass's runs, default --runs),
+// the same pair for the slow links' tap as soon as a row shows (soon-tap), the
+// second visit from disk (revisit) and the hour of play (hour; --hour-runs=N,
+// default 3); several --<pass>-only together run those passes alone;
 // --base=REF (that commit's app measured beside ours, in the same run; the
 // table is printed, nothing is written); --report prints the last run's table
 // again. Lighthouse and the peers come from the bench's own package
@@ -34,6 +37,7 @@ import { installBytes, precacheFiles, shellBytes } from './lib/bytes.mjs';
 import { ensureTools } from './lib/deps.mjs';
 import { figures as figureList, verdictOf } from './lib/figures.mjs';
 import { hiddenMethodReal, runHidden } from './lib/hidden.mjs';
+import { runHour } from './lib/hour.mjs';
 import {
   cpuSlowdown,
   median,
@@ -48,8 +52,10 @@ import {
 } from './lib/measure.mjs';
 import { launchRaw } from './lib/rawBrowser.mjs';
 import { writeReport } from './lib/report.mjs';
+import { runRevisit } from './lib/revisit.mjs';
 import { serve } from './lib/server.mjs';
 import { links as slowLinks, startSlowRun } from './lib/slow.mjs';
+import { soonTapRun } from './lib/soonTap.mjs';
 import { runSecondStart } from './lib/store.mjs';
 import { aplayerSubject, appSubject, baseSubject, plyrSubject } from './lib/subjects.mjs';
 
@@ -77,14 +83,21 @@ const option = (name, fallback) => {
   return found ? found.slice(name.length + 3) : fallback;
 };
 const runs = Math.max(1, Number(option('runs', 5)));
+// the hour of play takes about a minute a run: three runs unless asked for more
+const hourRuns = Math.max(1, Number(option('hour-runs', Math.min(runs, 3))));
 const steadySeconds = Math.max(2, Number(option('seconds', 20)));
-const slowOnly = process.argv.includes('--slow-only');
-const hiddenOnly = process.argv.includes('--hidden-only');
-const withSlow = slowOnly || (!hiddenOnly && !process.argv.includes('--no-slow'));
-const withHidden = hiddenOnly || (!slowOnly && !process.argv.includes('--no-hidden'));
+// --<pass>-only runs that pass alone (several may be given); --no-<pass> skips it
+const passAlone = (name) => process.argv.includes(`--${name}-only`);
+const alone = ['slow', 'hidden', 'soon-tap', 'revisit', 'hour'].filter(passAlone);
+const withPass = (name) =>
+  passAlone(name) || (!alone.length && !process.argv.includes(`--no-${name}`));
+const someAlone = alone.length > 0;
+const withSlow = withPass('slow');
+const withHidden = withPass('hidden');
+const withSoonTap = passAlone('soon-tap') || (withSlow && !process.argv.includes('--no-soon-tap'));
 const hiddenSeconds = Math.max(10, Number(option('hidden-seconds', 60)));
 const hiddenRuns = Math.max(1, Number(option('hidden-runs', runs)));
-const withLighthouse = !slowOnly && !hiddenOnly && !process.argv.includes('--no-lighthouse');
+const withLighthouse = !someAlone && !process.argv.includes('--no-lighthouse');
 /** How long a slow-network run waits for its offline store to be complete. */
 const slowCapSeconds = 180;
 const only = option('only', 'app,aplayer,plyr').split(',');
@@ -255,7 +268,7 @@ const phases = [
   ['play-through', (b, s) => runPlayThrough(b, s, servers[s.id], songs, { controlTimeout })],
 ];
 try {
-  for (let run = 1; run <= (slowOnly || hiddenOnly ? 0 : runs); run += 1) {
+  for (let run = 1; run <= (someAlone ? 0 : runs); run += 1) {
     for (const [name, measure] of phases) {
       log(`run ${run}/${runs}: ${name} (${subjects.map((s) => s.id).join(', ')} at once)`);
       await Promise.all(
@@ -273,7 +286,24 @@ try {
     }
   }
   if (withHidden) await hiddenPass();
-  if (withSlow) await slowPass();
+  if (withPass('revisit')) {
+    const launch = (dir) =>
+      chromium.launchPersistentContext(dir, {
+        executablePath,
+        args: [...chromiumArgs, ...sandboxFlags],
+        ...phone,
+        serviceWorkers: 'allow',
+      });
+    await byRuns('second visit from disk', runs, (subject) =>
+      runRevisit(subject, serveFrom(subject), songs, { launch, controlTimeout }),
+    );
+  }
+  if (withPass('hour')) {
+    await byRuns('an hour of play, sped up', hourRuns, (subject) =>
+      runHour(browsers[subject.id], subject, servers[subject.id], songs, { controlTimeout }),
+    );
+  }
+  if (withSlow || withSoonTap) await slowPass();
 } finally {
   for (const browser of Object.values(browsers)) await browser.close();
 }
@@ -379,6 +409,18 @@ const results = {
           how: 'a first visit per run over a link of its own: scripts/slow-link.mjs serves the subject with one token bucket for all its connections (HTTP/1.1) and the delay before each first byte; a run starts when the previous one has done its taps and its first 30 s, so the tails that wait for an offline store overlap',
         }
       : 'skipped',
+    revisit: withPass('revisit')
+      ? 'a browser on a profile of its own visits once (idle, the tapped song fetched whole, our offline store full) and is closed; started again on that profile, online; for a subject with an offline store, started a third time with its server stopped and the context offline'
+      : 'skipped',
+    hour: withPass('hour')
+      ? {
+          runs: hourRuns,
+          how: 'the list played three times, each song sought to 0.4 s before its end, each round from a pause and a tap on play-all (a peer: its first row); readings after forced GCs while each song plays, growth fitted over rounds 2 and 3',
+        }
+      : 'skipped',
+    soonTap: withSoonTap
+      ? 'on each slow link, a first visit in which row 2 is tapped by touch at its centre in the first animation frame where it is painted, in view and hit there; until that song plays'
+      : 'skipped',
     hidden: withHidden
       ? {
           seconds: hiddenSeconds,
@@ -438,39 +480,79 @@ async function hiddenPass() {
  */
 async function slowPass() {
   for (const link of slowLinks) {
-    log(
-      `slow network, ${link.label}: ${runs} run(s) (${subjects.map((s) => s.id).join(', ')} at once)`,
+    if (withSlow) await slowRuns(link);
+    if (!withSoonTap) continue;
+    // a row tapped as soon as it is in view: one run at a time per subject, the subjects at once
+    await byRuns(`${link.label}, tap as soon as the row shows`, runs, (subject) =>
+      soonTapRun(browsers[subject.id], subject, serveFrom(subject), link, songs),
     );
+  }
+}
+
+/**
+ * `count` runs of one pass, every subject that takes part in it measured at the same moment
+ * and recorded at its run's index, so run i of each subject pairs with run i of the others.
+ */
+async function byRuns(pass, count, measure) {
+  const taking = subjects.filter((s) => !s.phases || s.phases.includes(pass));
+  for (let run = 1; run <= count; run += 1) {
+    log(`run ${run}/${count}: ${pass} (${taking.map((s) => s.id).join(', ')} at once)`);
     await Promise.all(
-      subjects.map(async (subject) => {
-        const ours = builds[subject.id];
-        const serveFrom = ours
-          ? { root: ours.out }
-          : { root: peersOut, mounts: { '/assets/audios/': audioDir } };
-        const offline = ours ? offlinePaths(ours.out) : null;
-        const pending = [];
-        for (let run = 1; run <= runs; run += 1) {
-          const started = startSlowRun(browsers[subject.id], subject, serveFrom, link, songs, {
-            offline,
-            cap: slowCapSeconds * 1000,
-            audioDir,
-          });
-          pending.push(
-            started.done.then(
-              (result) => record(subject.id, result),
-              (error) =>
-                record(subject.id, {
-                  figures: {},
-                  notes: { [`net.${link.id}.fcp`]: shortError(error) },
-                }),
-            ),
-          );
-          await started.active;
-        }
-        await Promise.all(pending);
+      taking.map(async (subject) => {
+        const result = await measure(subject).catch((error) => ({
+          figures: {},
+          notes: { [pass]: shortError(error) },
+        }));
+        record(subject.id, result, run - 1);
       }),
     );
   }
+}
+
+/** Where the slow link serves `subject` from: its build, or the peers' pages and the songs. */
+function serveFrom(subject) {
+  const ours = builds[subject.id];
+  return ours ? { root: ours.out } : { root: peersOut, mounts: { '/assets/audios/': audioDir } };
+}
+
+/** The slow pass's first visits over `link`, every subject at once. */
+async function slowRuns(link) {
+  log(
+    `slow network, ${link.label}: ${runs} run(s) (${subjects.map((s) => s.id).join(', ')} at once)`,
+  );
+  await Promise.all(
+    subjects.map(async (subject) => {
+      const ours = builds[subject.id];
+      const offline = ours ? offlinePaths(ours.out) : null;
+      const pending = [];
+      for (let run = 1; run <= runs; run += 1) {
+        const started = startSlowRun(
+          browsers[subject.id],
+          subject,
+          serveFrom(subject),
+          link,
+          songs,
+          {
+            offline,
+            cap: slowCapSeconds * 1000,
+            audioDir,
+          },
+        );
+        pending.push(
+          started.done.then(
+            (result) => record(subject.id, result),
+            (error) =>
+              record(subject.id, {
+                figures: {},
+                notes: { [`net.${link.id}.fcp`]: shortError(error) },
+              }),
+          ),
+        );
+        await started.active;
+      }
+      await Promise.all(pending);
+    }),
+  );
 }
 
 /** What an offline start needs stored: the worker's list less the songs, and the songs. */

@@ -260,4 +260,46 @@ describe('the observers', () => {
     expect(screen.getByRole('slider')).toBe(slider);
     expect(screen.getByText('00:40')).toBeTruthy();
   });
+
+  it('while the page is hidden keeps progress records unwritten, and shows the latest as it is shown', async () => {
+    const tracks = buildCatalogue();
+    const { container } = showScreen();
+    player.currentTrack.next(nowPlayingOf(tracks[0] as Track));
+    player.progress.next({ position: 1_000_000, duration: 30_000_000 });
+    await painted();
+    const slider = screen.getByRole('slider');
+    const seekRow = container.querySelector('[data-part="seek-row"]');
+    let hidden = true;
+    const visibility = vi
+      .spyOn(document, 'visibilityState', 'get')
+      .mockImplementation(() => (hidden ? 'hidden' : 'visible'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    const written: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) if (seekRow?.contains(r.target)) written.push(r.target);
+    });
+    observer.observe(container, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    // Clock records, a new length, and the clock of the next song.
+    for (const position of [2, 3, 4])
+      player.progress.next({ position: position * 1_000_000, duration: 30_000_000 });
+    player.progress.next({ position: 0, duration: 40_000_000 });
+    player.progress.next({ position: 65_000_000, duration: 40_000_000 });
+    await Promise.resolve();
+    expect(observer.takeRecords().filter((r) => seekRow?.contains(r.target))).toEqual([]);
+    expect(written).toEqual([]);
+    expect(slider.getAttribute('aria-valuetext')).toBe('00:01');
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    // Written in the event itself, before the page's next frame.
+    expect(slider.getAttribute('aria-valuetext')).toBe('01:05');
+    expect(screen.getByText('00:40')).toBeTruthy();
+    expect(screen.getByRole('slider')).toBe(slider);
+    observer.disconnect();
+    visibility.mockRestore();
+  });
 });

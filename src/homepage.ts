@@ -1,7 +1,7 @@
 // The app's one screen: its controller (catalogue, subscriptions, teardown) and its layout,
 // which wires every control to the player. The frame it takes over is made by
-// screen/homepageFrame.ts, the seek row's follower in screen/seekRow.ts, the artwork in
-// screen/artworkPanel.ts; the parts live in player/ and platform/.
+// screen/homepageFrame.ts, the seek row with its follower in player/PositionSeekWidget.ts, the
+// artwork in screen/artworkPanel.ts; the parts live in player/ and platform/.
 import { buildCatalogue } from './catalogue';
 import { appTitleLine, shareSubject, storeLink } from './content';
 import type { StoreStatus } from './offline/status';
@@ -23,7 +23,9 @@ import { Disposables } from './platform/disposable';
 import { part } from './platform/dom';
 import { whenIdle } from './platform/idle';
 import { debugLog } from './platform/log';
+import { ShownLatest } from './platform/shown';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
+import { SeekRow } from './player/PositionSeekWidget';
 import { ArtworkPanel } from './screen/artworkPanel';
 import {
   type StartedOnPage,
@@ -33,7 +35,6 @@ import {
 } from './screen/firstScreenScript';
 import { ListColumn } from './screen/listColumn';
 import { ScreenNotes } from './screen/screenNotes';
-import { SeekRow } from './screen/seekRow';
 import { watchSongPresses } from './screen/songPresses';
 import './platform/soft/bareButton.css';
 import './homepage.css';
@@ -86,6 +87,8 @@ export class _HomePageState {
   readonly #onSongWanted: () => void;
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
+  /** The scrolling list, which the artwork gives way to. */
+  #list: HTMLElement | undefined;
   #notes: ScreenNotes | undefined;
 
   /** A song the page's first script started on the player's element before the screen came. */
@@ -168,7 +171,11 @@ export class _HomePageState {
 
   /** The share sheet's code comes once the page rests (see build), or with the first tap. */
   readonly onShare = (): void => {
-    void shareSheet().then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject));
+    void shareSheet()
+      .then(({ ShareSheet }) => ShareSheet.share(shareText, shareSubject))
+      .then((outcome) => {
+        if (outcome === 'copied') this.#notes?.showCopied();
+      });
   };
 
   readonly seekTo = (position: Micros): void => {
@@ -197,14 +204,20 @@ export class _HomePageState {
     this.subscriptions.add(this.#notes);
     const stage = part(frame, 'upper-group');
     const seekSlot = part(frame, 'upper-group__seek');
-    const column = new ListColumn(part(frame, 'scroll-area'), {
+    this.#list = part(frame, 'scroll-area');
+    const column = new ListColumn(this.#list, {
       songsProps: (nowPlaying) => this.#songsProps(nowPlaying),
       seekRow: () => this._buildSeekRealtimePlayingInfos(seekSlot),
     });
     this.#parts.add(column, () => this.#artwork?.dispose());
+    // The picture and title wait while the page is hidden; the rows show the new song at once.
+    const artwork = new ShownLatest((nowPlaying: NowPlaying | null) =>
+      this.buildArtwork(stage, nowPlaying),
+    );
     this.subscriptions.add(
+      artwork,
       new PlayerObserver(this.player.currentTrack, (nowPlaying) => {
-        this.buildArtwork(stage, nowPlaying);
+        artwork.next(nowPlaying);
         column.show(nowPlaying);
       }),
     );
@@ -236,7 +249,7 @@ export class _HomePageState {
       this.#artwork = undefined;
       return;
     }
-    this.#artwork ??= new ArtworkPanel(stage);
+    this.#artwork ??= new ArtworkPanel(stage, this.#list);
     this.#artwork.show(this.entryOf(nowPlaying)?.meta);
   }
 

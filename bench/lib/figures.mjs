@@ -4,8 +4,11 @@
 // bench reports; it never fails on a budget. `sum` marks a count over the runs
 // (reported as their total); `cap` a time that the bench stops waiting for.
 import { hiddenFigures } from './hidden.mjs';
+import { hourFigures } from './hour.mjs';
 import { listLagLabel } from './measure.mjs';
+import { revisitFigures } from './revisit.mjs';
 import { slowFigures } from './slow.mjs';
+import { soonTapFigures } from './soonTap.mjs';
 
 const kb = (bytes) => bytes / 1024;
 const mb = (bytes) => bytes / (1024 * 1024);
@@ -219,7 +222,10 @@ export const figures = [
     unit: 'MB',
     from: mb,
   },
+  ...revisitFigures(),
+  ...hourFigures(),
   ...slowFigures(),
+  ...soonTapFigures(),
   ...hiddenFigures(),
   {
     id: 'lh.score',

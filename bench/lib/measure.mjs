@@ -27,14 +27,19 @@ export async function open(browser, subject, { userAgent } = {}) {
     serviceWorkers: 'allow',
     ...(userAgent ? { userAgent } : {}),
   });
-  await context.addInitScript(probeSource.replace('__MARKS__', JSON.stringify(subject.marks)));
+  await armProbe(context, subject);
   const opened = await pageIn(context);
   return { context, ...opened, close: () => context.close() };
 }
 
-/** A new page in `context`, throttled and measured like the first. */
-async function pageIn(context) {
-  const page = await context.newPage();
+/** Puts the probe into every page `context` opens from now on. */
+export function armProbe(context, subject) {
+  return context.addInitScript(probeSource.replace('__MARKS__', JSON.stringify(subject.marks)));
+}
+
+/** A new page in `context` (or `page`, one it has already), throttled and measured like the first. */
+export async function pageIn(context, page = null) {
+  page ??= await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -52,7 +57,7 @@ async function metrics(cdp) {
  * reading after start is taken before any of them; with `page`, they are
  * put in first, so that a growth between two readings is the page's own.
  */
-async function heapAfterGc(cdp, page) {
+export async function heapAfterGc(cdp, page) {
   if (page) {
     await page.locator('html').isVisible();
     await page.waitForFunction(() => true, null, { polling: 50 });
@@ -65,7 +70,7 @@ async function heapAfterGc(cdp, page) {
 }
 
 /** Waits for the network to settle after load, then a little more for idle callbacks. */
-async function settle(page) {
+export async function settle(page) {
   await page.waitForLoadState('load', { timeout: 20_000 });
   await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => {});
   await sleep(300);
@@ -544,17 +549,7 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
       // on is what each song leaves behind. Read while the third plays, outside any gap.
       if (index === 2) heapWarm = await heapAfterGc(cdp, page);
       beforeChange = await metrics(cdp);
-      await page.evaluate((file) => {
-        const element = window.__bench.media.find(
-          (media) => !media.paused && media.currentSrc.endsWith(`/${file}.mp3`),
-        );
-        if (!element) return;
-        const seekNearEnd = () => {
-          element.currentTime = Math.max(0, element.duration - 0.4);
-        };
-        if (Number.isFinite(element.duration)) seekNearEnd();
-        else element.addEventListener('loadedmetadata', seekNearEnd, { once: true });
-      }, song.file);
+      await seekNearEnd(page, song.file);
       const ended = await waitForMedia(page, 'ended', playing.t, { file: song.file });
       after = ended.t;
     }
@@ -579,6 +574,21 @@ export async function runPlayThrough(browser, subject, server, songs, { controlT
     await run.close();
   }
   return { figures, notes };
+}
+
+/** Seeks the element playing `file` to 0.4 s before its end (once its duration is known). */
+export function seekNearEnd(page, file) {
+  return page.evaluate((file) => {
+    const element = window.__bench.media.find(
+      (media) => !media.paused && media.currentSrc.endsWith(`/${file}.mp3`),
+    );
+    if (!element) return;
+    const seek = () => {
+      element.currentTime = Math.max(0, element.duration - 0.4);
+    };
+    if (Number.isFinite(element.duration)) seek();
+    else element.addEventListener('loadedmetadata', seek, { once: true });
+  }, file);
 }
 
 export function median(values) {

@@ -13,7 +13,12 @@ export function serve({ root, port = 0, mounts = {} }) {
   const requests = [];
   const server = createServer((request, response) => {
     const answer = answerFor(request, { root, mounts });
-    requests.push({ path: answer.path, range: request.headers.range ?? null, at: Date.now() });
+    requests.push({
+      path: answer.path,
+      range: request.headers.range ?? null,
+      status: answer.status,
+      at: Date.now(),
+    });
     response.writeHead(answer.status, answer.headers);
     if (answer.file) {
       createReadStream(answer.file, { start: answer.start, end: answer.end }).pipe(response);

@@ -17,6 +17,7 @@ import {
   wantedLongest,
 } from './messages';
 import { keepStore } from './persist';
+import { onSaveDataChange, saveDataMessage } from './saveData';
 import type { StoreStatus } from './status';
 import { WantedSong } from './wanted';
 
@@ -105,12 +106,19 @@ export function installOffline({
   // On the first visit the worker installs the shell and then takes control:
   // from then on the check stores the songs, one at a time, as the player leaves
   // the network free.
+  // Whether the listener saves data is said first: a store told so fetches no song of its own.
+  const tellSaveData = () => {
+    const message = saveDataMessage();
+    if (message) workers.controller?.postMessage(message);
+  };
   const askForCheck = () =>
     mediaRests().then(() => {
       const asked = new MessageChannel();
       asked.port1.onmessage = (event) => void keepStore(event.data as StoreAnswer);
+      tellSaveData();
       workers.controller?.postMessage({ type: checkStore } satisfies PageMessage, [asked.port2]);
     });
+  onSaveDataChange(tellSaveData);
   void whenIdle().then(() => {
     if (workers.controller) void askForCheck();
     else workers.addEventListener('controllerchange', askForCheck, { once: true });

@@ -16,9 +16,17 @@ export const wantedLongest = 5000;
 /** The song asked for plays (or failed): the worker may fetch again. */
 export const songPlays = 'SONG_PLAYS';
 
-const pageTypes = [skipWaiting, checkStore, storeStatus, songWanted, songPlays] as const;
+/**
+ * Whether the listener saves data (the browser's `navigator.connection.saveData`): said before
+ * each check, and again each time it changes.
+ */
+export const saveData = 'SAVE_DATA';
 
-export type PageMessage = { type: (typeof pageTypes)[number] };
+const pageTypes = [skipWaiting, checkStore, storeStatus, songWanted, songPlays, saveData] as const;
+
+export type PageMessage =
+  | { type: Exclude<(typeof pageTypes)[number], typeof saveData> }
+  | { type: typeof saveData; on: boolean };
 
 /**
  * What the worker answers a check or a status question with, on the port sent with it:
@@ -48,7 +56,8 @@ export function storeProgressOf(data: unknown): StoreStatus | undefined {
 
 /** The page's message, or undefined when the data is not one. */
 export function pageMessage(data: unknown): PageMessage | undefined {
-  const type = (data as { type?: unknown } | null)?.type;
+  const { type, on } = (data as { type?: unknown; on?: unknown } | null) ?? {};
   const known = pageTypes.find((name) => name === type);
+  if (known === saveData) return typeof on === 'boolean' ? { type: known, on } : undefined;
   return known ? { type: known } : undefined;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { entry, served, setUp, song } from '../../tests/support/offlineStore';
+import { entry, heldOpen, served, setUp, song } from '../../tests/support/offlineStore';
 import { bodyStart } from './copy';
 
 describe('the offline store', () => {
@@ -11,14 +11,9 @@ describe('the offline store', () => {
       answer: async (_url, { signal, from: start = 0 }) => {
         if (start > 0) return served(start);
         // Half the song, then the body waits until the song comes and the fetch is stopped.
-        const body = new ReadableStream<Uint8Array>({
-          start(controller) {
-            controller.enqueue(song.slice(0, 400));
-            signal.addEventListener('abort', () => controller.error(signal.reason));
-            release = () => controller.enqueue(song.slice(400, 600));
-          },
-        });
-        return new Response(body);
+        const { response, more } = heldOpen(signal, song.slice(0, 400));
+        release = () => more(song.slice(400, 600));
+        return response;
       },
     });
     const done = store.check();

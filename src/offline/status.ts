@@ -6,10 +6,12 @@
  * (no network, or the server gave no whole copy), to be fetched at the next
  * online start; `full`: the shell and `songs.stored` of `songs.of` songs are
  * stored, and the other `files` songs found no room (they play from the
- * network). `at` is when the status was last set.
+ * network); `saving`: the listener saves data, so the store fetches no song of its own and
+ * keeps those the player reads whole: `songs.stored` of `songs.of` are in, the other `files`
+ * wait for the saving to end. `at` is when the status was last set.
  */
 export interface StoreStatus {
-  state: 'stored' | 'storing' | 'repairing' | 'missing' | 'full';
+  state: 'stored' | 'storing' | 'repairing' | 'missing' | 'full' | 'saving';
   files: number;
   songs?: { stored: number; of: number };
   at: number;
@@ -25,6 +27,9 @@ export function statusLine({ state, files, songs }: Omit<StoreStatus, 'at'>): st
   if (state === 'repairing') return `Offline store: repairing ${plural(files)}`;
   if (state === 'full' && songs) {
     return `Offline store: ${songs.stored} of ${songs.of} songs stored; not enough space for the rest`;
+  }
+  if (state === 'saving' && songs) {
+    return `Offline store: saving data; ${songs.stored} of ${songs.of} songs stored, the others once played`;
   }
   return `Offline store: ${plural(files)} missing`;
 }

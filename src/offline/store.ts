@@ -1,13 +1,14 @@
 // The offline store looks after itself: every file is checked to be there, of
 // its built length and SHA-256, and what is missing or damaged is fetched again,
 // one file at a time, never while a song is loading. The shell comes first;
-// songs follow while there is room for them. Only a copy that matches the build
-// ever replaces what is stored, so a failed repair leaves the store as it was;
-// only a shell file the host itself serves otherwise is kept as the host serves
-// it, so the app still starts offline. What passed its digest is remembered, by
+// songs follow while there is room for them, and while the listener saves data
+// only those the player reads whole. Each pass is in pass.ts. Only a copy that
+// matches the build ever replaces what is stored, so a failed repair leaves the
+// store as it was; only a shell file the host itself serves otherwise is kept as
+// the host serves it, so the app still starts offline. What passed its digest is remembered, by
 // entry and SHA-256: a later check looks at its length only.
 import { CheckedCopies, type Note } from './checked';
-import { errorName, put, type StoreEntry } from './copy';
+import { put, type StoreEntry } from './copy';
 import {
   copyOf,
   type Fetched,
@@ -17,7 +18,8 @@ import {
   snapshot,
   withChunk,
 } from './parts';
-import { fitsIn, isQuotaError, type StoreStatus, statusLine } from './status';
+import { type PassContext, storePass } from './pass';
+import { fitsIn, type StoreStatus, statusLine } from './status';
 
 export type { Note } from './checked';
 export type { StoreEntry } from './copy';
@@ -38,11 +40,11 @@ export interface StoreDependencies {
   noRoomNote: Note<number>;
   /** The copies that passed their digest: cache key → the SHA-256 they passed with. */
   checkedNote: Note<Record<string, string>>;
+  /** Whether the listener saves data, as last heard (kept across the worker's starts). */
+  saveDataNote: Note<boolean>;
   log(line: string, status?: StoreStatus): void;
   now(): number;
 }
-
-const pathOf = (entry: StoreEntry) => new URL(entry.url).pathname;
 
 export class OfflineStore {
   status: StoreStatus | null = null;
@@ -63,6 +65,12 @@ export class OfflineStore {
   readonly #checked: CheckedCopies;
   /** Files the host served unlike the build in this worker's life: fetched no more till it ends. */
   readonly #unlike = new Map<string, 'kept' | 'refused'>();
+  /** What each pass of the store works with. */
+  readonly #passContext: PassContext;
+  /** Whether the listener saves data; read from its note the first time it is asked. */
+  #savingData: Promise<boolean> | undefined;
+  /** The file the store's own fetch under way is for. */
+  #fetchingEntry: StoreEntry | undefined;
 
   constructor(entries: readonly StoreEntry[], deps: StoreDependencies) {
     // The shell first, so the app works offline before any song is in.
@@ -70,6 +78,19 @@ export class OfflineStore {
     this.#byUrl = new Map(entries.map((entry) => [entry.url, entry]));
     this.#deps = deps;
     this.#checked = new CheckedCopies(deps.checkedNote);
+    this.#passContext = {
+      entries: this.#entries,
+      checked: this.#checked,
+      unlike: this.#unlike,
+      noRoomNote: deps.noRoomNote,
+      open: (entry) => deps.open(entry),
+      room: () => deps.room(),
+      log: (line) => deps.log(line),
+      songsAllowed: async () => !(await this.#saving()),
+      songsIdle: () => this.#songsIdle(),
+      fetchWhole: (entry) => this.#fetchWhole(entry),
+      setStatus: (state, files, songs) => this.#setStatus(state, files, songs),
+    };
   }
 
   /**
@@ -85,7 +106,7 @@ export class OfflineStore {
       let status: StoreStatus;
       do {
         this.#again = false;
-        status = await this.#pass();
+        status = await storePass(this.#passContext);
       } while (this.#again);
       return status;
     };
@@ -117,6 +138,29 @@ export class OfflineStore {
   async giveWay(): Promise<void> {
     this.#fetching?.abort();
     await this.#fetched?.catch(() => {});
+  }
+
+  /**
+   * The listener saves data (the browser's Save-Data), or no longer does. While saving, the
+   * store fetches no song of its own: a song fetch under way stops (what it read is kept), and
+   * only the songs the player reads whole are kept. When the saving ends the fill goes on from
+   * where it stopped.
+   */
+  async saveData(on: boolean): Promise<void> {
+    const was = await this.#saving();
+    this.#savingData = Promise.resolve(on);
+    if (was === on) return;
+    await this.#deps.saveDataNote.write(on).catch(() => {});
+    if (on && this.#fetchingEntry?.song) await this.giveWay();
+    if (!on || this.status) void this.check().catch(() => {});
+  }
+
+  #saving(): Promise<boolean> {
+    this.#savingData ??= this.#deps.saveDataNote
+      .read()
+      .then((on) => on === true)
+      .catch(() => false);
+    return this.#savingData;
   }
 
   /**
@@ -168,7 +212,10 @@ export class OfflineStore {
     if (await this.#checked.holds(cache, entry, false)) return;
     const copy = await copyOf(entry, part);
     if (typeof copy === 'string' || !fitsIn(await this.#deps.room(), entry.bytes)) return;
-    if ((await put(cache, entry, copy)) === undefined) await this.#checked.mark([entry], true);
+    if ((await put(cache, entry, copy)) !== undefined) return;
+    await this.#checked.mark([entry], true);
+    // Saving data, a song kept this way is news: the status tells how many are in now.
+    if (entry.song && (await this.#saving())) void this.check().catch(() => {});
   }
 
   #songsIdle(): Promise<void> {
@@ -184,91 +231,6 @@ export class OfflineStore {
     return this.status;
   }
 
-  async #pass(): Promise<StoreStatus> {
-    // Nothing ever passed: this is the store's first fill, not a repair.
-    const filling = await this.#checked.none();
-    const damaged: StoreEntry[] = [];
-    for (const entry of this.#entries) {
-      if (!(await this.#checked.holds(await this.#deps.open(entry), entry, true)))
-        damaged.push(entry);
-    }
-    await this.#checked.mark(damaged, false);
-    // A shell file the host serves unlike the build, kept as the host serves it, counts as in.
-    const hosted = damaged.filter((entry) => this.#unlike.get(entry.url) === 'kept').length;
-    if (damaged.length === hosted) return this.#setStatus('stored', this.#entries.length);
-    let failed = 0;
-    let noRoom = 0;
-    let full = false;
-    let index = 0;
-    const noRoomAt = await this.#deps.noRoomNote.read();
-    // Announced before each fetch, so a pass that finds no room for the songs left fetches
-    // nothing and says only that.
-    const fetching = () =>
-      this.#setStatus(filling ? 'storing' : 'repairing', damaged.length - index);
-    while (index < damaged.length) {
-      const entry = damaged[index] as StoreEntry;
-      const unlike = this.#unlike.get(entry.url);
-      if (unlike) {
-        index += 1;
-        if (unlike === 'refused') failed += 1;
-        continue;
-      }
-      const cache = await this.#deps.open(entry);
-      if (await this.#checked.holds(cache, entry, false)) {
-        index += 1;
-        continue;
-      }
-      if (entry.song && (full || !fitsIn(await this.#deps.room(), entry.bytes, noRoomAt))) {
-        index += 1;
-        noRoom += 1;
-        continue;
-      }
-      fetching();
-      await this.#songsIdle();
-      // The player may have brought a whole copy while the store waited.
-      if (await this.#checked.holds(cache, entry, false)) continue;
-      const fetched = await this.#fetchWhole(entry);
-      if (fetched.kind === 'song') continue;
-      if (fetched.kind === 'offline') break;
-      index += 1;
-      const room = await this.#deps.room();
-      const copy = fetched.kind === 'whole' ? fetched.copy : fetched.hostCopy;
-      const error = copy ? await put(cache, entry, copy) : undefined;
-      if (entry.song && isQuotaError(error)) {
-        // No more songs: the ones in stay, the rest play from the network.
-        full = true;
-        noRoom += 1;
-        await this.#deps.noRoomNote.write(room ?? 0);
-        continue;
-      }
-      if (fetched.kind === 'whole' && !error) await this.#checked.mark([entry], true);
-      // What the host serves is not fetched again in this worker's life: no check loops over it.
-      if (fetched.kind === 'refused' && fetched.unlike)
-        this.#unlike.set(entry.url, copy && !error ? 'kept' : 'refused');
-      if (fetched.kind === 'refused' && copy && !error) {
-        if (fetched.hostDigest) await this.#checked.markHosted(entry, fetched.hostDigest);
-        this.#deps.log(
-          `Kept ${pathOf(entry)} as the host serves it (${fetched.why}); it is not as built`,
-        );
-      } else if (fetched.kind === 'refused' || error) {
-        const why =
-          fetched.kind === 'refused' ? fetched.why : `could not store it: ${errorName(error)}`;
-        this.#deps.log(
-          `Could not repair ${pathOf(entry)} (${why}); the offline store keeps what it had`,
-        );
-        failed += 1;
-      }
-    }
-    const missing = failed + (damaged.length - index);
-    if (missing > 0) return this.#setStatus('missing', missing + noRoom);
-    if (noRoom > 0) {
-      const songs = this.#entries.filter((entry) => entry.song).length;
-      return this.#setStatus('full', noRoom, { stored: songs - noRoom, of: songs });
-    }
-    await this.#deps.noRoomNote.write();
-    return this.#setStatus('stored', this.#entries.length);
-  }
-
   /**
    * A whole copy of the file from the network, going on from what was read of it
    * before; else `song` when a song began to load meanwhile (it goes on after it),
@@ -279,6 +241,7 @@ export class OfflineStore {
   async #fetchWhole(entry: StoreEntry, fresh = !entry.song): Promise<Fetched> {
     const controller = new AbortController();
     this.#fetching = controller;
+    this.#fetchingEntry = entry;
     let fetched: Fetched;
     try {
       const [kept, streamed] = [this.#kept.get(entry.url), this.#streams.get(entry.url)];
@@ -293,6 +256,7 @@ export class OfflineStore {
       fetched = await this.#fetched;
     } finally {
       this.#fetching = undefined;
+      this.#fetchingEntry = undefined;
       this.#fetched = undefined;
     }
     return fetched.kind === 'refused' && !fresh ? this.#fetchWhole(entry, true) : fetched;

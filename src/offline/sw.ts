@@ -2,7 +2,8 @@
 // The offline worker: the app's shell (page, script, style, font, images) is
 // cached at install, so the app works offline within seconds of the first
 // visit; the fifteen songs are stored after it, one at a time, as the player
-// leaves the network free and while there is room. Each online start it
+// leaves the network free and while there is room (with Save-Data on, only the
+// songs the listener plays). Each online start it
 // checks that store against the build and repairs what was lost or altered.
 import { cacheNames, clientsClaim } from 'workbox-core';
 import type { WorkboxPlugin } from 'workbox-core/types';
@@ -21,6 +22,7 @@ import {
   pageMessage,
   type StoreAnswer,
   type StoreProgressMessage,
+  saveData,
   skipWaiting,
   songPlays,
   songWanted,
@@ -127,6 +129,7 @@ const store = new OfflineStore([...entries.values()], {
   },
   noRoomNote: note<number>('no-room'),
   checkedNote,
+  saveDataNote: note<boolean>('save-data'),
   // A new status comes with its line: every window of the app shows how the store fills.
   log: (line, status) => {
     debugLog(line);
@@ -249,8 +252,17 @@ self.addEventListener('activate', (event) => {
 /** The status as the worker answers it: null before the first check. */
 const answer = (): StoreAnswer => store.status && { ...store.status, digested: digestedBytes() };
 
+// A page that opens says in its request when the listener saves data: the store hears it before
+// the page itself can tell. A request without the header says nothing (not every browser sends
+// it); the page's own word ends the saving.
+self.addEventListener('fetch', (event) => {
+  const { mode, headers } = event.request;
+  if (mode === 'navigate' && headers.get('Save-Data') === 'on') void store.saveData(true);
+});
+
 self.addEventListener('message', (event) => {
-  const type = pageMessage(event.data)?.type;
+  const message = pageMessage(event.data);
+  const type = message?.type;
   if (type === skipWaiting) void self.skipWaiting();
   // The page has loaded (or come back online): check the store, repair it,
   // and answer with the status it ends in to whoever asked with a port.
@@ -264,5 +276,6 @@ self.addEventListener('message', (event) => {
   if (type === storeStatus) event.ports[0]?.postMessage(answer());
   if (type === songWanted) wanted.want();
   if (type === songPlays) wanted.plays();
+  if (message?.type === saveData) event.waitUntil(store.saveData(message.on));
 });
 clientsClaim();

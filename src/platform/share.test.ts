@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { confirmationMillis, copiedConfirmation, ShareSheet, share } from './share';
+import { ShareSheet, share } from './share';
 
 const text =
   'أجمل أغاني سلمى نور بدون إنترنت\nhttps://play.google.com/store/apps/details?id=app.test';
@@ -12,10 +12,6 @@ let saved: Record<string, PropertyDescriptor | undefined>;
 
 function stub(name: (typeof touched)[number], value: unknown) {
   Object.defineProperty(navigator, name, { value, configurable: true, writable: true });
-}
-
-function toast() {
-  return document.querySelector<HTMLElement>('[role="status"]');
 }
 
 beforeEach(() => {
@@ -40,17 +36,16 @@ describe('share with Web Share', () => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     stub('share', shareSpy);
     stub('clipboard', { writeText });
-    await ShareSheet.share(text, subject);
+    await expect(ShareSheet.share(text, subject)).resolves.toBe('shared');
     expect(shareSpy).toHaveBeenCalledExactlyOnceWith({ text, title: subject });
     expect(writeText).not.toHaveBeenCalled();
-    expect(toast()?.textContent ?? '').toBe('');
   });
 
   it('takes a cancelled share as the user’s choice: no error, no copy', async () => {
     stub('share', vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError')));
     const writeText = vi.fn().mockResolvedValue(undefined);
     stub('clipboard', { writeText });
-    await expect(share(text, subject)).resolves.toBeUndefined();
+    await expect(share(text, subject)).resolves.toBe('cancelled');
     expect(writeText).not.toHaveBeenCalled();
   });
 
@@ -67,21 +62,12 @@ describe('share with Web Share', () => {
       },
     ],
     ['the browser has no Web Share', () => {}],
-  ])('copies the text and says so when %s', async (_case, setUp) => {
-    vi.useFakeTimers();
+  ])('copies the text and tells the caller when %s', async (_case, setUp) => {
     setUp();
     const writeText = vi.fn().mockResolvedValue(undefined);
     stub('clipboard', { writeText });
-    await share(text, subject);
+    await expect(share(text, subject)).resolves.toBe('copied');
     expect(writeText).toHaveBeenCalledExactlyOnceWith(text);
-    const note = toast();
-    expect(note?.textContent).toBe(copiedConfirmation);
-    expect(note?.getAttribute('aria-live')).toBe('polite');
-    expect(note?.lang).toBe('ar');
-    expect(note?.classList.contains('share-toast--visible')).toBe(true);
-    vi.advanceTimersByTime(confirmationMillis + 500);
-    expect(note?.classList.contains('share-toast--visible')).toBe(false);
-    expect(note?.textContent).toBe('');
   });
 });
 
@@ -100,19 +86,16 @@ describe('copy without the async clipboard', () => {
       return command === 'copy';
     });
     document.execCommand = execCommand as typeof document.execCommand;
-    await share(text, subject);
+    await expect(share(text, subject)).resolves.toBe('copied');
     expect(execCommand).toHaveBeenCalledExactlyOnceWith('copy');
     expect(copied).toBe(text);
     expect(document.querySelector('textarea')).toBeNull();
-    expect(toast()?.textContent).toBe(copiedConfirmation);
   });
 
-  it('shows no confirmation and raises nothing when nothing could be copied', async () => {
+  it('says it copied nothing, and raises nothing, when nothing could be copied', async () => {
     document.execCommand = (() => {
       throw new Error('not supported');
     }) as typeof document.execCommand;
-    toast()?.replaceChildren();
-    await expect(share(text, subject)).resolves.toBeUndefined();
-    expect(toast()?.textContent ?? '').toBe('');
+    await expect(share(text, subject)).resolves.toBe('failed');
   });
 });

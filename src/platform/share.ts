@@ -1,42 +1,9 @@
 // The platform's share sheet: Web Share where the browser has it, else the
-// text goes to the clipboard and a short note says so. The note's look comes with the
-// screen's notes (src/screen/screenNotes.css), in the page's stylesheet.
+// text goes to the clipboard, and the caller hears that it was copied, to say so
+// where its screen keeps such lines.
 
-/** The note shown after the text was copied instead of shared. */
-export const copiedConfirmation = 'تم نسخ رابط التطبيق';
-/** How long the note stays up. */
-export const confirmationMillis = 2000;
-const fadeMillis = 200;
-
-let toast: HTMLElement | undefined;
-let hideTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** The live region of the note; it stays in the page so that every change is announced. */
-function toastElement(): HTMLElement {
-  if (toast?.isConnected) return toast;
-  toast = document.createElement('div');
-  toast.className = 'share-toast';
-  toast.setAttribute('role', 'status');
-  toast.setAttribute('aria-live', 'polite');
-  toast.lang = 'ar';
-  toast.dir = 'rtl';
-  document.body.append(toast);
-  return toast;
-}
-
-function showConfirmation(): void {
-  const note = toastElement();
-  note.textContent = copiedConfirmation;
-  note.classList.add('share-toast--visible');
-  clearTimeout(hideTimer);
-  hideTimer = setTimeout(() => {
-    note.classList.remove('share-toast--visible');
-    // Emptied once it has faded out.
-    hideTimer = setTimeout(() => {
-      note.textContent = '';
-    }, fadeMillis);
-  }, confirmationMillis);
-}
+/** What became of a share: handed to the sheet, copied instead, or neither. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed';
 
 /** Copies with the old editing command, for browsers without the async clipboard. */
 function copyWithTextarea(text: string): boolean {
@@ -76,18 +43,18 @@ async function copyToClipboard(text: string): Promise<boolean> {
  * Settles once the user is done; it never rejects: a cancelled share is the
  * user's choice, and where sharing is missing or fails the text is copied.
  */
-export async function share(text: string, subject: string): Promise<void> {
+export async function share(text: string, subject: string): Promise<ShareOutcome> {
   const data: ShareData = { text, title: subject };
   // Called before any await, so the tap's user activation still holds.
   if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
     try {
       await navigator.share(data);
-      return;
+      return 'shared';
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
     }
   }
-  if (await copyToClipboard(text)) showConfirmation();
+  return (await copyToClipboard(text)) ? 'copied' : 'failed';
 }
 
 /** The share service as the screen calls it. */

@@ -1,10 +1,14 @@
 // The seek row: elapsed time, slider, total time. While the finger drags the
 // slider, the thumb follows the finger instead of the player, and one seek is
-// asked for when the finger is lifted.
+// asked for when the finger is lifted. `SeekRow` binds it to the player's
+// progress and stands it in its slot under the transport row.
 
-import type { Micros } from '../platform/audio/types';
+import { PlayerObserver } from '../platform/audio/PlayerObserver';
+import type { Observable } from '../platform/audio/streams';
+import type { Micros, PlaybackProgress } from '../platform/audio/types';
 import { durationToString, millisToMicros, wholeMillis } from '../platform/audio/units';
 import { el, setText } from '../platform/dom';
+import { ShownLatest } from '../platform/shown';
 import { SoftSlider } from '../platform/soft/SoftSlider';
 import type { SoftStyle } from '../platform/soft/style';
 import './PositionSeekWidget.css';
@@ -133,4 +137,50 @@ export class PositionSeekWidget {
     this.#state.shownPosition = this.#state.position;
     this.#show();
   };
+}
+
+/**
+ * Nothing shows until the first record; then the row stands in `column`, and every record
+ * goes straight to the widget, which writes only what changed. While the page is hidden a
+ * record is only kept: the row is not touched (no text, no transform, no `aria-valuetext`),
+ * and the latest record is written the moment the page is shown again, before its next frame.
+ */
+export class SeekRow {
+  readonly element = el('div', { class: 'seek-column', 'data-part': 'seek-row' });
+  #widget: PositionSeekWidget | undefined;
+  readonly #records = new ShownLatest<PlaybackProgress | null | undefined>((record) =>
+    this.#show(record),
+  );
+  readonly #observer: PlayerObserver<PlaybackProgress | null | undefined>;
+
+  constructor(
+    readonly column: Element,
+    progress: Observable<PlaybackProgress>,
+    readonly onSeek: (position: Micros) => void,
+  ) {
+    this.#observer = new PlayerObserver<PlaybackProgress | null | undefined>(progress, (record) =>
+      this.#records.next(record),
+    );
+  }
+
+  #show(record: PlaybackProgress | null | undefined): void {
+    if (!record) {
+      this.element.remove();
+      return;
+    }
+    const widget = this.#widget;
+    if (widget) widget.update(record);
+    else {
+      this.#widget = new PositionSeekWidget({ ...record, onSeek: this.onSeek });
+      this.element.appendChild(this.#widget.element);
+    }
+    if (!this.element.isConnected) this.column.prepend(this.element);
+  }
+
+  dispose(): void {
+    this.#records.dispose();
+    this.#observer.dispose();
+    this.#widget?.dispose();
+    this.element.remove();
+  }
 }

@@ -1,5 +1,8 @@
 // The artwork panel: the picture in its concave disc, and under it the playing song's title,
 // which stays when the picture gives way. Made with the first song, changed in place after.
+// Where the picture gives way as the list scrolls up (homepage.css), a scroll never leaves it
+// half gone: once the list rests inside the picture's room, it goes on the way it went, to the
+// picture whole at the top or gone just past its room.
 import { afterSongs } from '../platform/audio/songFirst';
 import type { TrackMeta } from '../platform/audio/track';
 import { el, setAttribute } from '../platform/dom';
@@ -19,6 +22,40 @@ const artworkStyle: Partial<SoftStyle> = {
   mirroredShadows: false,
 };
 
+/** Within this much of either end, the picture counts as whole or gone. */
+const restSlack = 1;
+
+/** Finishes a scroll of the list that came to rest with the picture part gone. */
+class WholeOrGone {
+  /** Where the list rested last: which way the scroll went is told from it. */
+  #restedAt: number;
+
+  constructor(
+    readonly list: HTMLElement,
+    readonly room: HTMLElement,
+  ) {
+    this.#restedAt = list.scrollTop;
+    list.addEventListener('scrollend', this.#onRest, { passive: true });
+  }
+
+  // Read once a scroll is over, never while it moves.
+  readonly #onRest = () => {
+    const { list } = this;
+    const top = list.scrollTop;
+    const from = this.#restedAt;
+    this.#restedAt = top;
+    // No room where the picture does not give way (two panes, a short window).
+    const room = this.room.offsetHeight;
+    if (room === 0 || top <= restSlack || top >= room - restSlack) return;
+    const reachable = list.scrollHeight - list.clientHeight >= room;
+    list.scrollTo({ top: top > from && reachable ? room : 0 });
+  };
+
+  dispose(): void {
+    this.list.removeEventListener('scrollend', this.#onRest);
+  }
+}
+
 export class ArtworkPanel {
   readonly #panel = new SoftSurface({
     class: 'artwork__panel',
@@ -33,10 +70,16 @@ export class ArtworkPanel {
   #path = '';
   #pictureMayCome = false;
   #text: StrokedText | undefined;
+  readonly #rest: WholeOrGone | undefined;
 
-  /** Puts the panel first in `stage`. */
-  constructor(stage: Element) {
+  /**
+   * Puts the panel first in `stage`; `list` is the scrolling list the picture gives way to,
+   * which starts with the picture's room.
+   */
+  constructor(stage: Element, list?: HTMLElement) {
     stage.prepend(this.picture, this.title);
+    const room = list?.querySelector<HTMLElement>(':scope > .scroll-area__under-artwork');
+    if (list && room) this.#rest = new WholeOrGone(list, room);
   }
 
   /** Shows a song's picture and title; a song outside the catalogue shows neither. */
@@ -79,6 +122,7 @@ export class ArtworkPanel {
   }
 
   dispose(): void {
+    this.#rest?.dispose();
     this.picture.remove();
     this.title.remove();
   }

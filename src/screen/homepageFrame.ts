@@ -57,6 +57,7 @@ export function buildFrame(): HTMLDivElement {
       ),
       el('h1', { class: 'top-bar__title', lang: 'ar', dir: 'rtl' }, appTitleLine),
       el('span', { class: 'top-bar__balance', 'aria-hidden': 'true' }),
+      passingLines(),
       storeProgress(),
     ),
     el(
@@ -88,7 +89,7 @@ export function buildFrame(): HTMLDivElement {
         ),
       ),
     ),
-    ...screenNotes(),
+    el('p', { class: 'now-playing-announcer', role: 'status', lang: 'ar', dir: 'rtl' }),
   );
 }
 
@@ -108,16 +109,17 @@ function storeProgress(): HTMLDivElement {
   );
 }
 
-/** The screen's live lines, empty until they have something to say (see screenNotes.ts). */
-function screenNotes(): HTMLElement[] {
-  const arabic = { lang: 'ar', dir: 'rtl' };
-  return [
-    el(
-      'div',
-      { class: 'screen-notes' },
-      el('p', { class: 'screen-notes__line screen-notes__failed', role: 'status', ...arabic }),
-      el('p', { class: 'screen-notes__line screen-notes__store', role: 'status', ...arabic }),
-    ),
-    el('p', { class: 'now-playing-announcer', role: 'status', ...arabic }),
-  ];
+/**
+ * The screen's passing lines, empty until they have something to say; they show in the bar,
+ * over the app's title (see screenNotes.ts).
+ */
+function passingLines(): HTMLElement {
+  const line = (kind: string) =>
+    el('p', {
+      class: `screen-notes__line screen-notes__${kind}`,
+      role: 'status',
+      lang: 'ar',
+      dir: 'rtl',
+    });
+  return el('div', { class: 'screen-notes' }, line('failed'), line('store'), line('copied'));
 }

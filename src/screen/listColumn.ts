@@ -6,10 +6,10 @@
 import type { NowPlaying } from '../platform/audio/types';
 import { el } from '../platform/dom';
 import { afterPaint } from '../platform/idle';
+import type { SeekRow } from '../player/PositionSeekWidget';
 import { SongsSelector, type SongsSelectorProps } from '../player/SongsSelector';
 import { listedMark, takenMark, tappedMark } from './firstScreenScript';
 import { PlayingRowInView } from './playingRowInView';
-import type { SeekRow } from './seekRow';
 
 /** What the column is made of, from the screen. */
 export interface ListColumnDependencies {

@@ -8,6 +8,8 @@
 // those who ask for less motion (the scrolling box's own `scroll-behavior`).
 import { songOf } from '../platform/audio/nowPlaying';
 import type { NowPlaying } from '../platform/audio/types';
+import type { Disposable } from '../platform/disposable';
+import { onShown, pageHidden } from '../platform/shown';
 
 /** How long a scroll of the user's own keeps the list where it is. */
 const userScrollQuietMillis = 3000;
@@ -28,14 +30,16 @@ export class PlayingRowInView {
   #userScroll = Number.NEGATIVE_INFINITY;
   #inputAt = Number.NEGATIVE_INFINITY;
   #ownScrollUntil = 0;
-  /** A look at the row waits for the next frame. */
+  /** A look at the row waits for the next frame, or for the page to be shown. */
   #pending = false;
+  readonly #shown: Disposable;
 
   constructor(
     readonly list: Element,
     nowPlaying: NowPlaying,
   ) {
     this.#song = songOf(nowPlaying);
+    this.#shown = onShown(this.#bring);
     document.addEventListener('scroll', this.#onScroll, listening);
     document.addEventListener('scrollend', this.#onScrollEnd, listening);
     for (const input of inputs) document.addEventListener(input, this.#onInput, listening);
@@ -63,6 +67,7 @@ export class PlayingRowInView {
   };
 
   dispose(): void {
+    this.#shown.dispose();
     document.removeEventListener('scroll', this.#onScroll, listening);
     document.removeEventListener('scrollend', this.#onScrollEnd, listening);
     for (const input of inputs) document.removeEventListener(input, this.#onInput, listening);
@@ -72,6 +77,8 @@ export class PlayingRowInView {
    * The rows show this song as current now: its row comes into view if it moved on. Where
    * the row stands is read in the next frame, not now: reading it would lay the page out at
    * once, in the task that also starts the song (a song's end starts the next one there).
+   * A hidden page paints no frames and no one sees where its rows stand: the row is looked at
+   * once the page is shown again, before its first frame.
    */
   follow(nowPlaying: NowPlaying): void {
     const song = songOf(nowPlaying);
@@ -79,14 +86,14 @@ export class PlayingRowInView {
     this.#song = song;
     if (this.#pending) return;
     this.#pending = true;
-    const bring = () => {
-      this.#pending = false;
-      this.#bringIntoView();
-    };
-    // A hidden page paints no frames; there the row is looked at once the task is done.
-    if (document.hidden) queueMicrotask(bring);
-    else requestAnimationFrame(bring);
+    if (!pageHidden()) requestAnimationFrame(this.#bring);
   }
+
+  readonly #bring = () => {
+    if (!this.#pending) return;
+    this.#pending = false;
+    this.#bringIntoView();
+  };
 
   #bringIntoView(): void {
     const now = performance.now();

@@ -58,23 +58,45 @@ function announced(): string[] {
 }
 
 describe('the song announcer', () => {
-  it('says each new playing song once: not the one loaded at start, not on pause, play or a new length', async () => {
+  const { currentTrack, playingStates, progress } = {
+    currentTrack: (n: NowPlaying) => fake.player.currentTrack.next(n),
+    playingStates: (playing: boolean) => fake.player.playingStates.next(playing),
+    progress: (seconds: number, duration = 30) =>
+      fake.player.progress.next({ position: seconds * 1e6, duration: duration * 1e6 }),
+  };
+  /** The player's start on a new track: its clock at nothing, then the track shown. */
+  const starts = (n: NowPlaying) => {
+    progress(0, 0);
+    currentTrack(n);
+  };
+
+  it('says each new song once it is heard: not the one loaded at start, not on pause, play or a new length', async () => {
     const said = announced();
-    fake.player.currentTrack.next(record(0, 0));
-    fake.player.currentTrack.next(record(0));
+    currentTrack(record(0, 0));
+    currentTrack(record(0));
     // Play on the song loaded at start: its name is already on the screen.
-    fake.player.playingStates.next(true);
-    fake.player.playingStates.next(false);
-    fake.player.playingStates.next(true);
-    // Next, while playing; its length comes a moment later.
-    fake.player.currentTrack.next(record(1, 0));
-    fake.player.currentTrack.next(record(1));
-    fake.player.playingStates.next(false);
-    fake.player.playingStates.next(true);
-    // Previous while paused: said once it plays.
-    fake.player.playingStates.next(false);
-    fake.player.currentTrack.next(record(0));
-    fake.player.playingStates.next(true);
+    playingStates(true);
+    progress(0.3);
+    playingStates(false);
+    playingStates(true);
+    progress(0.6);
+    // Next, while playing: asked for, not heard yet; its length comes a moment later.
+    starts(record(1, 0));
+    await Promise.resolve();
+    expect(said).toEqual([]);
+    currentTrack(record(1));
+    progress(0.25);
+    progress(0.5);
+    playingStates(false);
+    playingStates(true);
+    progress(0.75);
+    // Previous while paused: said once it sounds.
+    playingStates(false);
+    starts(record(0));
+    playingStates(true);
+    await Promise.resolve();
+    expect(said).toHaveLength(1);
+    progress(0.25);
     await Promise.resolve();
     expect(said).toEqual([nowPlayingLine(title(1)), nowPlayingLine(title(0))]);
     expect(screen.getAllByRole('status').map((n) => n.textContent)).toContain(
@@ -84,16 +106,59 @@ describe('the song announcer', () => {
 
   it('says play all from the start again, though the same song was said last', async () => {
     const said = announced();
-    fake.player.currentTrack.next(record(0));
-    fake.player.playingStates.next(true);
+    currentTrack(record(0));
+    playingStates(true);
+    progress(2);
     // the list's rows are taken over once the shown list has painted
     await vi.advanceTimersByTimeAsync(40);
     screen.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).click();
-    fake.player.currentTrack.next(record(0, 0));
-    fake.player.currentTrack.next(record(0));
+    starts(record(0, 0));
+    currentTrack(record(0));
+    await Promise.resolve();
+    expect(said).toEqual([]);
+    progress(0.25);
     await Promise.resolve();
     expect(said).toEqual([nowPlayingLine(title(0))]);
   });
+
+  it.each([
+    ['paused', false],
+    ['playing', true],
+  ])(
+    'never says a tapped song that fails, nor the one gone back to, from %s',
+    async (_case, playing) => {
+      const said = announced();
+      const before = record(0);
+      currentTrack(before);
+      if (playing) {
+        playingStates(true);
+        progress(3);
+      }
+      await vi.advanceTimersByTimeAsync(40);
+      screen.getByRole('button', { name: title(3) }).click();
+      // Asked to play: the element plays at once, while its file is still being fetched.
+      starts(record(3, 0));
+      playingStates(true);
+      fake.player.trackFailures.next(tracks[3] as NowPlaying['track']);
+      // The player goes back to the song shown before, stopped, where it stood.
+      currentTrack(before);
+      playingStates(false);
+      progress(playing ? 3 : 0);
+      await Promise.resolve();
+      expect(said).toEqual([]);
+      // Play goes on with that song: play says nothing.
+      playingStates(true);
+      progress(3.25);
+      progress(3.5);
+      await Promise.resolve();
+      expect(said).toEqual([]);
+      // The next song asked for and heard is said.
+      starts(record(4));
+      progress(0.25);
+      await Promise.resolve();
+      expect(said).toEqual([nowPlayingLine(title(4))]);
+    },
+  );
 });
 
 describe('the failed song line', () => {

@@ -7,10 +7,9 @@ import { appTitleLine } from '../content';
 import { noAdsLine } from '../platform/ads/AdBannerView';
 import { knownPlatformNames } from '../platform/ads/platform';
 import { durationToString } from '../platform/audio/units';
-import { copiedConfirmation } from '../platform/share';
 import { repeatMark } from '../player/PlayingControls';
 import { playAllText } from '../player/SongsSelector';
-import { allKeptLine, failedLine, noRoomLine } from './screenNotes';
+import { allKeptLine, copiedLine, failedLine, noRoomLine } from './screenNotes';
 
 /** Every time label: the clock shows minutes and seconds, so one hour holds them all. */
 function timeLabels(): string[] {
@@ -25,7 +24,7 @@ export function shownTexts(): string[] {
     repeatMark.all,
     repeatMark.one,
     ...timeLabels(),
-    copiedConfirmation,
+    copiedLine,
     ...catalogueRows.map((row) => failedLine(row.title)),
     allKeptLine(catalogueRows.length),
     ...catalogueRows.map((_, stored) => noRoomLine(stored, catalogueRows.length)),

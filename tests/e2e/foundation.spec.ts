@@ -87,7 +87,7 @@ test('every text the screen shows is drawn in Cairo, no glyph in a fallback font
     await shownBy(repeat.locator('.playing-controls__repeat-mark'));
   }
   await page.locator('.top-bar__share').click();
-  await shownBy(page.locator('.share-toast'));
+  await shownBy(page.locator('.screen-notes__copied'));
   // The screen's notes, each as it is written there: a song that could not be played, and
   // the store's lines.
   for (const text of [

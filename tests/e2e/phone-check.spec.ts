@@ -2,14 +2,13 @@ import { expect, type Page, test } from '@playwright/test';
 import { devUrl } from '../ports';
 import { fileOf } from './support/app';
 import { watchErrors } from './support/faults';
+import { fakeScreen, refusePlayOnce, screenOff } from './support/hidden';
 import { soundingMedia, waitForSound, watchMedia } from './support/media';
 
 declare global {
   interface Window {
     /** The handlers the page gave the browser's media session, by action. */
     __sessionHandlers: Record<string, (details: object) => void>;
-    /** Turns the page's visibility to hidden (true) or visible, as the screen going off and on. */
-    __screenOff(off: boolean): void;
   }
 }
 
@@ -28,15 +27,8 @@ async function openCheck(page: Page): Promise<string[]> {
       else delete window.__sessionHandlers[action];
       setActionHandler(action, handler);
     };
-    let off = false;
-    const visibility = { configurable: true, get: () => (off ? 'hidden' : 'visible') };
-    Object.defineProperty(Document.prototype, 'visibilityState', visibility);
-    Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => off });
-    window.__screenOff = (value) => {
-      off = value;
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
   });
+  await fakeScreen(page);
   await page.goto(address);
   return errors;
 }
@@ -100,19 +92,8 @@ for (const { screen, song, startedOff } of [
     const errors = await openCheck(page);
     await page.getByRole('button', { name: 'Start the list' }).click();
     await expect(runStatus(page)).toHaveText(/^Song 1 of 15 is playing/);
-    await page.evaluate(
-      ({ file, off }) => {
-        window.__screenOff(off);
-        const play = HTMLMediaElement.prototype.play;
-        let refused = false;
-        HTMLMediaElement.prototype.play = function refuseOnce(this: HTMLMediaElement) {
-          if (refused || !this.src.endsWith(`/${file}`)) return play.call(this);
-          refused = true;
-          return Promise.reject(new DOMException('refused on purpose', 'NotAllowedError'));
-        };
-      },
-      { file: fileOf(song), off: screen === 'off' },
-    );
+    await screenOff(page, screen === 'off');
+    await refusePlayOnce(page, fileOf(song));
     await expect(result(page, 'Refused plays')).toHaveText(
       `1: song ${song + 1} (screen ${screen})`,
     );
@@ -120,7 +101,7 @@ for (const { screen, song, startedOff } of [
       // With the screen off the run waits for it to come on again: nothing plays meanwhile.
       await expect(runStatus(page)).toHaveText(`Song ${song} of 15 started.`);
       expect(await soundingMedia(page)).toEqual([]);
-      await page.evaluate(() => window.__screenOff(false));
+      await screenOff(page, false);
     }
     await runToTheEnd(page);
     await expect(result(page, 'Songs started after the first')).toHaveText('14 of 14');

@@ -4,11 +4,13 @@ import { devUrl } from '../ports';
 const pageUrl = `${devUrl}tests/pages/platform.html`;
 const text = 'أجمل أغاني سلمى نور بدون إنترنت\nhttps://example.org/store/app';
 const title = 'جرب التطبيق';
-const confirmation = 'تم نسخ رابط التطبيق';
 
 async function readClipboard(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
+
+/** What the shares made on the page came to; the screen says a copy in its own bar. */
+const outcomes = (page: Page) => page.evaluate(() => window.shareOutcomes);
 
 test('with Web Share the sheet gets the exact text and the subject as title', async ({ page }) => {
   await page.addInitScript(() => {
@@ -26,7 +28,7 @@ test('with Web Share the sheet gets the exact text and the subject as title', as
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared))
     .toEqual([{ text, title }]);
-  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect.poll(() => outcomes(page)).toEqual(['shared']);
 });
 
 test.describe('without Web Share', () => {
@@ -34,18 +36,13 @@ test.describe('without Web Share', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: devUrl });
   });
 
-  test('the text reaches the clipboard and a short note says so, then goes', async ({ page }) => {
+  test('the text reaches the clipboard and the caller hears it was copied', async ({ page }) => {
     await page.goto(pageUrl);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await page.evaluate(() => navigator.clipboard.writeText('before'));
     await page.getByRole('button', { name: 'share' }).click();
-    const note = page.getByRole('status');
-    await expect(note).toHaveText(confirmation);
-    await expect(note).toHaveAttribute('aria-live', 'polite');
-    await expect(note).toHaveCSS('opacity', '1');
+    await expect.poll(() => outcomes(page)).toEqual(['copied']);
     expect(await readClipboard(page)).toBe(text);
-    await expect(note).toHaveCSS('opacity', '0', { timeout: 4000 });
-    await expect(note).toHaveText('');
   });
 
   test('a refused clipboard falls back to copying a selected text', async ({ page }) => {
@@ -57,7 +54,7 @@ test.describe('without Web Share', () => {
     });
     await page.goto(pageUrl);
     await page.getByRole('button', { name: 'share' }).click();
-    await expect(page.getByRole('status')).toHaveText(confirmation);
+    await expect.poll(() => outcomes(page)).toEqual(['copied']);
     expect(await readClipboard(page)).toBe(text);
     await expect(page.locator('textarea')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'share' })).toBeFocused();

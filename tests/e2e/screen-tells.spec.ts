@@ -1,7 +1,7 @@
 // What the screen tells the user and a screen reader: a song that could not be played says so
 // in a line that goes by itself, and each change of the playing song is said once.
 import { expect, type Page, test } from '@playwright/test';
-import { fileOf, nearEnd, openApp, rowButton, titleOf } from './support/app';
+import { fileOf, nearEnd, nothingSounds, openApp, rowButton, titleOf } from './support/app';
 import {
   breakSong,
   expectConsistent,
@@ -10,6 +10,7 @@ import {
   playPause,
   watchErrors,
 } from './support/faults';
+import { holdBack } from './support/held';
 import { waitForSound, watchMedia } from './support/media';
 import { settled } from './support/view';
 
@@ -19,20 +20,46 @@ const failedLine = (index: number) => `تعذّر تشغيل «${titleOf(index)}
 const nowPlaying = (index: number) => `يُشغَّل الآن: ${titleOf(index)}`;
 const failedLineMillis = 5000;
 
-/** Every text the song announcer is given from now on, in order, as a screen reader hears it. */
-async function listenToAnnouncer(page: Page): Promise<() => Promise<string[]>> {
+/** One announcement as a screen reader hears it, and the file that sounded at that moment. */
+interface Said {
+  text: string;
+  sounding: string[];
+}
+
+/**
+ * Every text the song announcer is given from now on, in order, as a screen reader hears it,
+ * each with the files whose elements then played with their clocks moving.
+ */
+async function listenToAnnouncer(page: Page): Promise<() => Promise<Said[]>> {
   await page.evaluate(() => {
-    const said: string[] = [];
-    (window as unknown as { said: string[] }).said = said;
+    const said: Said[] = [];
+    (window as unknown as { said: Said[] }).said = said;
     const region = document.querySelector('.now-playing-announcer');
     if (!region) throw new Error('no announcer');
     new MutationObserver((changes) => {
+      const sounding = window.__media
+        .filter((m) => !m.paused && !m.ended && m.currentTime > 0)
+        .map((m) => m.currentSrc.split('/').pop() ?? '');
       for (const change of changes)
-        for (const node of change.addedNodes) said.push(node.textContent ?? '');
+        for (const node of change.addedNodes) said.push({ text: node.textContent ?? '', sounding });
     }).observe(region, { childList: true, characterData: true, subtree: true });
   });
-  return () => page.evaluate(() => (window as unknown as { said: string[] }).said.splice(0));
+  return () => page.evaluate(() => (window as unknown as { said: Said[] }).said.splice(0));
 }
+
+/** The files whose elements sound: playing, their clocks moved on. */
+const heard = (page: Page) =>
+  page.evaluate(() =>
+    window.__media
+      .filter((m) => !m.paused && !m.ended && m.currentTime > 0)
+      .map((m) => m.currentSrc.split('/').pop() ?? ''),
+  );
+
+/** Song `index` said while its own element sounded. */
+const saidPlaying = (index: number): Said => ({
+  text: nowPlaying(index),
+  sounding: [fileOf(index)],
+});
 
 /** The failed song's line as the accessibility tree tells it, and whether it is on screen. */
 async function failedNote(page: Page) {
@@ -99,9 +126,14 @@ test('a change of song is said once each: next, previous, a song that ends and p
   const region = page.locator('.now-playing-announcer');
   await expect(region).toHaveAttribute('role', 'status');
 
+  // Each change is said once its song sounds; the next press waits for it, as a listener would.
+  const saysNext = async (index: number) => {
+    await waitForSound(page, fileOf(index));
+    await expect.poll(said).toEqual([saidPlaying(index)]);
+  };
   // Play all from the start: the first song.
   await page.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).click();
-  await waitForSound(page, fileOf(0));
+  await saysNext(0);
   await expect.poll(() => region.textContent()).toBe(nowPlaying(0));
   // Pause and play: nothing.
   await playPause(page).click();
@@ -109,25 +141,63 @@ test('a change of song is said once each: next, previous, a song that ends and p
   await playPause(page).click();
   await waitForSound(page, fileOf(0));
   await page.getByRole('button', { name: 'التالي' }).click();
-  await waitForSound(page, fileOf(1));
+  await saysNext(1);
   await page.getByRole('button', { name: 'السابق' }).click();
-  await waitForSound(page, fileOf(0));
+  await saysNext(0);
   await nearEnd(page);
-  await waitForSound(page, fileOf(1));
+  await saysNext(1);
   // Progress goes on: nothing more is said.
   await page.waitForFunction(() => window.__media.some((m) => !m.paused && m.currentTime > 1));
   // Play all again while the second plays: the first, said again.
   await page.getByRole('button', { name: 'تشغيل كل القائمة من البداية' }).click();
-  await waitForSound(page, fileOf(0));
+  await saysNext(0);
   await page.waitForTimeout(500);
-  expect(await said()).toEqual([
-    nowPlaying(0),
-    nowPlaying(1),
-    nowPlaying(0),
-    nowPlaying(1),
-    nowPlaying(0),
-  ]);
+  expect(await said(), 'said more than once').toEqual([]);
   // The playing row keeps its mark for the tree.
   await expect(rowButton(page, 0)).toHaveAttribute('aria-current', 'true');
   await expectNothingLost(page, errors, 5);
+});
+
+test.describe('a song is said only once it sounds', () => {
+  for (const from of ['paused', 'playing'] as const) {
+    test(`from ${from}: a tapped song that fails is never said, nor the one gone back to; a song held on the network is said once it sounds`, async ({
+      page,
+    }) => {
+      const errors = await watchErrors(page);
+      await watchMedia(page);
+      await breakSong(page, 3, '404');
+      const releaseSong = await holdBack(page, `**/assets/audios/${fileOf(2)}`);
+      await openApp(page);
+      const said = await listenToAnnouncer(page);
+      if (from === 'playing') {
+        await rowButton(page, 0).click();
+        await waitForSound(page, fileOf(0));
+        await expect.poll(said).toEqual([saidPlaying(0)]);
+      }
+      await rowButton(page, 3).click();
+      await expect.poll(async () => (await failedNote(page)).text).toBe(failedLine(3));
+      // The player is back on the song before, stopped: nothing sounds, nothing is said.
+      await expect(rowButton(page, 0)).toHaveAttribute('aria-current', 'true');
+      expect(await nothingSounds(page)).toBe(true);
+      await page.waitForTimeout(1000);
+      expect(await said(), 'said while nothing sounds').toEqual([]);
+      // Play goes on with that song, which was said before: play says nothing.
+      await playPause(page).click();
+      await waitForSound(page, fileOf(0));
+      await page.waitForTimeout(500);
+      expect(await said(), 'said on play').toEqual([]);
+
+      // A song whose file is held back is asked for, but does not sound yet.
+      await rowButton(page, 2).click();
+      await expect(rowButton(page, 2)).toHaveAttribute('aria-current', 'true');
+      await page.waitForTimeout(1500);
+      expect(await heard(page)).toEqual([]);
+      expect(await said(), 'said while the song was on its way').toEqual([]);
+      releaseSong();
+      await waitForSound(page, fileOf(2));
+      await expect.poll(said).toEqual([saidPlaying(2)]);
+      await expectConsistent(page, errors);
+      await expectNothingLost(page, errors, 5);
+    });
+  }
 });

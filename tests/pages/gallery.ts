@@ -19,7 +19,8 @@ import { SoftOutline, type SoftStyle } from '../../src/platform/soft/style';
 import { PlayingControls } from '../../src/player/PlayingControls';
 import { PositionSeekWidget } from '../../src/player/PositionSeekWidget';
 import { SongsSelector } from '../../src/player/SongsSelector';
-import { allKeptLine, failedLine, noRoomLine } from '../../src/screen/screenNotes';
+import { buildFrame } from '../../src/screen/homepageFrame';
+import { allKeptLine, copiedLine, failedLine, noRoomLine } from '../../src/screen/screenNotes';
 import { StrokedText } from '../../src/strokedtext';
 
 declare global {
@@ -108,27 +109,37 @@ function LiveSeek() {
   return box;
 }
 
-/** The lines the screen tells, as they show: the store's line under a bar, then each note. */
+/**
+ * The lines the screen tells, as they show in the top bar over the app's title: the bar with
+ * the store's line filling at its foot, then the bar with each passing line in front.
+ */
 function ScreenNotes(): Child[] {
-  const line = (text: string) =>
-    el('p', { class: 'screen-notes__line', lang: 'ar', dir: 'rtl' }, text);
+  const bar = (text: string | null, filling = false) => {
+    const frameBar = buildFrame().querySelector<HTMLElement>('.top-bar');
+    if (!frameBar) throw new Error('no bar');
+    frameBar.classList.add('gallery-bar');
+    const line = frameBar.querySelector('.screen-notes__failed');
+    if (text) {
+      line?.append(text);
+      line?.classList.add('screen-notes__line--front');
+    }
+    const progress = frameBar.querySelector<HTMLElement>('.store-progress');
+    if (progress && filling) {
+      progress.hidden = false;
+      progress.setAttribute('aria-valuenow', '6');
+      progress.setAttribute('aria-valuemax', '15');
+      progress
+        .querySelector<HTMLElement>('.store-progress__fill')
+        ?.style.setProperty('transform', 'scaleX(0.4)');
+    }
+    return frameBar;
+  };
   return [
-    el(
-      'div',
-      { class: 'gallery-bar' },
-      el(
-        'div',
-        { class: 'store-progress', role: 'progressbar', 'aria-valuenow': 6, 'aria-valuemax': 15 },
-        el('div', { class: 'store-progress__fill', style: 'transform: scaleX(0.4)' }),
-      ),
-    ),
-    el(
-      'div',
-      { class: 'gallery-notes' },
-      line(failedLine(tracks[1]?.meta.title ?? '')),
-      line(allKeptLine(15)),
-      line(noRoomLine(6, 15)),
-    ),
+    bar(null, true),
+    bar(failedLine(tracks[1]?.meta.title ?? '')),
+    bar(allKeptLine(15)),
+    bar(noRoomLine(6, 15)),
+    bar(copiedLine),
   ];
 }
 

@@ -209,7 +209,8 @@ export class PhoneCheck {
   #retry(): void {
     if (!this.#retryWhenVisible) return;
     this.#retryWhenVisible = false;
-    if (!this.#running || this.playing) return;
+    // The player may have played it again already, as the page came into view.
+    if (!this.#running || this.playing || !this.element.paused) return;
     this.record('log', { text: 'play again after the refusal' });
     void this.player.togglePlayPause().catch(() => {});
   }

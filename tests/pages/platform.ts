@@ -4,8 +4,16 @@
 import { AdBannerView } from '../../src/platform/ads/AdBannerView';
 import { el } from '../../src/platform/dom';
 import { ShareSheet } from '../../src/platform/share';
-// The share sheet's note looks like the screen's notes, and takes its rules from them.
+// The text area the share sheet copies from is hidden by the screen's notes' rules.
 import '../../src/screen/screenNotes.css';
+
+/** What each share on this page came to, in order. */
+declare global {
+  interface Window {
+    shareOutcomes: string[];
+  }
+}
+window.shareOutcomes = [];
 
 export const pageShareText = 'أجمل أغاني سلمى نور بدون إنترنت\nhttps://example.org/store/app';
 export const pageShareSubject = 'جرب التطبيق';
@@ -64,7 +72,13 @@ function Page() {
     tapsButton,
     el(
       'button',
-      { type: 'button', onClick: () => void ShareSheet.share(pageShareText, pageShareSubject) },
+      {
+        type: 'button',
+        onClick: () =>
+          void ShareSheet.share(pageShareText, pageShareSubject).then((outcome) =>
+            window.shareOutcomes.push(outcome),
+          ),
+      },
       'share',
     ),
   );

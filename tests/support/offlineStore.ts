@@ -59,6 +59,7 @@ export interface Setup {
 export interface Notes {
   room?: number;
   checked?: Record<string, string>;
+  saveData?: boolean;
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) =>
@@ -98,6 +99,12 @@ export function setUp(entries: StoreEntry[], setup: Setup = {}) {
         noted.checked = checked;
       },
     },
+    saveDataNote: {
+      read: async () => noted.saveData,
+      write: async (on) => {
+        noted.saveData = on;
+      },
+    },
     log: (line, status) => {
       log.push(line);
       if (status) told.push(status.songs ? `${status.state} ${status.songs.stored}` : status.state);
@@ -116,4 +123,20 @@ export function breaksOff(): Response {
     },
   });
   return new Response(body, { headers: { 'Content-Length': String(song.length) } });
+}
+
+/**
+ * A body that sends `first` and then waits (`more` sends more) until the fetch is stopped, as
+ * a slow link does while a song takes it over.
+ */
+export function heldOpen(signal: AbortSignal, first: Uint8Array) {
+  let more = (_chunk: Uint8Array) => {};
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(first);
+      signal.addEventListener('abort', () => controller.error(signal.reason));
+      more = (chunk) => controller.enqueue(chunk);
+    },
+  });
+  return { response: new Response(body), more: (chunk: Uint8Array) => more(chunk) };
 }

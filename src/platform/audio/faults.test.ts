@@ -383,6 +383,35 @@ describe('a track the player can play', () => {
     expect(resolved).toBe(true);
   });
 
+  it.each([
+    ['plays it once more as the page is shown', false, true],
+    ['leaves a pause asked for meanwhile standing', true, false],
+  ])('a play() refused while the page is hidden: %s', async (_, pausedMeanwhile, plays) => {
+    let hidden = true;
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() =>
+      hidden ? 'hidden' : 'visible',
+    );
+    const s = createScenario({ mediaCalls: false });
+    s.media.autoplayAllowed = false;
+    const opened = s.player.openTrack(track('a'));
+    await letLoad(s, opened);
+    expect(s.logLines.at(-1)).toMatch(/was refused: NotAllowedError/);
+    s.media.autoplayAllowed = true;
+    // The lock screen's pause.
+    if (pausedMeanwhile) (s.player as unknown as { pause(): void }).pause();
+    hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await s.settle();
+    expect(s.media.paused).toBe(!plays);
+    expect(s.player.playingStates.get()).toBe(plays);
+    // Shown again later: no second try.
+    if (plays) await s.player.togglePlayPause();
+    await s.settle();
+    document.dispatchEvent(new Event('visibilitychange'));
+    await s.settle();
+    expect(s.media.paused).toBe(true);
+  });
+
   it('takes a play() that throws at once as a refused one', async () => {
     const s = createScenario({ mediaCalls: false });
     s.media.play = () => {

@@ -6,6 +6,7 @@
 // (trackLoad.ts), the stall watch.
 
 import { Disposables } from '../disposable';
+import { onShown, pageHidden } from '../shown';
 import type { AudioPlayer } from './api';
 import type { Effect, EffectOf } from './effects';
 import { listenToElement, viewOf } from './elementEvents';
@@ -86,8 +87,12 @@ export class Player implements AudioPlayer {
     const { media } = deps;
     this.#element = new PlayerElement(media, {
       adopted: (generation) => this.#input({ type: 'adopted', generation }),
-      refused: (generation, name, text) =>
-        this.#input({ type: 'playRefused', generation, name, text }),
+      refused: (generation, name, text) => {
+        this.#input({ type: 'playRefused', generation, name, text });
+        if (pageHidden() && name !== 'AbortError' && name !== 'NotSupportedError') {
+          this.#playWhenShown(generation);
+        }
+      },
     });
     this.#held.add(
       listenToElement(media, (input) => void this.#input(input)),
@@ -239,6 +244,23 @@ export class Player implements AudioPlayer {
     unwatchStall: () => this.#stall.stop(),
     released: () => this.#held.dispose(),
   };
+
+  /**
+   * A phone may refuse to start the next song while its screen is off: the player tries once
+   * more as the page is shown again, when that song is still the one loaded, nothing has
+   * played it meanwhile and no pause was asked for.
+   */
+  #playWhenShown(generation: number): void {
+    const shown = onShown(() => {
+      shown.dispose();
+      const state = this.#state;
+      // A pause asked for since (the lock screen's, a headset's) stands.
+      if (state.generation !== generation || !state.wantsPlay || !this.#deps.media.paused) return;
+      this.#deps.log('Playing again now that the page is shown');
+      this.#input({ type: 'resume' });
+    });
+    this.#held.add(shown);
+  }
 
   /** Events go out one by one, after the code that caused them has moved on. */
   #queueFinished(record: NowPlaying, movedToAnotherLoad: boolean): void {

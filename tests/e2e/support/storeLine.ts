@@ -10,6 +10,8 @@ export const noRoom = (stored: number) =>
 export interface Told {
   /** Each value the progress line showed, while it showed. */
   progress: number[];
+  /** What a screen reader was told of each of those values. */
+  spoken: string[];
   /** Each line the store's note said. */
   notes: string[];
   /** Where the body stood each time the progress line came or went. */
@@ -19,7 +21,12 @@ export interface Told {
 /** Records from the page's start what the store's line and note show. */
 export async function watchStoreLine(page: Page): Promise<() => Promise<Told>> {
   await page.addInitScript(() => {
-    const told = { progress: [] as number[], notes: [] as string[], bodyTops: [] as number[] };
+    const told = {
+      progress: [] as number[],
+      spoken: [] as string[],
+      notes: [] as string[],
+      bodyTops: [] as number[],
+    };
     (window as unknown as { told: typeof told }).told = told;
     document.addEventListener('DOMContentLoaded', () => {
       const bar = document.querySelector('.store-progress');
@@ -28,9 +35,13 @@ export async function watchStoreLine(page: Page): Promise<() => Promise<Told>> {
       if (!bar || !note || !body) return;
       new MutationObserver(() => {
         told.bodyTops.push(body.getBoundingClientRect().top);
-        if (!bar.hasAttribute('hidden'))
-          told.progress.push(Number(bar.getAttribute('aria-valuenow')));
-      }).observe(bar, { attributes: true, attributeFilter: ['aria-valuenow', 'hidden'] });
+        if (bar.hasAttribute('hidden')) return;
+        told.progress.push(Number(bar.getAttribute('aria-valuenow')));
+        told.spoken.push(bar.getAttribute('aria-valuetext') ?? '');
+      }).observe(bar, {
+        attributes: true,
+        attributeFilter: ['aria-valuenow', 'aria-valuetext', 'hidden'],
+      });
       new MutationObserver((changes) => {
         for (const change of changes)
           for (const node of change.addedNodes) told.notes.push(node.textContent ?? '');
