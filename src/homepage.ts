@@ -201,6 +201,8 @@ export class _HomePageState {
     );
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
     this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);
+    // A song the page started before the screen came is one the user asked for, as a tap now.
+    if (this.#startedOnPage) this.#notes.expectNewSong();
     this.subscriptions.add(this.#notes);
     const stage = part(frame, 'upper-group');
     const seekSlot = part(frame, 'upper-group__seek');
