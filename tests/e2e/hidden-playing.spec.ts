@@ -100,6 +100,8 @@ test('a song plays into the next with the screen off: nothing written or laid ou
   // The song's end starts the next while hidden; the rows mark it and it is announced, no more.
   await nearEnd(page);
   await waitForSound(page, fileOf(1));
+  // The announcement comes with the new song's first progress record, a moment after its sound.
+  await expect(page.locator('.now-playing-announcer')).toContainText(titleOf(1));
   const hidden = await whileHidden(page);
   expect(hidden.seekRow).toBe(0);
   expect(hidden.frames).toBe(0);
