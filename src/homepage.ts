@@ -8,6 +8,7 @@ import type { StoreStatus } from './offline/status';
 import { placeBanner } from './platform/ads/AdBannerView';
 import type { AudioPlayer, AudioPlayerService } from './platform/audio/api';
 import { PlayerObserver } from './platform/audio/PlayerObserver';
+import { afterSongs } from './platform/audio/songFirst';
 import type { Track } from './platform/audio/track';
 import {
   defaultFocusPolicy,
@@ -26,9 +27,15 @@ import { ShownLatest } from './platform/shown';
 import { PlayingControls, type PlayingControlsState } from './player/PlayingControls';
 import { SeekRow } from './player/PositionSeekWidget';
 import { ArtworkPanel } from './screen/artworkPanel';
-import { takenMark, tappedMark } from './screen/firstScreenScript';
+import {
+  type StartedOnPage,
+  startedOnPage,
+  takenMark,
+  tappedMark,
+} from './screen/firstScreenScript';
 import { ListColumn } from './screen/listColumn';
 import { ScreenNotes } from './screen/screenNotes';
+import { watchSongPresses } from './screen/songPresses';
 import './platform/soft/bareButton.css';
 import './homepage.css';
 import './homepageLayouts.css';
@@ -64,6 +71,8 @@ export const shareText = `${appTitleLine}\n${storeLink}`;
 export interface HomePageProps {
   player: AudioPlayer;
   service: Pick<AudioPlayerService, 'addNotificationTapListener'>;
+  /** Hears each press that asks for a song, at the press, before its request is out. */
+  onSongWanted?: () => void;
 }
 
 /** The screen's controller. It lives as long as the screen, which is the life of the app. */
@@ -75,15 +84,24 @@ export class _HomePageState {
   readonly #parts = new Disposables();
   readonly player: AudioPlayer;
   readonly #service: HomePageProps['service'];
+  readonly #onSongWanted: () => void;
   #transport: PlayingControlsState = { playing: false, waiting: false, repeatMode: 'off' };
   #artwork: ArtworkPanel | undefined;
   /** The scrolling list, which the artwork gives way to. */
   #list: HTMLElement | undefined;
   #notes: ScreenNotes | undefined;
 
-  constructor({ player, service }: HomePageProps) {
+  /** A song the page's first script started on the player's element before the screen came. */
+  readonly #startedOnPage: StartedOnPage | null;
+
+  constructor(
+    { player, service, onSongWanted = ignore }: HomePageProps,
+    started: StartedOnPage | null = null,
+  ) {
     this.player = player;
     this.#service = service;
+    this.#onSongWanted = onSongWanted;
+    this.#startedOnPage = started;
   }
 
   /** Runs once, when the screen is first put up. */
@@ -98,12 +116,33 @@ export class _HomePageState {
     this.subscriptions.add(player.sessionIds.subscribe((id) => debugLog(`audioSessionId : ${id}`)));
     this.subscriptions.add(this.#service.addNotificationTapListener(() => false));
     // A failed open is logged by the player, which then loads the next track that plays, or
-    // shows the first one, stopped: the list is on screen either way.
-    this.openPlayer().catch(ignore);
+    // shows the first one, stopped: the list is on screen either way. A song the page already
+    // plays from a tap made before the screen came is that tap's open instead, which the
+    // player carries on on the element as it stands.
+    const started = this.#startedOnPage;
+    (started ? this.#carryOn(started) : this.openPlayer()).catch(ignore);
   }
 
   async openPlayer(): Promise<void> {
     await this.player.openPlaylist(this.tracks, initialOpen);
+  }
+
+  /** The open a tap made before the screen came asked for, as that tap would have made it. */
+  async #carryOn(started: StartedOnPage): Promise<void> {
+    const startPlaying = started.playing;
+    if (started.tapped === 'row') {
+      const track = this.tracks[started.row];
+      if (!track) return this.openPlayer();
+      try {
+        await this.player.openTrack(track, { ...trackTapOpen, startPlaying });
+      } catch (error) {
+        debugLog(String(error));
+      }
+    } else {
+      // Play on the catalogue as the screen opens it is the open of start-up, playing.
+      const open = started.tapped === 'playAll' ? playAllOpen : initialOpen;
+      await this.player.openPlaylist(this.tracks, { ...open, startPlaying });
+    }
   }
 
   /** Runs once, when the screen goes away for good. */
@@ -155,10 +194,15 @@ export class _HomePageState {
   build(root: Element): void {
     const frame = part(root, 'app-frame');
     part(frame, 'top-bar__share').addEventListener('click', this.onShare);
-    void whenIdle().then(shareSheet);
+    void whenIdle().then(() => afterSongs(shareSheet));
     for (const slot of frame.querySelectorAll('.ad-slot')) this.#parts.add(placeBanner(slot));
+    this.subscriptions.add(
+      watchSongPresses(frame, () => this.#transport.playing, this.#onSongWanted),
+    );
     this._buildPlayerLoopMode(part<HTMLDivElement>(frame, 'playing-controls'));
     this.#notes = new ScreenNotes(frame, this.player, (now) => this.entryOf(now)?.meta.title);
+    // A song the page started before the screen came is one the user asked for, as a tap now.
+    if (this.#startedOnPage) this.#notes.expectNewSong();
     this.subscriptions.add(this.#notes);
     const stage = part(frame, 'upper-group');
     const seekSlot = part(frame, 'upper-group__seek');
@@ -260,7 +304,7 @@ export class HomePage {
   readonly #state: _HomePageState;
 
   constructor(props: HomePageProps, root: Element) {
-    this.#state = new _HomePageState(props);
+    this.#state = new _HomePageState(props, startedOnPage(root));
     this.#state.initState();
     this.#state.build(root);
   }

@@ -2,6 +2,8 @@ import './global.css';
 import 'virtual:first-screen.css';
 import { HomePage } from './homepage';
 import { audioPlayerService } from './platform/audio/browserService';
+import { whenMediaRests } from './platform/audio/mediaRest';
+import { afterSongs, pageSongs } from './platform/audio/songFirst';
 import type { NotificationTap } from './platform/audio/types';
 import { debugLog } from './platform/log';
 
@@ -16,13 +18,19 @@ export function main(): void {
   const root = document.getElementById('app');
   if (!root) return;
   const player = audioPlayerService.playerById('music');
-  const screen = new HomePage({ player, service: audioPlayerService }, root);
+  const screen = new HomePage(
+    { player, service: audioPlayerService, onSongWanted: () => pageSongs.asked() },
+    root,
+  );
   if (import.meta.env.PROD) {
-    // The offline page side waits for the loaded page itself, so it comes in a later chunk.
-    void import('./offline/install').then(({ installOffline }) =>
+    // The offline page side waits for the loaded page itself, so it comes in a later chunk,
+    // after a song asked for before the screen came sounds.
+    void afterSongs(() => import('./offline/install')).then(({ installOffline }) =>
       installOffline({
         scriptUrl: './sw.js',
         playingStates: player.playingStates,
+        songs: pageSongs,
+        mediaRests: whenMediaRests,
         onStoreProgress: (status) => screen.showStoreProgress(status),
       }),
     );

@@ -1,61 +1,50 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tellWantedSongs } from './install';
+import { type PageSongs, tellWantedSongs } from './install';
 import { songPlays, songWanted } from './messages';
 
-/** The screen's song controls as the page has them, and one media element. */
-function screenWithControls(sounding: boolean) {
-  document.body.innerHTML = `
-    <div class="playing-controls">
-      <button class="playing-controls__repeat"></button>
-      <button class="playing-controls__previous"></button>
-      <button class="playing-controls__play-pause"></button>
-      <button class="playing-controls__next"></button>
-    </div>
-    <ul class="songs-selector"><li><button class="songs-selector__play-all"></button></li>
-      <li><button class="songs-selector__row"><span>title</span></button></li></ul>
-    <p class="elsewhere"></p>
-    <audio></audio>`;
-  const audio = document.querySelector('audio') as HTMLAudioElement;
-  Object.defineProperty(audio, 'paused', { configurable: true, get: () => !sounding });
-  Object.defineProperty(audio, 'readyState', { configurable: true, get: () => 4 });
-  return audio;
+/** The page's songs as the offline side hears them, driven by the test. */
+function songs(starting = false) {
+  let listener: Parameters<PageSongs['listen']>[0] | undefined;
+  const page: PageSongs = {
+    starting: () => starting,
+    listen: (heard) => {
+      listener = heard;
+    },
+  };
+  return { page, wanted: () => listener?.wanted(), sounds: () => listener?.sounds() };
 }
+
+const told = (worker: ServiceWorker) =>
+  vi.mocked(worker.postMessage).mock.calls.map(([message]) => message.type);
 
 describe('what the page tells its worker of a wanted song', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    ['a row (its title)', '.songs-selector__row span', false, [songWanted]],
-    ['play-all', '.songs-selector__play-all', false, [songWanted]],
-    ['next', '.playing-controls__next', true, [songWanted]],
-    ['previous', '.playing-controls__previous', false, [songWanted]],
-    ['play while nothing sounds', '.playing-controls__play-pause', false, [songWanted]],
-    ['pause while a song sounds', '.playing-controls__play-pause', true, []],
-    ['the repeat toggle', '.playing-controls__repeat', false, []],
-    ['anything else', '.elsewhere', false, []],
-  ])('a press on %s', (_name, selector, sounding, told) => {
-    screenWithControls(sounding);
+  it('a wanted song that plays lets the worker fetch again, once', async () => {
+    const page = songs();
     const worker = { postMessage: vi.fn() } as unknown as ServiceWorker;
-    tellWantedSongs(() => [worker]);
-    const target = document.querySelector(selector) as Element;
-    target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    expect(vi.mocked(worker.postMessage).mock.calls.map(([message]) => message.type)).toEqual(told);
-    vi.runAllTimers();
+    const wanted = tellWantedSongs(page.page, () => [worker]);
+    const settled = vi.fn();
+    page.wanted();
+    void wanted.settled().then(settled);
+    page.sounds();
+    page.sounds();
+    await vi.runAllTimersAsync();
+    expect(told(worker)).toEqual([songWanted, songPlays]);
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 
-  it('a wanted song that plays lets the worker fetch again, once', () => {
-    const audio = screenWithControls(false);
+  it('a song already asked for when it starts counts as wanted, also for a worker that comes later', () => {
+    const page = songs(true);
     const worker = { postMessage: vi.fn() } as unknown as ServiceWorker;
-    tellWantedSongs(() => [worker]);
-    document
-      .querySelector('.songs-selector__row')
-      ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    audio.dispatchEvent(new Event('playing'));
-    audio.dispatchEvent(new Event('playing'));
-    expect(vi.mocked(worker.postMessage).mock.calls.map(([message]) => message.type)).toEqual([
-      songWanted,
-      songPlays,
-    ]);
+    const later = { postMessage: vi.fn() } as unknown as ServiceWorker;
+    const wanted = tellWantedSongs(page.page, () => [worker]);
+    wanted.tellNew(later);
+    expect(told(worker)).toEqual([songWanted]);
+    expect(told(later)).toEqual([songWanted]);
+    page.sounds();
+    wanted.tellNew(later);
+    expect(told(later)).toEqual([songWanted]);
   });
 });

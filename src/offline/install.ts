@@ -6,7 +6,6 @@
 import type { Observable } from '../platform/audio/streams';
 import { whenIdle } from '../platform/idle';
 import { debugLog } from '../platform/log';
-import { whenMediaRests } from './mediaRest';
 import {
   asksWhetherPlaying,
   checkStore,
@@ -23,11 +22,24 @@ import { onSaveDataChange, saveDataMessage } from './saveData';
 import type { StoreStatus } from './status';
 import { WantedSong } from './wanted';
 
+/** What the page tells the offline side of its songs (platform/audio/songFirst.ts). */
+export interface PageSongs {
+  /** Whether a song is asked for and does not sound yet. */
+  starting(): boolean;
+  /** Hears of every song asked for from now on (at the press, before its request is out, or
+   * as the player starts one by itself), and of each that sounds or fails. */
+  listen(listener: { wanted(): void; sounds(): void }): void;
+}
+
 export interface OfflineOptions {
   /** The worker's script, relative to the page. */
   scriptUrl: string;
   /** The player's playing flag. */
   playingStates: Observable<boolean>;
+  /** The page's songs: while one is asked for, the worker keeps off the link. */
+  songs: PageSongs;
+  /** Resolves once the page's own media downloads rest (the store then may fetch). */
+  mediaRests: () => Promise<void>;
   /** Hears how the store stands each time the worker says it changed. */
   onStoreProgress?: (status: StoreStatus) => void;
 }
@@ -35,6 +47,8 @@ export interface OfflineOptions {
 export function installOffline({
   scriptUrl,
   playingStates,
+  songs,
+  mediaRests,
   onStoreProgress,
 }: OfflineOptions): void {
   // Absent on an insecure origin (plain http from a LAN address) and where
@@ -72,7 +86,7 @@ export function installOffline({
     activateWaiting();
   });
 
-  const wanted = tellWantedSongs(() => [
+  const wanted = tellWantedSongs(songs, () => [
     workers.controller,
     registration?.installing,
     registration?.waiting,
@@ -106,7 +120,7 @@ export function installOffline({
     if (message) workers.controller?.postMessage(message);
   };
   const askForCheck = () =>
-    whenMediaRests().then(() => {
+    mediaRests().then(() => {
       const asked = new MessageChannel();
       asked.port1.onmessage = (event) => void keepStore(event.data as StoreAnswer);
       tellSaveData();
@@ -120,31 +134,16 @@ export function installOffline({
   });
 }
 
-/** The buttons that start a song: a row, play-all and the transport row's but the repeat toggle. */
-const songControls =
-  '.playing-controls button:not(.playing-controls__repeat), .songs-selector button';
-
-/** The page's media elements. */
-const pageMedia = () => [...document.querySelectorAll<HTMLMediaElement>('audio, video')];
-
-/** Whether a press on `control` asks for a song: play/pause asks for none while a song sounds. */
-const asksForSong = (control: Element) =>
-  !control.matches('.playing-controls__play-pause') || pageMedia().every((media) => media.paused);
-
-/** Whether a media element of the page has been asked to play and does not play yet. */
-const songStarting = () =>
-  pageMedia().some(
-    (media) => !media.paused && media.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
-  );
-
 /**
- * Tells the worker when the listener asks for a song, at the tap itself (before the song's
- * request is out), or when the player starts one by itself (the next at a song's end), and
- * when that song plays or fails: meanwhile the worker's own fetches keep off the link. A worker
- * that comes while a song is wanted (the first visit's, registered as the user taps) is told
- * too. A song already starting when this runs counts as wanted.
+ * Tells the worker when the page says a song is asked for, and when that song plays or fails:
+ * meanwhile the worker's own fetches keep off the link. A worker that comes while a song is
+ * wanted (the first visit's, registered as the user taps) is told too. A song already asked
+ * for when this runs counts as wanted.
  */
-export function tellWantedSongs(workers: () => (ServiceWorker | null | undefined)[]) {
+export function tellWantedSongs(
+  songs: PageSongs,
+  workers: () => (ServiceWorker | null | undefined)[],
+) {
   const tell = (type: typeof songWanted | typeof songPlays) => {
     for (const worker of new Set(workers())) worker?.postMessage({ type } satisfies PageMessage);
   };
@@ -153,33 +152,8 @@ export function tellWantedSongs(workers: () => (ServiceWorker | null | undefined
     each: () => tell(songWanted),
     longest: wantedLongest,
   });
-  const onControl = (event: Event) => {
-    const control = (event.target as Element | null)?.closest?.(songControls);
-    if (control && asksForSong(control)) wanted.want();
-  };
-  document.addEventListener('pointerdown', onControl, true);
-  document.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.key === 'Enter' || event.key === ' ') onControl(event);
-    },
-    true,
-  );
-  // Media events do not bubble; listeners that capture hear every element's. A load while
-  // paused (the first song's metadata) is no song asked for.
-  const ofMedia = (event: Event) =>
-    event.target instanceof HTMLMediaElement ? event.target : undefined;
-  document.addEventListener(
-    'loadstart',
-    (event) => {
-      if (ofMedia(event)?.paused === false) wanted.want();
-    },
-    true,
-  );
-  for (const type of ['playing', 'error']) {
-    document.addEventListener(type, (event) => void (ofMedia(event) && wanted.plays()), true);
-  }
-  if (songStarting()) wanted.want();
+  songs.listen({ wanted: () => wanted.want(), sounds: () => wanted.plays() });
+  if (songs.starting()) wanted.want();
   return {
     /** Resolves once no song is wanted: at once, or when the wanted one plays. */
     settled: () => wanted.settled(),

@@ -79,6 +79,17 @@ const transportButtons: readonly {
   },
 ];
 
+const playPauseKind = transportButtons.find((kind) => kind.part === 'play-pause');
+const labelOf = (playing: boolean) => playPauseKind?.label(playing);
+
+/**
+ * The look of play/pause while a song plays, for the row the page comes with: the page's first
+ * script shows it for a song it starts before the screen is in.
+ */
+export function playingLookOf(): { icon: string; label: string } {
+  return { icon: mdiPause, label: labelOf(true) ?? '' };
+}
+
 const markOf = (repeatMode: RepeatMode) =>
   repeatMode === RepeatMode.off
     ? undefined
@@ -146,8 +157,12 @@ export class PlayingControls {
         this.#repeat,
         transportButtons.map((kind) => buttons[kind.part].element),
       );
-    // A row taken from the page shows the state it was made with.
-    if (element) this.#shown = { playing: false, repeatMode: RepeatMode.off, waiting: false };
+    // A row taken from the page shows the state it was made with, or the playing look the
+    // page's first script gave it for a song it started.
+    if (element) {
+      const playing = buttons['play-pause'].element.getAttribute('aria-label') === labelOf(true);
+      this.#shown = { playing, repeatMode: RepeatMode.off, waiting: false };
+    }
     this.update(props);
   }
 

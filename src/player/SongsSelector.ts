@@ -73,7 +73,12 @@ export function songsPanelMarkup(tracks: readonly Track[]): HTMLDivElement {
   const list = el(
     'ul',
     { class: 'songs-selector__list' },
-    tracks.map((track, index) => rowMarkup(track, index === 0)),
+    tracks.map((track, index) => {
+      const row = rowMarkup(track, index === 0);
+      // The page's first script starts a row's song by this path before the screen is in.
+      row.querySelector('button')?.setAttribute('data-song', track.assetPath);
+      return row;
+    }),
   );
   playAll.dispose();
   return panel(playAll.element, list);
@@ -103,6 +108,8 @@ export class SongsSelector {
       this.#rows = props.tracks.flatMap((track, index) => {
         const row = shown[index] as HTMLLIElement | undefined;
         const current = track.assetPath === currentPath;
+        // The page's first script is done with the row's song path: the row is the screen's.
+        row?.querySelector('button')?.removeAttribute('data-song');
         return row ? [new SongRow(track, current, onTap, row)] : [];
       });
     } else {

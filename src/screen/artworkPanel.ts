@@ -3,8 +3,10 @@
 // Where the picture gives way as the list scrolls up (homepage.css), a scroll never leaves it
 // half gone: once the list rests inside the picture's room, it goes on the way it went, to the
 // picture whole at the top or gone just past its room.
+import { afterSongs } from '../platform/audio/songFirst';
 import type { TrackMeta } from '../platform/audio/track';
 import { el, setAttribute } from '../platform/dom';
+import { whenIdle } from '../platform/idle';
 import { SoftSurface } from '../platform/soft/SoftSurface';
 import { LightDirection, SoftOutline, type SoftStyle } from '../platform/soft/style';
 import { StrokedText } from '../strokedtext';
@@ -64,6 +66,9 @@ export class ArtworkPanel {
   readonly picture = el('div', { class: 'artwork' }, this.#panel.element);
   readonly title = el('p', { class: 'now-playing' });
   #image: HTMLImageElement | undefined;
+  /** The picture of the song shown last. */
+  #path = '';
+  #pictureMayCome = false;
   #text: StrokedText | undefined;
   readonly #rest: WholeOrGone | undefined;
 
@@ -86,16 +91,23 @@ export class ArtworkPanel {
       this.#text = undefined;
       return;
     }
-    if (this.#image) setAttribute(this.#image, 'src', meta.artwork.path);
-    else {
-      this.#image = el('img', {
-        class: 'artwork__image',
-        src: meta.artwork.path,
-        alt: '',
-        decoding: 'async',
-      });
-      this.#panel.content.appendChild(this.#image);
-    }
+    this.#path = meta.artwork.path;
+    if (!this.#image) {
+      const image = el('img', { class: 'artwork__image', alt: '', decoding: 'async' });
+      this.#image = image;
+      this.#panel.content.appendChild(image);
+      // The picture waits for the page to rest, and for a song asked for to sound, in turn with
+      // the rest that can wait: the link is that song's first. Until then a new song only
+      // changes which picture comes.
+      void whenIdle().then(() =>
+        afterSongs(() => {
+          this.#pictureMayCome = true;
+          if (this.#image !== image) return Promise.resolve();
+          setAttribute(image, 'src', this.#path);
+          return image.decode().catch(() => {});
+        }),
+      );
+    } else if (this.#pictureMayCome) setAttribute(this.#image, 'src', this.#path);
     const title = {
       text: meta.title,
       fontSize: 16,

@@ -10,7 +10,7 @@ import { buildCatalogue } from '../catalogue';
 import { appTitleLine } from '../content';
 import { RepeatMode } from '../platform/audio/types';
 import { el, svgEl } from '../platform/dom';
-import { PlayingControls } from '../player/PlayingControls';
+import { PlayingControls, playingLookOf } from '../player/PlayingControls';
 import { songsPanelMarkup } from '../player/SongsSelector';
 import '../platform/soft/bareButton.css';
 import '../homepage.css';
@@ -30,6 +30,11 @@ export function buildFrame(): HTMLDivElement {
     onNext: nothing,
     onRepeatToggle: nothing,
   });
+  // The look play/pause takes when the page's first script starts a song (firstScreenScript.ts).
+  const playPause = transport.element.querySelector('.playing-controls__play-pause');
+  const playingLook = playingLookOf();
+  playPause?.setAttribute('data-other-icon', playingLook.icon);
+  playPause?.setAttribute('data-other-label', playingLook.label);
   return el(
     'div',
     { class: 'app-frame', lang: 'en', dir: 'ltr' },

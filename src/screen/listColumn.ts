@@ -8,7 +8,7 @@ import { el } from '../platform/dom';
 import { afterPaint } from '../platform/idle';
 import type { SeekRow } from '../player/PositionSeekWidget';
 import { SongsSelector, type SongsSelectorProps } from '../player/SongsSelector';
-import { takenMark, tappedMark } from './firstScreenScript';
+import { listedMark, takenMark, tappedMark } from './firstScreenScript';
 import { PlayingRowInView } from './playingRowInView';
 
 /** What the column is made of, from the screen. */
@@ -82,6 +82,9 @@ export class ListColumn {
     const seek = this.deps.seekRow(element);
     if (page) page.setAttribute(takenMark, '');
     else this.scrollArea.appendChild(element);
+    // The list is up: the background's picture may come (the page's script marks it, unless
+    // the first song never loaded).
+    this.scrollArea.closest('#app')?.setAttribute(listedMark, '');
     songs.attached();
     const rowInView = new PlayingRowInView(this.scrollArea, nowPlaying);
     this.#shown = { element, seek, songs, rowInView };

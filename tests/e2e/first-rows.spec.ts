@@ -1,7 +1,9 @@
 // The songs panel comes with the page: its rows are in the markup as served, hidden until the
 // page's player element has the first song's metadata, which the page's own first script
-// waits for without the bundle. A tap made before the bundle has run is kept (the latest one)
-// and carried out once the screen is up, as a tap made then would be.
+// waits for without the bundle. A row, play-all or play tapped before the bundle has run starts
+// its song there and then, on the page's element, which the screen takes over as it plays; a
+// tap on the rest of the transport row is kept (the latest one) and carried out once the screen
+// is up, as a tap made then would be.
 import { expect, type Page, test } from '@playwright/test';
 import { catalogueRows } from '../../src/catalogue';
 import { appUrl } from '../ports';
@@ -48,7 +50,7 @@ test('the page as served holds the panel, its fifteen rows and their banner boxe
   );
 });
 
-test('with the bundle held back, the list shows on the first song, and the latest of two row taps plays once the bundle is in', async ({
+test('with the bundle held back, the list shows on the first song, and the latest of two row taps sounds at once and plays on once the bundle is in', async ({
   page,
 }) => {
   await watchMedia(page);
@@ -70,11 +72,15 @@ test('with the bundle held back, the list shows on the first song, and the lates
     ),
   ).toBeGreaterThanOrEqual(1);
   expect(await bundleRan(page)).toBe(false);
+  // The first tapped song answers only after the second tap, which wins.
+  const releaseFirstTapped = await holdBack(page, `**/${fileOf(3)}`);
   await rowButton(page, 3).click();
   await rowButton(page, 7).click();
-  await page.waitForTimeout(200);
-  expect(await page.evaluate(() => window.__media.some((m) => !m.paused))).toBe(false);
+  await waitForSound(page, fileOf(7));
+  releaseFirstTapped();
+  expect(await bundleRan(page)).toBe(false);
   releaseBundle();
+  await expect.poll(() => bundleRan(page)).toBe(true);
   await waitForSound(page, fileOf(7));
   await expect(rowButton(page, 7)).toHaveAttribute('aria-current', 'true');
   await expect(page.locator('.now-playing')).toContainText(titleOf(7));

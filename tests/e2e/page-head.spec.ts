@@ -19,7 +19,7 @@ async function requests(page: Page) {
   return (pattern: RegExp) => all.filter((request) => pattern.test(request.path));
 }
 
-test('the background is asked for with the page, the artwork after the first song, once each', async ({
+test('the background and the artwork are asked for after the first song, once each', async ({
   page,
 }) => {
   await page.goto('./');
@@ -32,9 +32,7 @@ test('the background is asked for with the page, the artwork after the first son
     )
     .toContain('bg2.avif');
   const of = await requests(page);
-  const [script] = of(/\/app\/index-[\w-]+\.js$/);
   const [song] = of(/\/assets\/audios\/[\w-]+\.mp3$/);
-  // fetched once: the screen's own request takes what the page's preload fetched
   const pictures = [of(/\/assets\/bg2\.\w+$/), of(/\/assets\/ic_launcher\.png$/)];
   expect(pictures.map((found) => found.map((request) => request.path))).toEqual([
     ['/assets/bg2.avif'],
@@ -42,8 +40,9 @@ test('the background is asked for with the page, the artwork after the first son
   ]);
   const [background] = of(/\/assets\/bg2\.\w+$/);
   const [artwork] = of(/\/assets\/ic_launcher\.png$/);
-  // the background draws the first paint; the artwork is shown only with the first song
-  expect(background?.start).toBeLessThan(script?.end ?? 0);
+  // The first paint does without both: the background comes with the first song's metadata,
+  // the artwork once the page rests.
+  expect(background?.start).toBeGreaterThan(song?.start ?? Number.POSITIVE_INFINITY);
   expect(artwork?.start).toBeGreaterThanOrEqual(song?.start ?? Number.POSITIVE_INFINITY);
 });
 

@@ -4,11 +4,13 @@
 // module makes both.
 import { afterPaint } from '../idle';
 import { debugLog, traceLog } from '../log';
+import { browserOtherWindows } from './acrossWindows';
 import type { AudioPlayerService } from './api';
 import { browserAudioSession } from './focus';
 import type { MediaLike } from './media';
 import { notificationStandIn } from './notificationStandIn';
 import { createAudioPlayerService } from './service';
+import { afterSongs } from './songFirst';
 
 /** What a native shell calls when the user taps its media notification. */
 export interface AudioPlayerServiceBridge {
@@ -41,7 +43,11 @@ function createBrowserService(): AudioPlayerService {
     // The media session's code comes after the first card is asked for, or with the first
     // song that plays: the stand-in keeps what the player tells it meanwhile.
     notification: notificationStandIn({
-      load: () => import('./notificationCard').then((m) => m.browserNotificationCard(debugLog)),
+      // A song asked for keeps the link to itself until it sounds.
+      load: () =>
+        afterSongs(() => import('./notificationCard')).then((m) =>
+          m.browserNotificationCard(debugLog),
+        ),
       later: afterPaint,
       log: debugLog,
     }),
@@ -49,7 +55,7 @@ function createBrowserService(): AudioPlayerService {
     log: debugLog,
     trace: traceLog,
     baseUri: () => document.baseURI,
-    otherWindows: () => import('./acrossWindows').then((m) => m.browserOtherWindows()),
+    otherWindows: browserOtherWindows(),
   });
 }
 

@@ -1,8 +1,9 @@
 // One player: a playlist over one media element. The rules live in one pure
 // step (transitions.ts); this adapter makes its inputs (commands, the element's
 // events, its own calls and timers), reading the element once for each, and
-// performs the effects the step returns, in order: on the element, the streams
-// (playerStreams.ts), the notification, the load (trackLoad.ts), the stall watch.
+// performs the effects the step returns, in order: on the element
+// (playerElement.ts), the streams (playerStreams.ts), the notification, the load
+// (trackLoad.ts), the stall watch.
 
 import { Disposables } from '../disposable';
 import { onShown, pageHidden } from '../shown';
@@ -10,8 +11,9 @@ import type { AudioPlayer } from './api';
 import type { Effect, EffectOf } from './effects';
 import { listenToElement, viewOf } from './elementEvents';
 import { type AudioSessionLike, applyFocusPolicy } from './focus';
-import { type MediaLike, playElement } from './media';
+import type { MediaLike } from './media';
 import type { PlayerNotification } from './notificationStandIn';
+import { PlayerElement } from './playerElement';
 import { type ElementView, initialState, type PlayerInput, type PlayerState } from './playerState';
 import { PlayerStreams } from './playerStreams';
 import { StallWatch } from './stallWatch';
@@ -25,7 +27,7 @@ import {
   type NowPlaying,
   type OpenSettings,
 } from './types';
-import { microsToSeconds, secondsToMicros } from './units';
+import { secondsToMicros } from './units';
 
 export interface PlayerDependencies {
   readonly media: MediaLike;
@@ -73,20 +75,25 @@ export class Player implements AudioPlayer {
   /** The input whose effects are being performed, and the play() attempt its step started. */
   #running: Made | null = null;
   #played: Promise<void> = Promise.resolve();
-  /** The source an element from the page came with, until the player first sets one. */
-  #pageSource: string | null;
   /** Set while a finished-track event is being delivered; see togglePlayPause. */
   #delivering: { readonly movedToAnotherLoad: boolean } | null = null;
   /** What the player lets go of when it is released. */
   readonly #held = new Disposables();
   readonly #deps: PlayerDependencies;
+  readonly #element: PlayerElement;
 
   constructor(deps: PlayerDependencies) {
     this.#deps = deps;
     const { media } = deps;
-    // An element the page made already loads its first song; see #adoptPageLoad.
-    this.#pageSource = media.src || null;
-    media.crossOrigin = 'anonymous';
+    this.#element = new PlayerElement(media, {
+      adopted: (generation) => this.#input({ type: 'adopted', generation }),
+      refused: (generation, name, text) => {
+        this.#input({ type: 'playRefused', generation, name, text });
+        if (pageHidden() && name !== 'AbortError' && name !== 'NotSupportedError') {
+          this.#playWhenShown(generation);
+        }
+      },
+    });
     this.#held.add(
       listenToElement(media, (input) => void this.#input(input)),
       () => this.#out.end(),
@@ -204,32 +211,20 @@ export class Player implements AudioPlayer {
       this.#running?.onLoad?.(load);
     },
     stillLoading: ({ generation }) => this.#load.arriving(generation),
-    source: ({ url, preload, generation }) => {
-      const { media } = this.#deps;
-      media.preload = preload;
-      const fromPage = this.#pageSource === url;
-      this.#pageSource = null;
-      if (fromPage) this.#adoptPageLoad(generation);
-      else media.src = url;
-    },
+    source: ({ url, preload, generation }) => this.#element.point(url, preload, generation),
     play: ({ generation }) => {
-      this.#played = this.#play(generation);
+      this.#played = this.#element.play(generation);
       this.#input({ type: 'played' });
     },
-    pause: () => this.#deps.media.pause(),
-    seek: ({ position }) => {
-      this.#deps.media.currentTime = microsToSeconds(position);
-    },
+    pause: () => this.#element.pause(),
+    seek: ({ position }) => this.#element.seek(position),
     loaded: () => this.#load.loaded(),
     loadFailed: ({ message }) => this.#load.failed(message),
     trackFailed: ({ track }) => this.#out.failed.next(track),
     unload: () => {
-      const { media, notification } = this.#deps;
       this.#load.left();
-      media.pause();
-      media.removeAttribute('src');
-      media.load();
-      notification.hide(this);
+      this.#element.unload();
+      this.#deps.notification.hide(this);
     },
     focus: ({ policy }) => applyFocusPolicy(this.#deps.audioSession, policy),
     current: ({ record }) => this.#out.current.next(record),
@@ -249,26 +244,6 @@ export class Player implements AudioPlayer {
     unwatchStall: () => this.#stall.stop(),
     released: () => this.#held.dispose(),
   };
-
-  /**
-   * The page's element already loads the source asked for: it is kept, not loaded again. What it
-   * did before the player listened (its metadata, or an error) is taken as if it came now.
-   */
-  #adoptPageLoad(generation: number): void {
-    queueMicrotask(() => this.#input({ type: 'adopted', generation }));
-  }
-
-  #play(generation: number): Promise<void> {
-    const { media } = this.#deps;
-    media.preload = 'auto';
-    return playElement(media).catch((error: unknown) => {
-      const name = (error as { name?: string } | null)?.name;
-      this.#input({ type: 'playRefused', generation, name, text: String(error) });
-      if (pageHidden() && name !== 'AbortError' && name !== 'NotSupportedError') {
-        this.#playWhenShown(generation);
-      }
-    });
-  }
 
   /**
    * A phone may refuse to start the next song while its screen is off: the player tries once

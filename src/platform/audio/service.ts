@@ -1,7 +1,7 @@
 // The audio playback service: players by id over injected media elements,
 // one media notification, and the chain of notification-tap listeners.
 
-import type { OtherWindows } from './acrossWindows';
+import { type OtherWindows, pauseWhenAnotherWindowPlays } from './acrossWindows';
 import type { AudioPlayer, AudioPlayerService, NotificationTapListener } from './api';
 import type { AudioSessionLike } from './focus';
 import type { MediaLike } from './media';
@@ -65,14 +65,15 @@ export function createAudioPlayerService(options: AudioPlayerServiceOptions): Au
       players.set(id, player);
       const others = options.otherWindows;
       if (others) {
-        // The channel's code comes in a chunk of its own: nothing the player does waits for
-        // it, and the watch starts from the playing flag as it stands when it is in.
+        // The channel's code is in the bundle: a song's start must reach the other windows
+        // from its first sound, and a chunk asked for then would share the link with the song.
+        // The watch starts from the playing flag as it stands when the windows are found.
         const { playingStates } = player;
         const pause = () => player.pause();
         const element = media;
         const windows = typeof others === 'function' ? others() : others;
-        Promise.all([import('./acrossWindows'), windows])
-          .then(([{ pauseWhenAnotherWindowPlays }, found]) => {
+        Promise.resolve(windows)
+          .then((found) => {
             if (found)
               pauseWhenAnotherWindowPlays({ ...found, playingStates, element, pause, log });
           })
