@@ -6,6 +6,7 @@ import { songPlays, songWanted } from './messages';
 function songs(starting = false) {
   let listener: Parameters<PageSongs['listen']>[0] | undefined;
   const page: PageSongs = {
+    underWay: () => false,
     starting: () => starting,
     listen: (heard) => {
       listener = heard;

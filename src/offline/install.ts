@@ -24,6 +24,8 @@ import { WantedSong } from './wanted';
 
 /** What the page tells the offline side of its songs (platform/audio/songFirst.ts). */
 export interface PageSongs {
+  /** Whether the page's element plays, or is asked to. */
+  underWay(): boolean;
   /** Whether a song is asked for and does not sound yet. */
   starting(): boolean;
   /** Hears of every song asked for from now on (at the press, before its request is out, or
@@ -70,8 +72,7 @@ export function installOffline({
   // A waiting version asks every window whether it plays before it takes over.
   workers.addEventListener('message', (event) => {
     if (!asksWhetherPlaying(event.data)) return;
-    const sounding = pageMedia().some((media) => !media.paused && !media.ended);
-    event.ports[0]?.postMessage(playing || sounding);
+    event.ports[0]?.postMessage(playing || songs.underWay() || songs.starting());
   });
 
   const activateWaiting = () => {

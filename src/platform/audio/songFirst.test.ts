@@ -4,7 +4,7 @@ import { PageSongs } from './songFirst';
 /** An element whose paused flag and readyState the test sets, and whose events it fires. */
 function element() {
   const target = new EventTarget();
-  const media = Object.assign(target, { paused: true, readyState: 1 });
+  const media = Object.assign(target, { paused: true, ended: false, readyState: 1 });
   return {
     media,
     fire: (type: string) => target.dispatchEvent(new Event(type)),

@@ -7,6 +7,7 @@
 /** What is read of the player's element. */
 export interface SongElement {
   readonly paused: boolean;
+  readonly ended: boolean;
   readonly readyState: number;
   addEventListener(type: string, listener: () => void): void;
 }
@@ -49,6 +50,12 @@ export class PageSongs {
       this.#settle();
     }, this.#longest);
     this.#tellWanted();
+  }
+
+  /** Whether the page's element plays, or is asked to: a song under way. */
+  underWay(): boolean {
+    const media = this.#media;
+    return media !== null && !media.paused && !media.ended;
   }
 
   /** Whether a song is asked for and does not sound yet. */
