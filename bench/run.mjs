@@ -518,7 +518,7 @@ const results = {
       ? {
           seconds: hiddenSeconds,
           runs: hiddenRuns,
-          how: `a first visit, settled; play-all tapped by touch; 2 s after it plays the page is hidden for ${hiddenSeconds} s and on until two songs have changed (at most twice that), at the machine's CPU speed (the 4x throttle spins the CPU itself), the offline worker sampled every 10 ms; a browser of its own per subject, driven over the DevTools protocol with no focus emulation and not muted; ${hiddenMethodReal} (a run where the browser kept it visible says so in its notes)`,
+          how: `a first visit, settled; play-all tapped by touch; 2 s after it plays the page is hidden for ${hiddenSeconds} s and on until two songs have changed (at most twice that), at the machine's CPU speed (the 4x throttle spins the CPU itself), the offline worker not profiled while hidden (its thread's CPU read from /proc), every process's CPU in the notes by type and the busiest page process's by thread; a browser of its own per subject, driven over the DevTools protocol with no focus emulation and not muted; ${hiddenMethodReal} (a run where the browser kept it visible says so in its notes)`,
         }
       : 'skipped',
     ...(base ? { base: base.name } : {}),

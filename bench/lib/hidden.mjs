@@ -8,12 +8,15 @@
 // the browser itself hides the page (visibilitychange, no frames). The page
 // stays hidden for the window and on until two songs have changed in it, with
 // the CPU throttle off (it spins the CPU itself, which would hide the page's
-// own CPU time in its processes').
+// own CPU time in its processes'). The notes of the processes' CPU say where it went: by
+// process type (each page process apart), and, on Linux, the busiest page process by thread
+// (from /proc, read every second: a thread that lived less than that is missed).
 //
 // The browser here is driven over the DevTools protocol alone (rawBrowser.mjs):
 // nothing emulates focus, so the page can really be hidden. It is not muted:
 // a page that sounds is not throttled as a silent one is, as on a phone.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { cpuSlowdown, phone, shortError, sleep } from './measure.mjs';
 import { storeAnswer } from './store.mjs';
 
@@ -47,6 +50,16 @@ const counters = `(() => {
   wrap('requestAnimationFrame', 'frames');
 })();`;
 
+// BENCH_HIDDEN_BYPASS_WORKER=1: once the page has settled, its requests bypass the offline
+// worker (the songs come from the network and the HTTP cache, as a peer's do), to compare.
+const bypassWorker = process.env.BENCH_HIDDEN_BYPASS_WORKER === '1';
+
+// While hidden the offline worker is not profiled: a sampling profiler costs its process about
+// 300 ms a minute, more than the worker itself, and would be counted as the page's. Its thread's
+// CPU is read from /proc instead (Linux). BENCH_HIDDEN_PROFILE_WORKER=1 samples it every 10 ms
+// there as before, where /proc is not to be had or to compare.
+const profileHidden = process.env.BENCH_HIDDEN_PROFILE_WORKER === '1';
+
 const perMinute = 'per minute';
 /** The worker's sampling interval while hidden (microseconds); 0.5 ms before that. */
 const hiddenSampling = 10_000;
@@ -70,7 +83,7 @@ export function hiddenFigures() {
     { id: 'hidden.script', label: `${what}: page script`, unit: 'ms/min', from: same },
     {
       id: 'hidden.worker',
-      label: `${what}: offline worker's thread busy (sampled)`,
+      label: `${what}: offline worker's thread CPU`,
       unit: 'ms/min',
       from: same,
     },
@@ -289,6 +302,12 @@ function watchWorkers(browser, browserContextId) {
       for (const sessionId of sessions) total += await busy(sessionId, interval).catch(() => 0);
       return total;
     },
+    /** Stops the profiles, for a window where the workers are not watched (take() then says 0). */
+    async pause() {
+      for (const sessionId of sessions) {
+        await browser.send('Profiler.stop', {}, sessionId).catch(() => {});
+      }
+    },
     /** The JS heap of the workers together; after forced GCs with `gc`. */
     async heap({ gc = false } = {}) {
       let used = 0;
@@ -309,16 +328,120 @@ function watchWorkers(browser, browserContextId) {
   };
 }
 
-/** CPU seconds of the browser's processes: all of them, and its page (renderer) processes. */
+/**
+ * CPU seconds of the browser's processes: all of them, its page (renderer) processes, and each
+ * process by its id with its type.
+ */
 async function processCpu(browser) {
   const { processInfo } = await browser.send('SystemInfo.getProcessInfo');
   let all = 0;
   let renderers = 0;
-  for (const { type, cpuTime } of processInfo) {
+  const each = new Map();
+  for (const { type, id, cpuTime } of processInfo) {
     all += cpuTime;
     if (type === 'renderer') renderers += cpuTime;
+    each.set(id, { type, cpuTime });
   }
-  return { all, renderers };
+  return { all, renderers, each };
+}
+
+/**
+ * Where the processes' CPU went between two readings, by process type, in ms per minute: each
+ * type's total, and each process of it when there are several (a process that started in
+ * between counts from 0), the busiest first.
+ */
+export function cpuByType(before, after, minutes) {
+  const types = new Map();
+  for (const [id, { type, cpuTime }] of after.each) {
+    const spent = ((cpuTime - (before.each.get(id)?.cpuTime ?? 0)) * 1000) / minutes;
+    const list = types.get(type) ?? [];
+    list.push(spent);
+    types.set(type, list);
+  }
+  return [...types]
+    .map(([type, list]) => ({ type, total: list.reduce((a, b) => a + b, 0), list }))
+    .sort((a, b) => b.total - a.total)
+    .map(({ type, total, list }) => {
+      const parts =
+        list.length > 1
+          ? ` (${list
+              .sort((a, b) => b - a)
+              .map((v) => v.toFixed(0))
+              .join(' + ')})`
+          : '';
+      return `${type} ${total.toFixed(0)}${parts}`;
+    })
+    .join(', ');
+}
+
+/** Clock ticks per second of /proc's CPU times (Linux). */
+const ticks = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' })) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/**
+ * CPU seconds of each thread of the processes `pids` (Linux's /proc; empty elsewhere), by
+ * thread id, with the thread's name.
+ */
+function threadCpu(pids) {
+  const each = new Map();
+  for (const pid of pids) {
+    let tids = [];
+    try {
+      tids = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of tids) {
+      try {
+        const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+        // the main thread carries the process's own name
+        const name =
+          tid === String(pid) ? 'main' : stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        // utime and stime, the 14th and 15th fields of the line
+        const cpu = (Number(fields[11]) + Number(fields[12])) / ticks;
+        each.set(`${pid}/${tid}`, { pid, name, cpu });
+      } catch {}
+    }
+  }
+  return each;
+}
+
+/**
+ * The busiest page process's threads between two readings (threadCpu), by thread name, in ms per
+ * minute, the busiest first; names that spent nothing are left out.
+ */
+export function threadsOfBusiest(before, after, minutes) {
+  const byPid = new Map();
+  for (const [key, { pid, name, cpu }] of after) {
+    const spent = ((cpu - (before.get(key)?.cpu ?? 0)) * 1000) / minutes;
+    const names = byPid.get(pid) ?? new Map();
+    names.set(name, (names.get(name) ?? 0) + spent);
+    byPid.set(pid, names);
+  }
+  const total = (names) => [...names.values()].reduce((a, b) => a + b, 0);
+  const busiest = [...byPid.values()].sort((a, b) => total(b) - total(a))[0];
+  if (!busiest) return '';
+  return [...busiest]
+    .filter(([, spent]) => spent >= 1)
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, spent]) => `${name} ${spent.toFixed(0)}`)
+    .join(', ');
+}
+
+/** CPU seconds of the offline workers' threads between two readings (threadCpu); null for none. */
+function workerThreadCpu(before, after) {
+  let total = null;
+  for (const [key, { name, cpu }] of after) {
+    if (!name.startsWith('ServiceWorker')) continue;
+    total = (total ?? 0) + cpu - (before.get(key)?.cpu ?? 0);
+  }
+  return total;
 }
 
 /** A touch at the centre of the first element `selector` matches, scrolled into view. */
@@ -399,6 +522,7 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
   const notes = {};
   const run = await openRaw(browser, subject);
   const workers = watchWorkers(browser, run.browserContextId);
+  let threadReads;
   try {
     // the workers of this context are attached, held at their first line, as they start
     await browser.send('Target.setAutoAttach', {
@@ -419,6 +543,12 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
       await sleep(2000);
     }
 
+    if (bypassWorker) {
+      // a look at what the offline worker's answers cost: the page's requests go to the network
+      await run.send('Network.enable');
+      await run.send('Network.setBypassServiceWorker', { bypass: true });
+      notes['hidden.browser'] = 'the offline worker bypassed (BENCH_HIDDEN_BYPASS_WORKER)';
+    }
     const tappedAt = await touch(run, playAllAt[subject.id], controlTimeout);
     await run.page.waitForFunction(
       (after) => window.__bench.events.some((e) => e.type === 'playing' && e.t > after),
@@ -450,8 +580,19 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
     await run.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const metricsBefore = await run.metrics();
     const cpuBefore = await processCpu(browser);
+    const renderersOf = (cpu) =>
+      [...cpu.each].filter(([, { type }]) => type === 'renderer').map(([id]) => id);
+    const pids = renderersOf(cpuBefore);
+    const threadsBefore = threadCpu(pids);
+    // read every second, so a thread that ends in the window keeps its last reading
+    const threadsSeen = new Map(threadsBefore);
+    const readThreads = () => {
+      for (const [key, value] of threadCpu(pids)) threadsSeen.set(key, value);
+    };
+    threadReads = setInterval(readThreads, 1000);
     // a coarse profile over the window, so the worker pays little for being watched
     await workers.take(hiddenSampling);
+    if (!profileHidden) await workers.pause();
     const started = Date.now();
     const hidden = await hide(browser, run);
     await sleep(seconds * 1000);
@@ -465,6 +606,8 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
     const workerStarts = workers.starts;
     const metricsAfter = await run.metrics();
     const cpuAfter = await processCpu(browser);
+    clearInterval(threadReads);
+    readThreads();
     const minutes = (Date.now() - started) / 60_000;
     const inPage = await run.page.evaluate((from) => {
       const events = window.__bench.events.slice(from.events);
@@ -492,12 +635,33 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
     figures['hidden.styles'] = delta('RecalcStyleCount');
     figures['hidden.renderers'] = ((cpuAfter.renderers - cpuBefore.renderers) * 1000) / minutes;
     figures['hidden.browser'] = ((cpuAfter.all - cpuBefore.all) * 1000) / minutes;
+    const threads = threadsOfBusiest(threadsBefore, threadsSeen, minutes);
+    const byType = [
+      `by process, ms/min: ${cpuByType(cpuBefore, cpuAfter, minutes)}`,
+      threads && `the busiest page process by thread, ms/min: ${threads}`,
+    ]
+      .filter(Boolean)
+      .join('; ');
     figures['hidden.timers'] = inPage.timers / minutes;
     figures['hidden.frames'] = inPage.frames / minutes;
     figures['hidden.mutations'] = inPage.mutations;
     figures['hidden.changes'] = inPage.gaps.length;
     if (workers.count > 0) {
-      figures['hidden.worker'] = workerBusy / minutes;
+      const workerThread = workerThreadCpu(threadsBefore, threadsSeen);
+      if (workerThread !== null && !profileHidden) {
+        figures['hidden.worker'] = (workerThread * 1000) / minutes;
+        notes['hidden.worker'] = [notes['hidden.worker'], "the worker's thread CPU, from /proc"]
+          .filter(Boolean)
+          .join('; ');
+      } else {
+        figures['hidden.worker'] = profileHidden ? workerBusy / minutes : null;
+        notes['hidden.worker'] = [
+          notes['hidden.worker'],
+          profileHidden ? 'sampled every 10 ms' : 'not measured: no /proc to read',
+        ]
+          .filter(Boolean)
+          .join('; ');
+      }
       if (workerStarts > 1) {
         notes['hidden.worker'] = [
           notes['hidden.worker'],
@@ -527,9 +691,11 @@ export async function runHidden(browser, subject, server, { seconds, controlTime
       notes[id] = [notes[id], hidden.method, ...checks].filter(Boolean).join('; ');
     }
     notes['hidden.tasks'] += `; ${(minutes * 60).toFixed(0)} s hidden`;
+    notes['hidden.browser'] += `; ${byType}`;
   } catch (error) {
     notes['hidden.tasks'] = shortError(error);
   } finally {
+    clearInterval(threadReads);
     workers.stop();
     await run.close();
   }
