@@ -133,11 +133,7 @@ export class _HomePageState {
     if (started.tapped === 'row') {
       const track = this.tracks[started.row];
       if (!track) return this.openPlayer();
-      try {
-        await this.player.openTrack(track, { ...trackTapOpen, startPlaying });
-      } catch (error) {
-        debugLog(String(error));
-      }
+      await this.#openTapped(track, startPlaying);
     } else {
       // Play on the catalogue as the screen opens it is the open of start-up, playing.
       const open = started.tapped === 'playAll' ? playAllOpen : initialOpen;
@@ -156,12 +152,17 @@ export class _HomePageState {
 
   readonly onTrackSelected = async (track: Track): Promise<void> => {
     this.#notes?.expectNewSong();
+    await this.#openTapped(track);
+  };
+
+  /** A tapped track's open; its failure is only logged. */
+  async #openTapped(track: Track, startPlaying = true): Promise<void> {
     try {
-      await this.player.openTrack(track, trackTapOpen);
+      await this.player.openTrack(track, { ...trackTapOpen, startPlaying });
     } catch (error) {
       debugLog(String(error));
     }
-  };
+  }
 
   readonly onPlayAll = (tracks: readonly Track[]): void => {
     // The player logs its own failures; nothing is waited for here.
